@@ -1,0 +1,1 @@
+export async function smsSend(_message: string, _recipient: string): Promise<void> {}

@@ -1,0 +1,95 @@
+import type { KeyValueBackend, SecretBackend } from './types';
+
+/** Keys whose values are secrets: they live only in the encrypted store, never in the plain one. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set([
+  'user.api_token',
+  'userToken',
+  'user.user_password',
+  'listCartBank',
+]);
+
+const BOOL_PREFIX = 'b:';
+const TEXT_PREFIX = 's:';
+
+/**
+ * The preference store: texts and booleans with a synchronous read cache, loaded once at start
+ * and written through. A write answers false (and the cache keeps the old value) when the backend fails.
+ */
+export class Prefs {
+  private readonly cache = new Map<string, string>();
+
+  constructor(
+    private readonly plain: KeyValueBackend,
+    private readonly secret: SecretBackend,
+  ) {}
+
+  static async load(plain: KeyValueBackend, secret: SecretBackend): Promise<Prefs> {
+    const prefs = new Prefs(plain, secret);
+    for (const [backend, isSecret] of [
+      [plain, false],
+      [secret, true],
+    ] as const) {
+      for (const key of await backend.keys()) {
+        if (SECRET_KEYS.has(key) !== isSecret) continue;
+        const value = await backend.get(key);
+        if (value !== null) prefs.cache.set(key, value);
+      }
+    }
+    return prefs;
+  }
+
+  getString(key: string): string | null {
+    const raw = this.cache.get(key);
+    return raw?.startsWith(TEXT_PREFIX) ? raw.slice(TEXT_PREFIX.length) : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const raw = this.cache.get(key);
+    return raw?.startsWith(BOOL_PREFIX) ? raw === `${BOOL_PREFIX}true` : null;
+  }
+
+  containsKey(key: string): boolean {
+    return this.cache.has(key);
+  }
+
+  getKeys(): string[] {
+    return [...this.cache.keys()];
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.write(key, TEXT_PREFIX + value);
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, BOOL_PREFIX + String(value));
+  }
+
+  async remove(key: string): Promise<boolean> {
+    const before = this.cache.get(key);
+    this.cache.delete(key);
+    try {
+      await this.backendFor(key).remove(key);
+      return true;
+    } catch {
+      if (before !== undefined) this.cache.set(key, before);
+      return false;
+    }
+  }
+
+  private async write(key: string, raw: string): Promise<boolean> {
+    const before = this.cache.get(key);
+    this.cache.set(key, raw);
+    try {
+      await this.backendFor(key).set(key, raw);
+      return true;
+    } catch {
+      if (before === undefined) this.cache.delete(key);
+      else this.cache.set(key, before);
+      return false;
+    }
+  }
+
+  private backendFor(key: string): KeyValueBackend {
+    return SECRET_KEYS.has(key) ? this.secret : this.plain;
+  }
+}

@@ -1,0 +1,161 @@
+// Every facility of the phone that the app touches. Pages and services reach these only through
+// `platform` (index.ts), so tests can swap any of them for a fake.
+
+/** Durable key-value texts (Capacitor Preferences on the phone, localStorage in a browser). */
+export interface KeyValueBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/** Values kept encrypted at rest with a key the platform's key store holds. Same shape as the plain store. */
+export type SecretBackend = KeyValueBackend;
+
+export type ConnectionKind = 'wifi' | 'cellular' | 'ethernet' | 'none' | 'unknown';
+
+export interface Connectivity {
+  kind(): Promise<ConnectionKind>;
+}
+
+export interface DeviceFacts {
+  /** The OS build's incremental version; "" where the platform does not tell. */
+  incremental: string;
+  release: string;
+  manufacturer: string;
+  model: string;
+  /** Supported processor ABIs in the platform's order; empty where the platform does not tell. */
+  abis: string[];
+  appVersion: string;
+}
+
+export interface DeviceInfo {
+  facts(): Promise<DeviceFacts>;
+}
+
+export type BiometricKind = 'face' | 'fingerprint' | 'iris' | 'other';
+
+export interface BiometricPromptOptions {
+  reason: string;
+  title: string;
+  cancelTitle: string;
+}
+
+export interface Biometrics {
+  /** Whether the device can check biometrics at all. Throws on a platform error. */
+  canCheck(): Promise<boolean>;
+  /** The enrolled kinds. Throws on a platform error. */
+  kinds(): Promise<BiometricKind[]>;
+  /** Shows the system prompt (biometrics only, no device-credential fallback). True when the user passed. */
+  authenticate(options: BiometricPromptOptions): Promise<boolean>;
+}
+
+export interface ChannelGroup {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface Channel {
+  id: string;
+  name: string;
+  description: string;
+  groupId: string;
+}
+
+export interface YearlyNotification {
+  id: number;
+  title: string;
+  body: string;
+  bigTitle: string;
+  channelId: string;
+  /** Local wall-clock moment of the first firing; it repeats every year at the same month, day and time. */
+  at: { year: number; month: number; day: number; hour: number; minute: number };
+}
+
+export interface Notifications {
+  initialize(icon: string): Promise<void>;
+  /** Asks for the permission to post notifications when not yet granted. */
+  requestPermission(): Promise<boolean>;
+  deleteChannelGroup(id: string): Promise<void>;
+  createChannelGroup(group: ChannelGroup): Promise<void>;
+  createChannel(channel: Channel): Promise<void>;
+  scheduleYearly(notification: YearlyNotification): Promise<void>;
+}
+
+export interface TimeZone {
+  /** The device's IANA zone name. */
+  deviceZone(): Promise<string>;
+}
+
+export interface SmsComposer {
+  /** Opens the system's SMS composer; answers what the composer reported. */
+  compose(message: string, recipients: string[]): Promise<string>;
+}
+
+export interface Clock {
+  now(): Date;
+  /** A monotonic reading in microseconds, for unique file names. */
+  micros(): number;
+}
+
+export interface Haptics {
+  vibrate(durationMs: number): Promise<void>;
+}
+
+export interface SystemBars {
+  setStatusBar(color: string, lightIcons: boolean): Promise<void>;
+  setImmersive(on: boolean): Promise<void>;
+}
+
+export interface AppLifecycle {
+  /** Ends the app (on a browser: replaces the page with a closed screen). */
+  exit(code: number): void;
+  /** The hardware back key; the browser's back gesture reaches the same handler. */
+  onBack(handler: () => void): () => void;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string | FormData;
+  timeoutMs: number;
+}
+
+export interface Http {
+  /** Rejects on a transport failure or when the time limit passes. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Logger {
+  debug(line: string): void;
+}
+
+export interface Launcher {
+  /** Hands a tel:, sms: or web address to the system. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface Platform {
+  kv: KeyValueBackend;
+  secrets: SecretBackend;
+  connectivity: Connectivity;
+  device: DeviceInfo;
+  biometrics: Biometrics;
+  notifications: Notifications;
+  timeZone: TimeZone;
+  sms: SmsComposer;
+  clock: Clock;
+  haptics: Haptics;
+  bars: SystemBars;
+  lifecycle: AppLifecycle;
+  http: Http;
+  log: Logger;
+  launcher: Launcher;
+}
