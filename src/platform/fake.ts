@@ -129,8 +129,15 @@ export interface FakePlatform extends Platform {
     exits: number[];
     statusBar: { color: string; lightIcons: boolean }[];
     immersive: boolean[];
+    textZoom: number[];
   };
-  state: { connection: ConnectionKind; zone: string; facts: DeviceFacts; smsAnswer: string | Error };
+  state: {
+    connection: ConnectionKind;
+    zone: string;
+    facts: DeviceFacts;
+    smsAnswer: string | Error;
+    fontScale: number;
+  };
   /** Presses the back key as the phone would. */
   pressBack(): void;
 }
@@ -144,6 +151,7 @@ export function createFakePlatform(): FakePlatform {
     exits: [],
     statusBar: [],
     immersive: [],
+    textZoom: [],
   };
   const state: FakePlatform['state'] = {
     connection: 'wifi',
@@ -157,6 +165,7 @@ export function createFakePlatform(): FakePlatform {
       appVersion: '2.1.0',
     },
     smsAnswer: 'sent',
+    fontScale: 1,
   };
   const backHandlers = new Set<() => void>();
   return {
@@ -208,6 +217,12 @@ export function createFakePlatform(): FakePlatform {
       open: async (url) => {
         seen.launched.push(url);
         return true;
+      },
+    },
+    textZoom: {
+      preferred: async () => state.fontScale,
+      set: async (scale) => {
+        seen.textZoom.push(scale);
       },
     },
   };

@@ -142,6 +142,12 @@ export interface Launcher {
   open(url: string): Promise<boolean>;
 }
 
+export interface TextZoom {
+  /** The system's font scale (1 where the platform has none). */
+  preferred(): Promise<number>;
+  set(scale: number): Promise<void>;
+}
+
 export interface Platform {
   kv: KeyValueBackend;
   secrets: SecretBackend;
@@ -158,4 +164,5 @@ export interface Platform {
   http: Http;
   log: Logger;
   launcher: Launcher;
+  textZoom: TextZoom;
 }

@@ -1,0 +1,35 @@
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+import { AppContext, AppRoot, Navigator } from './framework';
+import { platform } from './platform';
+import { routes } from './routes';
+import { LocalNotificationService } from './services/LocalNotificationService';
+import { clampTextScale } from './theme/theme';
+
+/** The one context of the running app; the first route is always the splash. */
+export function createAppContext(): AppContext {
+  const navigator = new Navigator(routes);
+  void navigator.pushNamed('/');
+  return new AppContext(navigator);
+}
+
+/** The root view: the stack of routes, the messages, the back key and the text scaling. */
+export function MyApp({ context }: { context: AppContext }) {
+  useEffect(() => {
+    void LocalNotificationService.initialize();
+    void platform.textZoom
+      .preferred()
+      .then((scale) => platform.textZoom.set(clampTextScale(scale)))
+      .catch(() => undefined);
+    return platform.lifecycle.onBack(() => {
+      void context.navigator.maybePop().then((handled) => {
+        if (!handled) platform.lifecycle.exit(0);
+      });
+    });
+  }, [context]);
+  return (
+    <IonApp>
+      <AppRoot context={context} />
+    </IonApp>
+  );
+}

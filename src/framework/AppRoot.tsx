@@ -1,0 +1,84 @@
+import { IonIcon } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import { type AppContext, AppContextProvider, RouteEntryProvider } from './context';
+import type { RouteEntry } from './navigator';
+
+/** Draws the whole stack: every page stays mounted, only the top page shows; overlays sit above it. */
+export function AppRoot({ context }: { context: AppContext }) {
+  const entries = useSyncExternalStore(context.navigator.subscribe, context.navigator.getSnapshot);
+  const topPageIndex = entries.findLastIndex((entry) => entry.kind === 'page');
+  return (
+    <AppContextProvider value={context}>
+      <div className="fw-root">
+        {entries.map((entry, index) => (
+          <RouteEntryProvider key={entry.key} value={entry}>
+            {entry.kind === 'page' ? (
+              <div className="fw-page" hidden={index !== topPageIndex} data-route={entry.name}>
+                {entry.build()}
+              </div>
+            ) : (
+              <Overlay entry={entry} context={context} topmost={index === entries.length - 1} />
+            )}
+          </RouteEntryProvider>
+        ))}
+        <Messages context={context} />
+      </div>
+    </AppContextProvider>
+  );
+}
+
+function Overlay({ entry, context, topmost }: { entry: RouteEntry; context: AppContext; topmost: boolean }) {
+  const close = () => {
+    if (entry.barrierDismissible && topmost) context.navigator.remove(entry);
+  };
+  return (
+    <div className={`fw-overlay fw-${entry.kind}`} data-route={entry.name}>
+      <div className="fw-barrier" onClick={close} aria-hidden="true" />
+      <div className="fw-overlay-content">{entry.build()}</div>
+    </div>
+  );
+}
+
+function Messages({ context }: { context: AppContext }) {
+  const { messenger } = context;
+  const { snackBar, toast } = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot);
+  return (
+    <>
+      {snackBar && (
+        <div
+          key={snackBar.id}
+          className="fw-snackbar"
+          role="status"
+          style={{ background: snackBar.color }}
+          onClick={() => messenger.tapSnackBar()}
+        >
+          {snackBar.icon && <IonIcon className="fw-snackbar-icon" icon={snackBar.icon} />}
+          <span className="fw-snackbar-text">{snackBar.text}</span>
+          {snackBar.action && (
+            <button
+              type="button"
+              className="fw-snackbar-action"
+              onClick={(event) => {
+                event.stopPropagation();
+                messenger.hideCurrentSnackBar();
+                snackBar.action!.onPressed();
+              }}
+            >
+              {snackBar.action.label}
+            </button>
+          )}
+        </div>
+      )}
+      {toast && (
+        <div
+          key={toast.id}
+          className="fw-toast"
+          role="alert"
+          style={{ background: toast.color, color: toast.textColor }}
+        >
+          {toast.text}
+        </div>
+      )}
+    </>
+  );
+}

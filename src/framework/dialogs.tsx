@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { useAppContext } from './context';
+import type { DialogSpec } from './navigator';
+
+export interface DialogButton {
+  label: string;
+  color?: string;
+  bold?: boolean;
+  onPress: () => void;
+}
+
+/** The frame every dialog shares: title, body and a row of buttons (the first at the start side). */
+export function DialogFrame(props: {
+  title?: ReactNode;
+  children?: ReactNode;
+  buttons?: DialogButton[];
+  className?: string;
+}) {
+  return (
+    <div className={`fw-dialog ${props.className ?? ''}`} role="dialog" aria-modal="true">
+      {props.title !== undefined && <div className="fw-dialog-title">{props.title}</div>}
+      {props.children !== undefined && <div className="fw-dialog-body">{props.children}</div>}
+      {props.buttons && props.buttons.length > 0 && (
+        <div className="fw-dialog-actions">
+          {props.buttons.map((button) => (
+            <button
+              key={button.label}
+              type="button"
+              className="fw-dialog-button"
+              style={{ color: button.color, fontWeight: button.bold ? 700 : undefined }}
+              onClick={button.onPress}
+            >
+              {button.label}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function QuestionDialog({ spec }: { spec: Extract<DialogSpec, { type: 'question' }> }) {
+  const { navigator } = useAppContext();
+  return (
+    <DialogFrame
+      title={spec.title}
+      buttons={[
+        { label: spec.okLabel, onPress: () => navigator.pop(true) },
+        { label: spec.cancelLabel, onPress: () => navigator.pop(false) },
+      ]}
+    >
+      {spec.message}
+    </DialogFrame>
+  );
+}
+
+export function ProgressDialog({ message }: { message?: string }) {
+  return (
+    <div className="fw-dialog fw-progress" role="progressbar" aria-busy="true">
+      <span className="fw-spinner" />
+      {message && <span>{message}</span>}
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+export { AppRoot } from './AppRoot';
+export {
+  AppContext,
+  type OverlayOptions,
+  type ProgressHandle,
+  type QuestionOptions,
+  useAppContext,
+  useRouteEntry,
+} from './context';
+export { type DialogButton, DialogFrame } from './dialogs';
+export { Colors, Messenger, type SnackBarSpec, type ToastSpec } from './messenger';
+export { type DialogSpec, Navigator, type RouteEntry, type RouteSpec } from './navigator';
+export { PageState } from './page';
+export { usePageState } from './usePageState';

@@ -1,0 +1,127 @@
+export interface SnackBarSpec {
+  text: string;
+  /** Background colour; red for failures. */
+  color?: string;
+  /** An ionicons icon (its SVG data URL) shown before the text. */
+  icon?: string;
+  durationMs?: number;
+  /** A tap on the bar hides it and runs this. */
+  onTap?: () => void;
+  /** An optional action button at the bar's end. */
+  action?: { label: string; onPressed: () => void };
+}
+
+export interface ToastSpec {
+  text: string;
+  color?: string;
+  textColor?: string;
+  durationMs?: number;
+}
+
+export interface ShownSnackBar extends SnackBarSpec {
+  readonly id: number;
+}
+
+export interface ShownToast extends ToastSpec {
+  readonly id: number;
+}
+
+export interface MessengerSnapshot {
+  snackBar: ShownSnackBar | null;
+  toast: ShownToast | null;
+}
+
+export const Colors = {
+  red: '#E53935',
+  green: '#43A047',
+  primary: '#364CDB',
+} as const;
+
+const DEFAULT_SNACK_MS = 4000;
+const DEFAULT_TOAST_MS = 2000;
+
+/**
+ * Snack bars and toasts, each one at a time in its own queue: a new snack bar waits until the
+ * current one is hidden or times out; toasts follow one another at the bottom.
+ */
+export class Messenger {
+  private snackQueue: ShownSnackBar[] = [];
+  private toastQueue: ShownToast[] = [];
+  private snapshot: MessengerSnapshot = { snackBar: null, toast: null };
+  private snackTimer: ReturnType<typeof setTimeout> | undefined;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  /** Every snack bar and toast ever shown, oldest first (read by tests). */
+  readonly shownSnackBars: ShownSnackBar[] = [];
+  readonly shownToasts: ShownToast[] = [];
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = () => this.snapshot;
+
+  showSnackBar(spec: SnackBarSpec): ShownSnackBar {
+    const shown = { ...spec, id: this.nextId++ };
+    this.snackQueue.push(shown);
+    if (!this.snapshot.snackBar) this.nextSnack();
+    return shown;
+  }
+
+  /** Hides the bar on show (the next queued one follows). */
+  hideCurrentSnackBar(): void {
+    if (!this.snapshot.snackBar) return;
+    clearTimeout(this.snackTimer);
+    this.nextSnack();
+  }
+
+  /** Hides the bar on show and drops every queued one. */
+  clearSnackBars(): void {
+    this.snackQueue = [];
+    this.hideCurrentSnackBar();
+  }
+
+  /** The bar was tapped: it hides, then its tap handler runs. */
+  tapSnackBar(): void {
+    const current = this.snapshot.snackBar;
+    if (!current) return;
+    this.hideCurrentSnackBar();
+    current.onTap?.();
+  }
+
+  toast(spec: ToastSpec): ShownToast {
+    const shown = { ...spec, id: this.nextId++ };
+    this.toastQueue.push(shown);
+    if (!this.snapshot.toast) this.nextToast();
+    return shown;
+  }
+
+  /** Ends every timer (the app is going away or a test is done). */
+  dispose(): void {
+    clearTimeout(this.snackTimer);
+    clearTimeout(this.toastTimer);
+  }
+
+  private nextSnack(): void {
+    const next = this.snackQueue.shift() ?? null;
+    this.set({ snackBar: next });
+    if (!next) return;
+    this.shownSnackBars.push(next);
+    this.snackTimer = setTimeout(() => this.nextSnack(), next.durationMs ?? DEFAULT_SNACK_MS);
+  }
+
+  private nextToast(): void {
+    const next = this.toastQueue.shift() ?? null;
+    this.set({ toast: next });
+    if (!next) return;
+    this.shownToasts.push(next);
+    this.toastTimer = setTimeout(() => this.nextToast(), next.durationMs ?? DEFAULT_TOAST_MS);
+  }
+
+  private set(change: Partial<MessengerSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}

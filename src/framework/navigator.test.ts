@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppContext } from './context';
+import { Messenger } from './messenger';
+import { Navigator } from './navigator';
+
+const page = (name: string) => ({ name, build: () => null });
+
+function world() {
+  const navigator = new Navigator({ '/': () => null, '/home': () => null, '/login': () => null });
+  void navigator.pushNamed('/');
+  return { navigator, context: new AppContext(navigator) };
+}
+
+describe('Navigator', () => {
+  it('answers a push with what the page hands back, and replaced or removed pages with their result', async () => {
+    const { navigator } = world();
+    const opened = navigator.push(page('InsurancePage'));
+    expect(navigator.pop('true')).toBe(true);
+    await expect(opened).resolves.toBe('true');
+
+    const replaced = navigator.push(page('InstallmentsNotPaid'));
+    void navigator.pushReplacementNamed('/login', 'gone');
+    await expect(replaced).resolves.toBe('gone');
+    expect(navigator.names()).toEqual(['/', '/login']);
+
+    const buried = navigator.push(page('A'));
+    void navigator.push(page('B'));
+    void navigator.pushNamedAndRemoveUntil('/home', () => false);
+    await expect(buried).resolves.toBeUndefined();
+    expect(navigator.names()).toEqual(['/home']);
+  });
+
+  it('never pops the last route and refuses unknown names', () => {
+    const { navigator } = world();
+    expect(navigator.pop()).toBe(false);
+    expect(navigator.names()).toEqual(['/']);
+    expect(() => navigator.pushNamed('/nowhere')).toThrow(/No route named/);
+  });
+
+  it('lets the top page veto the back key, and reports when nothing could be popped', async () => {
+    const { navigator } = world();
+    void navigator.push(page('Guarded'));
+    const guard = vi.fn(async () => false);
+    navigator.top!.willPop = guard;
+    await expect(navigator.maybePop()).resolves.toBe(true);
+    expect(navigator.names()).toEqual(['/', 'Guarded']);
+    guard.mockResolvedValue(true);
+    await expect(navigator.maybePop()).resolves.toBe(true);
+    expect(navigator.names()).toEqual(['/']);
+    await expect(navigator.maybePop()).resolves.toBe(false);
+  });
+
+  it('keeps dialogs on the same stack: a question answers true only on "تایید"', async () => {
+    const { navigator, context } = world();
+    const first = context.showQuestion({ title: 'حذف', message: 'مطمئن هستید؟' });
+    expect(navigator.top?.dialog).toMatchObject({
+      type: 'question',
+      okLabel: 'تایید',
+      cancelLabel: 'انصراف',
+    });
+    navigator.pop(true);
+    await expect(first).resolves.toBe(true);
+
+    const second = context.showQuestion({ title: 'حذف', message: 'مطمئن هستید؟' });
+    await navigator.maybePop();
+    await expect(second).resolves.toBe(false);
+  });
+
+  it('closes a progress dialog only while it is still open', () => {
+    const { navigator, context } = world();
+    const progress = context.showProgress();
+    void navigator.push(page('Opened while waiting'));
+    expect(progress.isOpen).toBe(true);
+    progress.close();
+    expect(navigator.names()).toEqual(['/', 'Opened while waiting']);
+
+    const second = context.showProgress();
+    navigator.pop(); // the user dismissed it with the back key
+    expect(second.isOpen).toBe(false);
+    second.close();
+    expect(navigator.names()).toEqual(['/', 'Opened while waiting']);
+  });
+});
+
+describe('Messenger', () => {
+  it('shows one snack bar at a time, queues the rest and runs the tap handler after hiding', () => {
+    vi.useFakeTimers();
+    const messenger = new Messenger();
+    const retry = vi.fn();
+    messenger.showSnackBar({ text: 'offline', durationMs: 7_200_000, onTap: retry });
+    messenger.showSnackBar({ text: 'second' });
+    expect(messenger.getSnapshot().snackBar?.text).toBe('offline');
+    messenger.tapSnackBar();
+    expect(retry).toHaveBeenCalledOnce();
+    expect(messenger.getSnapshot().snackBar?.text).toBe('second');
+    vi.advanceTimersByTime(4000);
+    expect(messenger.getSnapshot().snackBar).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it('queues toasts one after another', () => {
+    vi.useFakeTimers();
+    const messenger = new Messenger();
+    messenger.toast({ text: 'a', durationMs: 1000 });
+    messenger.toast({ text: 'b', durationMs: 1000 });
+    expect(messenger.getSnapshot().toast?.text).toBe('a');
+    vi.advanceTimersByTime(1000);
+    expect(messenger.getSnapshot().toast?.text).toBe('b');
+    vi.advanceTimersByTime(1000);
+    expect(messenger.getSnapshot().toast).toBeNull();
+    expect(messenger.shownToasts.map((toast) => toast.text)).toEqual(['a', 'b']);
+    vi.useRealTimers();
+  });
+});

@@ -1,0 +1,5 @@
+import { PlainPage } from '../../components/PlainPage';
+
+export function SettingsPage() {
+  return <PlainPage id="settings-page" title="تنظیمات" />;
+}

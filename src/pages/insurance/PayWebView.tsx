@@ -1,0 +1,5 @@
+import { PlainPage } from '../../components/PlainPage';
+
+export function PayWebView() {
+  return <PlainPage id="payweb-page" title="پرداخت" />;
+}

@@ -1,0 +1,221 @@
+import { BiometricAuth, BiometryType } from '@aparajita/capacitor-biometric-auth';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Haptics } from '@capacitor/haptics';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
+import type { BiometricKind, KeyValueBackend, Platform } from './types';
+import { WebSecretStore } from './webSecrets';
+
+declare const __APP_VERSION__: string;
+
+const native = () => Capacitor.isNativePlatform();
+
+const preferences: KeyValueBackend = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+  keys: async () => (await Preferences.keys()).keys,
+};
+
+const keystoreSecrets: KeyValueBackend = {
+  get: (key) => SecureStorage.getItem(key),
+  set: (key, value) => SecureStorage.setItem(key, value),
+  remove: (key) => SecureStorage.removeItem(key),
+  keys: () => SecureStorage.keys(),
+};
+
+const KIND_OF: Partial<Record<BiometryType, BiometricKind>> = {
+  [BiometryType.faceAuthentication]: 'face',
+  [BiometryType.faceId]: 'face',
+  [BiometryType.fingerprintAuthentication]: 'fingerprint',
+  [BiometryType.touchId]: 'fingerprint',
+  [BiometryType.irisAuthentication]: 'iris',
+};
+
+/** Channel groups are emulated: a group's channels carry its id as their prefix. */
+const groupPrefix = (groupId: string) => `${groupId} id `;
+
+function closedScreen(): void {
+  document.body.innerHTML =
+    '<div style="position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#1c222f;color:#fff;font-family:Vazir,sans-serif">برنامه بسته شد</div>';
+}
+
+/** The browser's back gesture: keep one extra history entry so that "back" reaches the app instead of leaving it. */
+function browserBack(handler: () => void): () => void {
+  history.pushState({ app: true }, '');
+  const onPop = () => {
+    history.pushState({ app: true }, '');
+    handler();
+  };
+  addEventListener('popstate', onPop);
+  return () => removeEventListener('popstate', onPop);
+}
+
+export function createProductionPlatform(): Platform {
+  return {
+    kv: preferences,
+    secrets: native() ? keystoreSecrets : new WebSecretStore(),
+    connectivity: {
+      async kind() {
+        if (!native()) return navigator.onLine ? 'wifi' : 'none';
+        const status = await Network.getStatus();
+        return status.connectionType;
+      },
+    },
+    device: {
+      async facts() {
+        const info = await Device.getInfo();
+        const appVersion = native() ? (await App.getInfo()).version : __APP_VERSION__;
+        // Neither the build's incremental version nor the ABI list is exposed by the platform here.
+        return {
+          incremental: '0',
+          release: info.osVersion,
+          manufacturer: info.manufacturer,
+          model: info.model,
+          abis: ['armeabi_v7a'],
+          appVersion,
+        };
+      },
+    },
+    biometrics: {
+      canCheck: async () => (await BiometricAuth.checkBiometry()).isAvailable,
+      async kinds() {
+        const result = await BiometricAuth.checkBiometry();
+        return result.biometryTypes.map((type) => KIND_OF[type] ?? 'other');
+      },
+      async authenticate(options) {
+        try {
+          await BiometricAuth.authenticate({
+            reason: options.reason,
+            cancelTitle: options.cancelTitle,
+            androidTitle: options.title,
+            allowDeviceCredential: false,
+            androidConfirmationRequired: false,
+          });
+          return true;
+        } catch {
+          return false;
+        }
+      },
+    },
+    notifications: {
+      async initialize() {
+        // The small icon is declared in capacitor.config.ts; nothing else to prepare.
+      },
+      async requestPermission() {
+        const current = await LocalNotifications.checkPermissions();
+        if (current.display === 'granted') return true;
+        return (await LocalNotifications.requestPermissions()).display === 'granted';
+      },
+      async deleteChannelGroup(id) {
+        if (!native()) return;
+        const { channels } = await LocalNotifications.listChannels();
+        for (const channel of channels) {
+          if (channel.id.startsWith(groupPrefix(id)))
+            await LocalNotifications.deleteChannel({ id: channel.id });
+        }
+      },
+      async createChannelGroup() {
+        // No native groups in the plugin: the channel ids carry the group.
+      },
+      async createChannel(channel) {
+        if (!native()) return;
+        await LocalNotifications.createChannel({
+          id: channel.id,
+          name: channel.name,
+          description: channel.description,
+          importance: 3,
+          sound: undefined,
+          vibration: true,
+          lights: false,
+        });
+      },
+      async scheduleYearly(notification) {
+        const { month, day, hour, minute } = notification.at;
+        await LocalNotifications.schedule({
+          notifications: [
+            {
+              id: notification.id,
+              title: notification.title,
+              body: notification.body,
+              largeBody: notification.body,
+              summaryText: '',
+              channelId: notification.channelId,
+              group: 'groupKey',
+              schedule: { on: { month, day, hour, minute }, allowWhileIdle: true },
+            },
+          ],
+        });
+      },
+    },
+    timeZone: { deviceZone: async () => Intl.DateTimeFormat().resolvedOptions().timeZone },
+    sms: {
+      async compose(message, recipients) {
+        const url = `sms:${recipients.map(encodeURIComponent).join(',')}?body=${encodeURIComponent(message)}`;
+        window.open(url, '_system');
+        return 'opened';
+      },
+    },
+    clock: {
+      now: () => new Date(),
+      micros: () => Math.round((performance.timeOrigin + performance.now()) * 1000),
+    },
+    haptics: {
+      async vibrate(durationMs) {
+        if (native()) await Haptics.vibrate({ duration: durationMs });
+        else navigator.vibrate?.(durationMs);
+      },
+    },
+    bars: {
+      async setStatusBar(color, lightIcons) {
+        if (!native()) return;
+        await StatusBar.setBackgroundColor({ color });
+        await StatusBar.setStyle({ style: lightIcons ? Style.Dark : Style.Light });
+      },
+      async setImmersive(on) {
+        if (!native()) return;
+        await (on ? StatusBar.hide() : StatusBar.show());
+      },
+    },
+    lifecycle: {
+      exit() {
+        if (native()) void App.exitApp();
+        else closedScreen();
+      },
+      onBack(handler) {
+        if (!native()) return browserBack(handler);
+        const listener = App.addListener('backButton', () => handler());
+        return () => void listener.then((handle) => handle.remove());
+      },
+    },
+    http: {
+      async request(request) {
+        const response = await fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: AbortSignal.timeout(request.timeoutMs),
+        });
+        return { status: response.status, body: await response.text() };
+      },
+    },
+    log: { debug: (line) => console.debug(line) },
+    launcher: {
+      async open(url) {
+        return window.open(url, '_system') !== null || native();
+      },
+    },
+    textZoom: {
+      preferred: async () => (native() ? (await TextZoom.getPreferred()).value : 1),
+      async set(scale) {
+        if (native()) await TextZoom.set({ value: scale });
+      },
+    },
+  };
+}

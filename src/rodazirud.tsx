@@ -1,0 +1,5 @@
+import { PlainPage } from './components/PlainPage';
+
+export function VestroAppHome() {
+  return <PlainPage id="home-page" title="خانه" />;
+}
