@@ -45,6 +45,7 @@ function Messages({ context }: { context: AppContext }) {
   return (
     <>
       {snackBar && (
+        // biome-ignore lint/a11y/useKeyWithClickEvents: a touch target on a phone; its action button serves the keyboard
         <div
           key={snackBar.id}
           className="fw-snackbar"
