@@ -1,11 +1,226 @@
-export async function getNotificationDateBime(
-  _firstDue: string,
-  _periodMonths: number,
-  _rowId: string,
-  _insuredName: string,
-): Promise<void> {}
-export async function getNotificationDateVam(
-  _dates: string,
-  _rowId: string,
-  _insuredName: string,
-): Promise<void> {}
+import { toGregorian, toJalaali } from 'jalaali-js';
+import { AppData } from '../appData';
+import type { ChannelGroup, Notifications, YearlyNotification } from '../platform/types';
+import { LocalNotificationService } from '../services/LocalNotificationService';
+import { replaceFarsiNumber, toLatinDigits } from './digits';
+import { differenceDate, formatJalali, parseJalali, todayJalaliText } from './jalali';
+import { configureLocalTimeZone, type JalaliParts, todayJalali } from './timeZone';
+
+type Kind = 'bime' | 'vam';
+
+interface KindTexts {
+  groupPrefix: string;
+  groupDescription: string;
+  channelPrefix: string;
+  title: string;
+  body: string;
+  bigTitle: string;
+}
+
+const TEXTS: Record<Kind, KindTexts> = {
+  bime: {
+    groupPrefix: '',
+    groupDescription: 'یادآوری حق بیمه ',
+    channelPrefix: 'حق بیمه ',
+    title: 'یادآوری حق بیمه',
+    body: 'بیمه گذار محترم موعد پرداخت حق بيمه شماست. لطفاً نسبت به پرداخت به موقع اقدام فرمایید.',
+    bigTitle: 'یادآور حق بیمه',
+  },
+  vam: {
+    groupPrefix: 'وام ',
+    groupDescription: 'یادآوری وام ',
+    channelPrefix: 'وام ',
+    title: 'یادآوری وام',
+    body: 'بیمه گذار محترم موعد پرداخت وام شماست. لطفاً نسبت به پرداخت به موقع اقدام فرمایید.',
+    bigTitle: 'یادآوری وام',
+  },
+};
+
+/** Reminder steps a premium run covers per period of 1, 3, 6 or 12 months; other periods count 12. */
+const STEPS: Record<number, number> = { 1: 12, 3: 4, 6: 2, 12: 1 };
+
+/** The wall-clock moment of one reminder in the local zone (Gregorian). */
+type Moment = YearlyNotification['at'];
+
+function rowSlot(rowId: string): number {
+  const trimmed = rowId.trim();
+  if (/^[0-9]+$/.test(trimmed)) return Number(BigInt(trimmed) % 32768n);
+  let hash = 0x811c9dc5;
+  for (const char of trimmed) hash = Math.imul(hash ^ (char.codePointAt(0) ?? 0), 0x01000193) >>> 0;
+  return hash % 32768;
+}
+
+// Id bits: 30-16 row id mod 2^15, 15 kind (loan 1), 14-0 date ((year mod 64)·372 + (month−1)·31 + day−1).
+export function notificationId(kind: Kind, rowId: string, date: JalaliParts): number {
+  const dateSlot = (((date.jy % 64) + 64) % 64) * 372 + (date.jm - 1) * 31 + (date.jd - 1);
+  return (rowSlot(rowId) * 2 + (kind === 'vam' ? 1 : 0)) * 32768 + dateSlot;
+}
+
+/** The hours and minutes of `AppData.timeNotifAlarm`; 12:00 when the stored text is not a time. */
+function reminderTime(): { hour: number; minute: number } {
+  const match = /^\s*([0-9]{1,2})\s*:\s*([0-9]{1,2})/.exec(toLatinDigits(AppData.timeNotifAlarm));
+  const hour = match ? Number(match[1]) : 12;
+  const minute = match ? Number(match[2]) : 0;
+  return hour < 24 && minute < 60 ? { hour, minute } : { hour: 12, minute: 0 };
+}
+
+/** The reminder moment of a date at the reminder time; a day past its month's end rolls on, as the calendar does. */
+function momentOf(date: JalaliParts): Moment {
+  const { gy, gm, gd } = toGregorian(date.jy, date.jm, date.jd);
+  return { year: gy, month: gm, day: gd, ...reminderTime() };
+}
+
+const runs = new Map<string, Promise<void>>();
+
+/** Runs `task` after every earlier run of the same key has ended, so two runs of one policy never interleave. */
+function serialised(key: string, task: () => Promise<void>): Promise<void> {
+  const next = (runs.get(key) ?? Promise.resolve()).catch(() => undefined).then(task);
+  runs.set(key, next);
+  next
+    .finally(() => {
+      if (runs.get(key) === next) runs.delete(key);
+    })
+    .catch(() => undefined);
+  return next;
+}
+
+/** Common start of a run: the zone, the permission (first run only), then the policy's group made afresh. */
+async function startRun(group: ChannelGroup): Promise<void> {
+  await configureLocalTimeZone();
+  await LocalNotificationService.ensurePermission();
+  await LocalNotificationService.notifications.deleteChannelGroup(group.id);
+  await LocalNotificationService.notifications.createChannelGroup(group);
+}
+
+function groupOf(kind: Kind, rowId: string, insuredName: string): ChannelGroup {
+  const id = replaceFarsiNumber(`${TEXTS[kind].groupPrefix}${insuredName}:${rowId}`);
+  return { id, name: id, description: `${TEXTS[kind].groupDescription}${id}` };
+}
+
+async function scheduleOne(
+  kind: Kind,
+  moment: Moment,
+  service: Notifications,
+  groupId: string,
+  sequence: string,
+  dateText: string,
+  rowId: string,
+): Promise<void> {
+  const texts = TEXTS[kind];
+  const channelId = `${groupId} id ${sequence}`;
+  const channelName = replaceFarsiNumber(`${texts.channelPrefix}${dateText}`);
+  await service.createChannel({ id: channelId, name: channelName, description: channelName, groupId });
+  const { jy, jm, jd } = toJalaali(moment.year, moment.month, moment.day);
+  await service.scheduleYearly({
+    id: notificationId(kind, rowId, { jy, jm, jd }),
+    title: texts.title,
+    body: texts.body,
+    bigTitle: texts.bigTitle,
+    channelId,
+    at: moment,
+  });
+}
+
+/** Makes the channel of one premium reminder and schedules its yearly notification. */
+function schedulePayBimeAMNotification(
+  moment: Moment,
+  service: Notifications,
+  groupId: string,
+  sequence: string,
+  dateText: string,
+  rowId: string,
+): Promise<void> {
+  return scheduleOne('bime', moment, service, groupId, sequence, dateText, rowId);
+}
+
+/** Makes the channel of one loan reminder and schedules its yearly notification. */
+function schedulePayVamAMNotification(
+  moment: Moment,
+  service: Notifications,
+  groupId: string,
+  sequence: string,
+  dateText: string,
+  rowId: string,
+): Promise<void> {
+  return scheduleOne('vam', moment, service, groupId, sequence, dateText, rowId);
+}
+
+/** Waits for every started scheduling, then passes on `error` or the first failed scheduling. */
+async function settle(started: Promise<void>[], error?: unknown): Promise<void> {
+  const results = await Promise.allSettled(started);
+  if (error !== undefined) throw error;
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+const clampDay = (month: number, day: number) =>
+  month >= 7 && month <= 11 && day === 31 ? 30 : month === 12 && day >= 30 ? 29 : day;
+
+/**
+ * Premium reminders of one policy: the coming due dates over two cycles of its period from its
+ * first due date, each yearly at the reminder time. Replaces the policy's earlier premium
+ * reminders; resolves when all are scheduled.
+ */
+export function getNotificationDateBime(
+  firstDue: string,
+  periodMonths: number,
+  rowId: string,
+  insuredName: string,
+): Promise<void> {
+  const group = groupOf('bime', rowId, insuredName);
+  return serialised(`bime:${rowId}`, async () => {
+    await startRun(group);
+    const today = todayJalaliText();
+    const { jy: y, jm: m, jd: d } = parseJalali(firstDue);
+    const current = todayJalali().jy;
+    const limit = 2 * (STEPS[periodMonths] ?? 12);
+    const started: Promise<void>[] = [];
+    const schedule = (jy: number, jm: number, jd: number) => {
+      const dateText = formatJalali(jy, jm, jd);
+      if (differenceDate(today, dateText) < 0 || started.length >= limit) return;
+      const service = LocalNotificationService.notifications;
+      const sequence = String(started.length + 1);
+      started.push(
+        schedulePayBimeAMNotification(momentOf({ jy, jm, jd }), service, group.id, sequence, dateText, rowId),
+      );
+    };
+    let year = y < current ? current - 1 : y;
+    let month = m;
+    schedule(year, month, d);
+    for (let j = 1; j <= limit; j++) {
+      month += periodMonths;
+      while (month > 12) {
+        month -= 12;
+        year += 1;
+      }
+      schedule(year, month, clampDay(month, d));
+    }
+    await settle(started);
+  });
+}
+
+/**
+ * Loan reminders of one policy, one per date of the server's list ("," between dates; empty
+ * elements are skipped), each yearly at the reminder time. Replaces the policy's earlier loan
+ * reminders; resolves when all are scheduled. A malformed date stops the run there.
+ */
+export function getNotificationDateVam(dates: string, rowId: string, insuredName: string): Promise<void> {
+  const group = groupOf('vam', rowId, insuredName);
+  return serialised(`vam:${rowId}`, async () => {
+    await startRun(group);
+    const started: Promise<void>[] = [];
+    try {
+      for (const element of dates.split(',')) {
+        const dateText = element.trim();
+        if (dateText === '') continue;
+        const moment = momentOf(parseJalali(dateText));
+        const service = LocalNotificationService.notifications;
+        const sequence = String(started.length + 1);
+        started.push(schedulePayVamAMNotification(moment, service, group.id, sequence, dateText, rowId));
+      }
+    } catch (error) {
+      await settle(started, error);
+    }
+    await settle(started);
+  });
+}
