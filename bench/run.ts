@@ -1,0 +1,20 @@
+// `npm run bench`: every figure beside its baseline from the same run, printed as a ratio.
+import { existsSync } from 'node:fs';
+import type { Figure } from './figure';
+
+const MODULES = ['startup', 'store', 'dashboard'];
+
+function row(figure: Figure): string {
+  const value = `${figure.value.toFixed(2)} ${figure.unit}`;
+  if (figure.baseline === undefined) return `${figure.name}: ${value}${figure.note ? ` (${figure.note})` : ''}`;
+  const ratio = figure.baseline === 0 ? 'n/a' : (figure.value / figure.baseline).toFixed(2);
+  const base = `${figure.baseline.toFixed(2)} ${figure.unit}`;
+  return `${figure.name}: ${value} vs ${base} = ${ratio}x${figure.note ? ` (${figure.note})` : ''}`;
+}
+
+for (const name of MODULES) {
+  if (!existsSync(new URL(`./${name}.ts`, import.meta.url))) continue;
+  const module = (await import(`./${name}.ts`)) as { default: () => Promise<Figure[]> };
+  console.log(`\n## ${name}`);
+  for (const figure of await module.default()) console.log(row(figure));
+}
