@@ -1,0 +1,60 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { MemoryKeyValue } from './fake';
+import { Prefs } from './preferences';
+import { WebSecretStore } from './webSecrets';
+
+describe('Prefs', () => {
+  it('keeps secrets out of the plain store and reads everything back synchronously after a reload', async () => {
+    const plain = new MemoryKeyValue();
+    const secret = new MemoryKeyValue();
+    const prefs = await Prefs.load(plain, secret);
+    await prefs.setString('user.api_token', 'tok-123');
+    await prefs.setString('user.user_password', '1234');
+    await prefs.setString('user.user_name', 'مریم');
+    await prefs.setBool('statusBimeDefault', true);
+
+    expect([...plain.map.values()].join()).not.toContain('tok-123');
+    expect([...plain.map.keys()]).toEqual(['user.user_name', 'statusBimeDefault']);
+
+    const again = await Prefs.load(plain, secret);
+    expect(again.getString('user.api_token')).toBe('tok-123');
+    expect(again.getString('user.user_name')).toBe('مریم');
+    expect(again.getBool('statusBimeDefault')).toBe(true);
+    expect(again.getString('statusBimeDefault')).toBeNull();
+    expect(again.containsKey('urlServer')).toBe(false);
+  });
+
+  it('answers false and keeps the old value when the store refuses a write', async () => {
+    const plain = new MemoryKeyValue();
+    const prefs = await Prefs.load(plain, new MemoryKeyValue());
+    await prefs.setString('addBank', 'false');
+    plain.failWrites = true;
+    expect(await prefs.setString('addBank', 'true')).toBe(false);
+    expect(await prefs.remove('addBank')).toBe(false);
+    expect(prefs.getString('addBank')).toBe('false');
+  });
+});
+
+describe('WebSecretStore', () => {
+  it('stores only ciphertext and reads it back through the same key', async () => {
+    const factory = new IDBFactory();
+    const store = new WebSecretStore(factory);
+    await store.set('user.api_token', 'secret-token');
+    expect(await store.get('user.api_token')).toBe('secret-token');
+    expect(await store.keys()).toEqual(['user.api_token']);
+
+    const raw = await new Promise<unknown>((resolve) => {
+      const open = factory.open('rodazirud-secrets');
+      open.onsuccess = () => {
+        const get = open.result.transaction('values').objectStore('values').get('user.api_token');
+        get.onsuccess = () => resolve(get.result);
+      };
+    });
+    expect(new TextDecoder().decode((raw as { data: ArrayBuffer }).data)).not.toContain('secret-token');
+
+    expect(await new WebSecretStore(factory).get('user.api_token')).toBe('secret-token');
+    await store.remove('user.api_token');
+    expect(await store.get('user.api_token')).toBeNull();
+  });
+});
