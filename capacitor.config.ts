@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { backgroundColor: '#ffffffff' },
   plugins: {
+    // Requests to the app's servers go native, so the WebView's origin needs no CORS grant from them.
+    CapacitorHttp: { enabled: true },
     LocalNotifications: { smallIcon: 'ic_launcher', iconColor: '#364CDB' },
   },
 };
