@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { groupThousands, removeLetters, replaceEnglishNumber, replaceFarsiNumber, toLatinDigits } from './digits';
+import {
+  groupThousands,
+  removeLetters,
+  replaceEnglishNumber,
+  replaceFarsiNumber,
+  toLatinDigits,
+} from './digits';
 
 describe('digit conversion', () => {
   it('turns a date into Persian digits and back', () => {

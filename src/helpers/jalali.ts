@@ -1,5 +1,5 @@
 import { toGregorian, toJalaali } from 'jalaali-js';
-import { type JalaliParts, startOfLocalDay, todayJalali } from './timeZone';
+import { type JalaliParts, localDateParts, startOfLocalDay, todayJalali } from './timeZone';
 
 const DAY_MS = 86_400_000;
 
@@ -56,6 +56,19 @@ export function utcToJalali(ms: number): JalaliParts {
 /** The date text `days` days after (or before) a Jalali date. */
 export function addDaysJalali(date: JalaliParts, days: number): string {
   const { jy, jm, jd } = utcToJalali(jalaliToUtc(date) + days * DAY_MS);
+  return formatJalali(jy, jm, jd);
+}
+
+/** The Gregorian date of a Jalali date text. */
+export function jalaliToGregorian(text: string): { gy: number; gm: number; gd: number } {
+  const { jy, jm, jd } = parseJalali(text);
+  return toGregorian(jy, jm, jd);
+}
+
+/** The Jalali date text of an instant's local day. */
+export function jalaliTextOf(instant: Date): string {
+  const { year, month, day } = localDateParts(instant);
+  const { jy, jm, jd } = toJalaali(year, month, day);
   return formatJalali(jy, jm, jd);
 }
 

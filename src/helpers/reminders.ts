@@ -6,7 +6,8 @@ import { replaceFarsiNumber, toLatinDigits } from './digits';
 import { differenceDate, formatJalali, parseJalali, todayJalaliText } from './jalali';
 import { configureLocalTimeZone, type JalaliParts, todayJalali } from './timeZone';
 
-type Kind = 'bime' | 'vam';
+/** Premium ('bime') or loan ('vam'). */
+export type ReminderKind = 'bime' | 'vam';
 
 interface KindTexts {
   groupPrefix: string;
@@ -17,7 +18,7 @@ interface KindTexts {
   bigTitle: string;
 }
 
-const TEXTS: Record<Kind, KindTexts> = {
+const TEXTS: Record<ReminderKind, KindTexts> = {
   bime: {
     groupPrefix: '',
     groupDescription: 'یادآوری حق بیمه ',
@@ -50,8 +51,8 @@ function rowSlot(rowId: string): number {
   return hash % 32768;
 }
 
-// Id bits: 30-16 row id mod 2^15, 15 kind (loan 1), 14-0 date ((year mod 64)·372 + (month−1)·31 + day−1).
-export function notificationId(kind: Kind, rowId: string, date: JalaliParts): number {
+// Id bits: 30-16 row id mod 2^15 (other ids hashed), 15 kind (loan 1), 14-0 date ((year mod 64)·372 + (month−1)·31 + day−1).
+export function notificationId(kind: ReminderKind, rowId: string, date: JalaliParts): number {
   const dateSlot = (((date.jy % 64) + 64) % 64) * 372 + (date.jm - 1) * 31 + (date.jd - 1);
   return (rowSlot(rowId) * 2 + (kind === 'vam' ? 1 : 0)) * 32768 + dateSlot;
 }
@@ -92,13 +93,13 @@ async function startRun(group: ChannelGroup): Promise<void> {
   await LocalNotificationService.notifications.createChannelGroup(group);
 }
 
-function groupOf(kind: Kind, rowId: string, insuredName: string): ChannelGroup {
+function groupOf(kind: ReminderKind, rowId: string, insuredName: string): ChannelGroup {
   const id = replaceFarsiNumber(`${TEXTS[kind].groupPrefix}${insuredName}:${rowId}`);
   return { id, name: id, description: `${TEXTS[kind].groupDescription}${id}` };
 }
 
 async function scheduleOne(
-  kind: Kind,
+  kind: ReminderKind,
   moment: Moment,
   service: Notifications,
   groupId: string,

@@ -1,0 +1,273 @@
+import { toJalaali } from 'jalaali-js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppData } from '../appData';
+import { installPlatform } from '../platform';
+import { createFakePlatform, FakeNotifications, type FakePlatform } from '../platform/fake';
+import type { Channel, ChannelGroup, YearlyNotification } from '../platform/types';
+import { formatJalali } from './jalali';
+import { notificationId } from './reminders';
+
+const PREMIUM_BODY = 'بیمه گذار محترم موعد پرداخت حق بيمه شماست. لطفاً نسبت به پرداخت به موقع اقدام فرمایید.';
+const LOAN_BODY = 'بیمه گذار محترم موعد پرداخت وام شماست. لطفاً نسبت به پرداخت به موقع اقدام فرمایید.';
+
+/** Logs every call in order; channel creation yields to timers so that unserialised runs would interleave. */
+class RecordingNotifications extends FakeNotifications {
+  readonly calls: string[] = [];
+  override async requestPermission() {
+    this.calls.push('permission');
+    return super.requestPermission();
+  }
+  override async deleteChannelGroup(id: string) {
+    this.calls.push(`delete ${id}`);
+    return super.deleteChannelGroup(id);
+  }
+  override async createChannelGroup(group: ChannelGroup) {
+    this.calls.push(`group ${group.id}`);
+    return super.createChannelGroup(group);
+  }
+  override async createChannel(channel: Channel) {
+    this.calls.push(`channel ${channel.id}`);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    return super.createChannel(channel);
+  }
+  override async scheduleYearly(notification: YearlyNotification) {
+    this.calls.push(`schedule ${notification.channelId}`);
+    return super.scheduleYearly(notification);
+  }
+}
+
+let fake: FakePlatform;
+let notifications: RecordingNotifications;
+
+beforeEach(() => {
+  notifications = new RecordingNotifications();
+  fake = { ...createFakePlatform(), notifications }; // clock: 2024-08-10 in Tehran, 1403/05/20
+  installPlatform(fake);
+  AppData.reset();
+});
+
+const jalaliOf = ({ at }: YearlyNotification) => {
+  const { jy, jm, jd } = toJalaali(at.year, at.month, at.day);
+  return formatJalali(jy, jm, jd);
+};
+/** The scheduled reminders of one group in sequence order, as Jalali date texts. */
+const datesOf = (groupId: string) =>
+  [...notifications.scheduled.values()]
+    .filter((n) => n.channelId.startsWith(`${groupId} id `))
+    .sort((a, b) => Number(a.channelId.split(' id ')[1]) - Number(b.channelId.split(' id ')[1]))
+    .map(jalaliOf);
+
+describe('premium reminders', () => {
+  it('schedules the coming due dates of a monthly policy from an old first due date', async () => {
+    await AppData.getNotificationDateBime('1398/03/15', 1, '7', 'علی');
+
+    expect(datesOf('علی:۷')).toEqual([
+      '1403/06/15',
+      '1403/07/15',
+      '1403/08/15',
+      '1403/09/15',
+      '1403/10/15',
+      '1403/11/15',
+      '1403/12/15',
+      '1404/01/15',
+      '1404/02/15',
+      '1404/03/15',
+    ]);
+    expect(notifications.scheduled.size).toBe(10);
+    expect([...notifications.groups.values()]).toEqual([
+      { id: 'علی:۷', name: 'علی:۷', description: 'یادآوری حق بیمه علی:۷' },
+    ]);
+    expect(notifications.channels.get('علی:۷ id 1')).toEqual({
+      id: 'علی:۷ id 1',
+      name: 'حق بیمه ۱۴۰۳/۰۶/۱۵',
+      description: 'حق بیمه ۱۴۰۳/۰۶/۱۵',
+      groupId: 'علی:۷',
+    });
+    const first = [...notifications.scheduled.values()].find((n) => n.channelId === 'علی:۷ id 1');
+    expect(first).toEqual({
+      id: notificationId('bime', '7', { jy: 1403, jm: 6, jd: 15 }),
+      title: 'یادآوری حق بیمه',
+      body: PREMIUM_BODY,
+      bigTitle: 'یادآور حق بیمه',
+      channelId: 'علی:۷ id 1',
+      at: { year: 2024, month: 9, day: 5, hour: 12, minute: 0 },
+    });
+  });
+
+  it.each([
+    // First due, period, the dates in sequence order (a prefix when `count` is larger).
+    [
+      'day 31 in months 7 to 12',
+      '1403/06/31',
+      1,
+      24,
+      [
+        '1403/06/31',
+        '1403/07/30',
+        '1403/08/30',
+        '1403/09/30',
+        '1403/10/30',
+        '1403/11/30',
+        '1403/12/29',
+        '1404/01/31',
+      ],
+    ],
+    ['a date still to come this year is reminder 1', '1403/05/25', 12, 2, ['1403/05/25', '1404/05/25']],
+    ['a passed date this year is skipped', '1403/05/10', 12, 2, ['1404/05/10', '1405/05/10']],
+    ['today is still to come', '1400/05/20', 6, 3, ['1403/05/20', '1403/11/20', '1404/05/20']],
+    [
+      'three-monthly, capped at eight',
+      '1403/06/01',
+      3,
+      8,
+      [
+        '1403/06/01',
+        '1403/09/01',
+        '1403/12/01',
+        '1404/03/01',
+        '1404/06/01',
+        '1404/09/01',
+        '1404/12/01',
+        '1405/03/01',
+      ],
+    ],
+    [
+      'a later start year keeps its year',
+      '1405/01/10',
+      6,
+      4,
+      ['1405/01/10', '1405/07/10', '1406/01/10', '1406/07/10'],
+    ],
+  ])('%s', async (_name, firstDue, period, count, expected) => {
+    await AppData.getNotificationDateBime(firstDue, period, '3', 'مریم');
+    const dates = datesOf('مریم:۳');
+    expect(dates).toHaveLength(count);
+    expect(dates.slice(0, expected.length)).toEqual(expected);
+  });
+
+  it.each([
+    ['08:45', { hour: 8, minute: 45 }],
+    ['۰۷:۳۰', { hour: 7, minute: 30 }],
+    ['later', { hour: 12, minute: 0 }],
+  ])('fires at the reminder time %j', async (time, expected) => {
+    AppData.timeNotifAlarm = time;
+    await AppData.getNotificationDateBime('1403/05/25', 12, '3', 'مریم');
+    for (const n of notifications.scheduled.values()) expect(n.at).toMatchObject(expected);
+  });
+
+  it.each([
+    ['UTC', ['1403/05/19', '1404/05/19']],
+    ['Asia/Tehran', ['1404/05/19', '1405/05/19']],
+  ])("judges today in the device's zone (%s)", async (zone, expected) => {
+    fake.clock.set(new Date('2024-08-09T21:00:00Z')); // 1403/05/19 in UTC, 1403/05/20 in Tehran
+    fake.state.zone = zone;
+    await AppData.getNotificationDateBime('1403/05/19', 12, '3', 'مریم');
+    expect(datesOf('مریم:۳')).toEqual(expected);
+  });
+
+  it('passes on a first due date that is not a date, with nothing scheduled', async () => {
+    await expect(AppData.getNotificationDateBime('1403/xx/01', 1, '3', 'مریم')).rejects.toThrow();
+    expect(notifications.scheduled.size).toBe(0);
+  });
+
+  it('passes on a failed group creation, with nothing scheduled', async () => {
+    notifications.createChannelGroup = () => Promise.reject(new Error('no notification interface'));
+    await expect(AppData.getNotificationDateBime('1403/06/01', 1, '3', 'مریم')).rejects.toThrow(
+      'no notification interface',
+    );
+    expect(notifications.scheduled.size).toBe(0);
+  });
+});
+
+describe('loan reminders', () => {
+  it.each([
+    ['with a final comma', '1403/06/10,1403/07/10,', ['1403/06/10', '1403/07/10'], 'وام ۱۴۰۳/۰۷/۱۰'],
+    ['without a final comma', '1403/06/10,1403/07/10', ['1403/06/10', '1403/07/10'], 'وام ۱۴۰۳/۰۷/۱۰'],
+    [
+      'with empty elements and spaces',
+      ' 1402/01/10 ,,1403/7/9,',
+      ['1402/01/10', '1403/07/09'],
+      'وام ۱۴۰۳/۷/۹',
+    ],
+  ])('schedules every date of a list %s, past ones too', async (_name, list, expected, secondChannel) => {
+    await AppData.getNotificationDateVam(list, '7', 'علی');
+    expect(datesOf('وام علی:۷')).toEqual(expected);
+    expect([...notifications.groups.values()]).toEqual([
+      { id: 'وام علی:۷', name: 'وام علی:۷', description: 'یادآوری وام وام علی:۷' },
+    ]);
+    expect(notifications.channels.get('وام علی:۷ id 2')?.name).toBe(secondChannel);
+    const first = [...notifications.scheduled.values()].find((n) => n.channelId === 'وام علی:۷ id 1');
+    expect(first).toMatchObject({ title: 'یادآوری وام', body: LOAN_BODY, bigTitle: 'یادآوری وام' });
+  });
+
+  it('stops at a malformed date and keeps the dates before it', async () => {
+    await expect(
+      AppData.getNotificationDateVam('1403/06/10,14x3/07/10,1403/08/10', '7', 'علی'),
+    ).rejects.toThrow();
+    expect(datesOf('وام علی:۷')).toEqual(['1403/06/10']);
+  });
+});
+
+describe('runs together', () => {
+  it('keeps the reminders of two policies and of both kinds on the same date', async () => {
+    await Promise.all([
+      AppData.getNotificationDateBime('1398/03/15', 1, '1', 'علی'),
+      AppData.getNotificationDateBime('1398/03/15', 1, '2', 'رضا'),
+      AppData.getNotificationDateVam('1403/06/15', '1', 'علی'),
+    ]);
+    expect(datesOf('علی:۱')).toHaveLength(10);
+    expect(datesOf('رضا:۲')).toHaveLength(10);
+    expect(datesOf('وام علی:۱')).toEqual(['1403/06/15']);
+    expect(notifications.scheduled.size).toBe(21);
+  });
+
+  it('makes a second run of a policy wait for the first and replace its reminders', async () => {
+    const first = AppData.getNotificationDateBime('1398/03/15', 1, '7', 'علی');
+    const second = AppData.getNotificationDateBime('1398/03/15', 1, '7', 'علی');
+    await Promise.all([first, second]);
+
+    expect(notifications.scheduled.size).toBe(10);
+    expect(notifications.channels.size).toBe(10);
+    const deletes = notifications.calls.flatMap((call, i) => (call === 'delete علی:۷' ? [i] : []));
+    const schedules = notifications.calls.flatMap((call, i) => (call.startsWith('schedule ') ? [i] : []));
+    expect(deletes).toHaveLength(2);
+    expect(schedules).toHaveLength(20);
+    expect(schedules.filter((i) => i < deletes[1])).toHaveLength(10);
+  });
+
+  it('asks for the permission once, then deletes and recreates the group before any channel', async () => {
+    await AppData.getNotificationDateVam('1403/06/10,1403/07/10', '7', 'علی');
+    await AppData.getNotificationDateBime('1403/06/01', 12, '8', 'رضا');
+
+    expect(notifications.permissionAsked).toBe(1);
+    expect(notifications.calls.slice(0, 3)).toEqual(['permission', 'delete وام علی:۷', 'group وام علی:۷']);
+    const secondRun = notifications.calls.indexOf('delete رضا:۸');
+    expect(notifications.calls[secondRun + 1]).toBe('group رضا:۸');
+    for (const [i, call] of notifications.calls.entries()) {
+      if (call.startsWith('schedule '))
+        expect(notifications.calls.slice(0, i)).toContain(`channel ${call.slice(9)}`);
+    }
+  });
+});
+
+describe('notificationId', () => {
+  it('gives distinct 31-bit ids across kinds, policies and dates', () => {
+    const ids = new Set<number>();
+    const dates = [
+      { jy: 1403, jm: 1, jd: 1 },
+      { jy: 1403, jm: 12, jd: 30 },
+      { jy: 1404, jm: 12, jd: 30 },
+      { jy: 1407, jm: 12, jd: 31 },
+    ];
+    for (const kind of ['bime', 'vam'] as const)
+      for (const row of ['0', '1', '2', '32767'])
+        for (const date of dates) {
+          const id = notificationId(kind, row, date);
+          expect(id).toBeGreaterThanOrEqual(0);
+          expect(id).toBeLessThanOrEqual(0x7fffffff);
+          ids.add(id);
+        }
+    expect(ids.size).toBe(2 * 4 * dates.length);
+    expect(notificationId('vam', '7', dates[0])).toBe(notificationId('vam', ' 7', dates[0]));
+  });
+});
