@@ -6,7 +6,8 @@ const MODULES = ['startup', 'store', 'dashboard'];
 
 function row(figure: Figure): string {
   const value = `${figure.value.toFixed(2)} ${figure.unit}`;
-  if (figure.baseline === undefined) return `${figure.name}: ${value}${figure.note ? ` (${figure.note})` : ''}`;
+  if (figure.baseline === undefined)
+    return `${figure.name}: ${value}${figure.note ? ` (${figure.note})` : ''}`;
   const ratio = figure.baseline === 0 ? 'n/a' : (figure.value / figure.baseline).toFixed(2);
   const base = `${figure.baseline.toFixed(2)} ${figure.unit}`;
   return `${figure.name}: ${value} vs ${base} = ${ratio}x${figure.note ? ` (${figure.note})` : ''}`;
