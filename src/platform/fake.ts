@@ -1,3 +1,5 @@
+import { FakeAppUpdate } from './appUpdate';
+import { FakeDownloads } from './downloads';
 import type {
   BiometricKind,
   BiometricPromptOptions,
@@ -120,6 +122,8 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   biometrics: FakeBiometrics;
   clock: FakeClock;
+  downloads: FakeDownloads;
+  appUpdate: FakeAppUpdate;
   /** What the fakes saw, for assertions. */
   seen: {
     logs: string[];
@@ -174,6 +178,8 @@ export function createFakePlatform(): FakePlatform {
     notifications: new FakeNotifications(),
     biometrics: new FakeBiometrics(),
     clock: new FakeClock(),
+    downloads: new FakeDownloads(),
+    appUpdate: new FakeAppUpdate(),
     seen,
     state,
     connectivity: { kind: async () => state.connection },

@@ -9,6 +9,8 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
+import { createAppUpdate } from './appUpdate';
+import { createDownloads } from './downloads';
 import type { BiometricKind, KeyValueBackend, Platform } from './types';
 import { WebSecretStore } from './webSecrets';
 
@@ -58,6 +60,7 @@ function browserBack(handler: () => void): () => void {
 }
 
 export function createProductionPlatform(): Platform {
+  const downloads = createDownloads();
   return {
     kv: preferences,
     secrets: native() ? keystoreSecrets : new WebSecretStore(),
@@ -217,5 +220,7 @@ export function createProductionPlatform(): Platform {
         if (native()) await TextZoom.set({ value: scale });
       },
     },
+    downloads,
+    appUpdate: createAppUpdate(downloads),
   };
 }

@@ -1,6 +1,9 @@
 // Every facility of the phone that the app touches. Pages and services reach these only through
 // `platform` (index.ts), so tests can swap any of them for a fake.
 
+import type { AppUpdate } from './appUpdate';
+import type { Downloads } from './downloads';
+
 /** Durable key-value texts (Capacitor Preferences on the phone, localStorage in a browser). */
 export interface KeyValueBackend {
   get(key: string): Promise<string | null>;
@@ -165,4 +168,6 @@ export interface Platform {
   log: Logger;
   launcher: Launcher;
   textZoom: TextZoom;
+  downloads: Downloads;
+  appUpdate: AppUpdate;
 }
