@@ -1,0 +1,9 @@
+import type { ActionRegistry } from '../types';
+
+/**
+ * Every server action the stand-in answers, by the form's "action" (the upload endpoint's requests
+ * come under `UPLOAD_ACTION`). To add one, write `sandbox/actions/<name>.ts` exporting
+ * `defineAction({ endpoints?, token?, handle(ctx) })` and add its line here. An action missing here
+ * answers {"status":"false","data":"action not available: <name>"}.
+ */
+export const actions: ActionRegistry = {};
