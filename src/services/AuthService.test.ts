@@ -1,0 +1,242 @@
+import { createServer } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { withSandbox } from '../../sandbox/testing';
+import { defineAction, type EndpointName, type Fault } from '../../sandbox/types';
+import { AppData } from '../appData';
+import { appConfig } from '../config';
+import { installPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform, fetchHttp } from '../platform/fake';
+import type { ConnectionKind, HttpRequest } from '../platform/types';
+import {
+  AuthService,
+  FAILURE_MESSAGES,
+  list,
+  record,
+  type ServerAnswer,
+  type ServerForm,
+  text,
+} from './AuthService';
+
+const sandbox = withSandbox({
+  actions: {
+    echo: defineAction({
+      endpoints: ['app', 'chat', 'maker', 'payinfo'],
+      token: false,
+      handle: (ctx) => ({ status: 'success', data: Object.fromEntries(ctx.fields.pairs) }),
+    }),
+  },
+});
+
+type SenderName = 'sendRegister' | 'sendInfoPay' | 'sendDataPay' | 'sendStatus' | 'requestSupport';
+const SENDERS: [SenderName, EndpointName, boolean][] = [
+  ['sendRegister', 'app', true],
+  ['sendInfoPay', 'payinfo', true],
+  ['sendDataPay', 'app', false],
+  ['sendStatus', 'maker', true],
+  ['requestSupport', 'chat', false],
+];
+const send = (sender: SenderName, form: ServerForm) => new AuthService()[sender](form);
+
+const TOKEN = 'tok-user-maryam-7f3a';
+let fake: FakePlatform;
+let sent: HttpRequest[];
+const timeLimit = appConfig.requestTimeoutMs;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  sent = [];
+  fake.http = {
+    request: (request) => {
+      sent.push(request);
+      return fetchHttp(request);
+    },
+  };
+  installPlatform(fake);
+  AppData.apiToken = TOKEN;
+});
+
+afterEach(() => {
+  appConfig.requestTimeoutMs = timeLimit;
+});
+
+describe('sending', () => {
+  it.each(SENDERS)('%s posts to the %s endpoint, Accept header %s', async (sender, endpoint, accept) => {
+    const answer = await send(sender, { token: AppData.apiToken, action: 'echo' });
+
+    expect(answer).toEqual({ status: 'success', data: { token: TOKEN, action: 'echo' } });
+    const [request] = await sandbox.requests();
+    expect(request.endpoint).toBe(endpoint);
+    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    // fetch adds "*/*" of its own when the app sets no Accept.
+    expect(request.headers.accept === 'application/json').toBe(accept);
+    expect('Accept' in sent[0].headers).toBe(accept);
+    expect(sent[0].timeoutMs).toBe(30_000);
+  });
+
+  it('keeps the caller’s field order and encodes values as UTF-8 form fields', async () => {
+    await send('sendRegister', {
+      token: TOKEN,
+      name: 'علی رضایی',
+      note: 'a&b=c',
+      kodmali: '0084575948',
+      action: 'echo',
+    });
+    const [request] = await sandbox.requests();
+    expect(request.rawBody).toBe(
+      `token=${TOKEN}&name=%D8%B9%D9%84%DB%8C+%D8%B1%D8%B6%D8%A7%DB%8C%DB%8C&note=a%26b%3Dc&kodmali=0084575948&action=echo`,
+    );
+    expect(request.fields.map(([name]) => name)).toEqual(['token', 'name', 'note', 'kodmali', 'action']);
+  });
+
+  it('keeps the order of pairs whose names a record would reorder', async () => {
+    await send('sendDataPay', [
+      ['action', 'echo'],
+      ['2', 'b'],
+      ['1', 'a'],
+    ]);
+    expect((await sandbox.requests())[0].fields).toEqual([
+      ['action', 'echo'],
+      ['2', 'b'],
+      ['1', 'a'],
+    ]);
+  });
+
+  it('logs the address and the fields without the token', async () => {
+    await send('sendRegister', { token: TOKEN, kodmali: '0084575948', action: 'echo' });
+    expect(fake.seen.logs).toEqual([
+      `url : ${sandbox.url}/rodazirud/ & body : {kodmali: 0084575948, action: echo}`,
+    ]);
+    expect(fake.seen.logs.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('takes the payment-information address anew for every request', async () => {
+    AppData.urlServer = `${sandbox.url}/rodazirud/?from=settings`;
+    await send('sendInfoPay', { action: 'echo' });
+    AppData.urlServer = `${sandbox.url}/payinfo/`;
+    await send('sendInfoPay', { action: 'echo' });
+    expect((await sandbox.requests()).map((request) => request.path)).toEqual([
+      '/rodazirud/?from=settings',
+      '/payinfo/',
+    ]);
+  });
+});
+
+describe('offline', () => {
+  it.each<ConnectionKind>(['ethernet', 'none', 'unknown'])(
+    'on %s every sender answers the form, unsent',
+    async (kind) => {
+      fake.state.connection = kind;
+      for (const [sender] of SENDERS) {
+        const form = { token: TOKEN, action: 'echo' };
+        expect(await send(sender, form)).toBe(form);
+      }
+      expect(await send('sendRegister', [['action', 'echo']])).toEqual({ action: 'echo' });
+      expect(sent).toEqual([]);
+      expect(fake.seen.logs).toEqual([]);
+      expect(await sandbox.requests()).toEqual([]);
+    },
+  );
+});
+
+describe('failures never reject and always carry a message', () => {
+  const failed = (error: keyof typeof FAILURE_MESSAGES) => ({
+    status: 'false',
+    data: FAILURE_MESSAGES[error],
+    error,
+  });
+
+  it.each<[string, SenderName, Fault, ServerAnswer]>([
+    [
+      'HTTP 500 with the status test',
+      'sendRegister',
+      { kind: 'http500' },
+      { info: 'bimes', ...failed('http') },
+    ],
+    [
+      'HTTP 503 with the status test',
+      'sendStatus',
+      { kind: 'raw', httpStatus: 503, body: '{}' },
+      { info: 'bimes', ...failed('http') },
+    ],
+    [
+      'HTTP 500 with a JSON object, no status test',
+      'sendInfoPay',
+      { kind: 'http500', message: 'سرور مشغول است' },
+      { status: 'false', data: 'سرور مشغول است' },
+    ],
+    [
+      'HTTP 500 with an HTML page, no status test',
+      'sendDataPay',
+      { kind: 'nonjson', httpStatus: 500 },
+      failed('http'),
+    ],
+    ['a non-JSON body', 'sendRegister', { kind: 'nonjson' }, failed('json')],
+    ['a JSON array', 'requestSupport', { kind: 'raw', body: '[{"status":"success"}]' }, failed('json')],
+    ['JSON null', 'sendInfoPay', { kind: 'raw', body: 'null' }, failed('json')],
+    ['an empty body', 'sendStatus', { kind: 'raw', body: '' }, failed('json')],
+  ])('%s (%s)', async (_, sender, fault, expected) => {
+    await sandbox.fault(fault);
+    expect(await send(sender, { action: 'echo' })).toEqual(expected);
+  });
+
+  it('a server that never answers times out at the configured limit', async () => {
+    appConfig.requestTimeoutMs = 200;
+    await sandbox.fault({ kind: 'hang' });
+    const started = Date.now();
+    expect(await send('sendRegister', { action: 'echo' })).toEqual(failed('timeout'));
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('times out even when the HTTP adapter ignores the limit', async () => {
+    appConfig.requestTimeoutMs = 100;
+    fake.http = { request: () => new Promise(() => {}) };
+    installPlatform(fake);
+    expect(await send('requestSupport', { action: 'echo' })).toEqual(failed('timeout'));
+  });
+
+  it('a refused connection is a transport failure', async () => {
+    appConfig.appServer = `http://127.0.0.1:${await closedPort()}`;
+    expect(await send('sendRegister', { action: 'echo' })).toEqual(failed('transport'));
+    expect(await send('sendDataPay', { action: 'echo' })).toEqual(failed('transport'));
+  });
+});
+
+describe('answer readers', () => {
+  const answer: ServerAnswer = {
+    status: 'success',
+    count: 3,
+    flag: false,
+    none: null,
+    data: { user: { name: 'مریم' } },
+    bime: [{ shBime: '1' }, 'stray', { shBime: '2' }],
+  };
+
+  it.each<[string, string]>([
+    ['status', 'success'],
+    ['count', '3'],
+    ['flag', 'false'],
+    ['none', ''],
+    ['missing', ''],
+    ['data', '{"user":{"name":"مریم"}}'],
+  ])('text(%s) → %j', (key, expected) => {
+    expect(text(answer, key)).toBe(expected);
+  });
+
+  it('reads nested objects and lists of objects', () => {
+    expect(record(record(answer, 'data') ?? {}, 'user')).toEqual({ name: 'مریم' });
+    expect(record(answer, 'bime')).toBeUndefined();
+    expect(list(answer, 'bime')).toEqual([{ shBime: '1' }, { shBime: '2' }]);
+    expect(list(answer, 'status')).toEqual([]);
+  });
+});
+
+/** A loopback port that nothing listens on. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}

@@ -1,0 +1,225 @@
+import { AppData } from '../appData';
+import { appConfig, endpoints } from '../config';
+import { checkConnectionInternet } from '../helper';
+import { platform } from '../platform';
+
+/**
+ * The form of one request. A record keeps its fields in insertion order, except that JavaScript puts
+ * integer-like keys ("0", "12") first: a form with such a key must be given as pairs.
+ */
+export type ServerForm = Readonly<Record<string, string>> | ReadonlyArray<readonly [string, string]>;
+
+/** A decoded answer: the server's JSON object, the caller's own form when offline, or a `ServerFailure`. */
+export type ServerAnswer = Record<string, unknown>;
+
+export type FailureKind = 'transport' | 'timeout' | 'http' | 'json';
+
+/**
+ * What a sender answers when no usable answer came back. It carries "status" "false" and the message
+ * in "data", so a page's ordinary failure path shows it; "error" tells the kinds apart.
+ */
+export interface ServerFailure extends ServerAnswer {
+  status: 'false';
+  data: string;
+  error: FailureKind;
+  /** Kept from the server client's older failure answer, for callers that look at it. */
+  info?: 'bimes';
+}
+
+export const FAILURE_MESSAGES: Record<FailureKind, string> = {
+  transport: 'ارتباط با سرور برقرار نشد. دوباره تلاش کنید',
+  timeout: 'سرور در زمان مقرر پاسخ نداد. دوباره تلاش کنید',
+  http: 'خطا در پاسخ سرور. دوباره تلاش کنید',
+  json: 'پاسخ نامعتبر از سرور',
+};
+
+const failure = (error: FailureKind, extra: Partial<ServerFailure> = {}): ServerFailure => ({
+  ...extra,
+  status: 'false',
+  data: FAILURE_MESSAGES[error],
+  error,
+});
+
+interface Route {
+  address: () => string;
+  /** Sends "Accept: application/json". */
+  accept: boolean;
+  /** A status other than 200 fails without reading the body. */
+  statusTest: boolean;
+}
+
+const APP: Route = { address: () => endpoints.app, accept: true, statusTest: true };
+const INFO_PAY: Route = { address: () => AppData.urlServer, accept: true, statusTest: false };
+const DATA_PAY: Route = { address: () => endpoints.app, accept: false, statusTest: false };
+const MAKER: Route = { address: () => endpoints.maker, accept: true, statusTest: true };
+const CHAT: Route = { address: () => endpoints.chat, accept: false, statusTest: false };
+
+/**
+ * The client of the app's servers. Every sender checks the connection first and, offline, answers the
+ * caller's own form unsent. Otherwise it posts the form and answers the decoded JSON object, or a
+ * `ServerFailure`: senders never reject. Holds nothing; a page makes one per request.
+ */
+export class AuthService {
+  /** The app endpoint, with the status test. */
+  sendRegister(form: ServerForm): Promise<ServerAnswer> {
+    return this.send(form, () => this._getUserData(form));
+  }
+
+  /** The payment-information address (`AppData.urlServer`, read at each request), without the status test. */
+  sendInfoPay(form: ServerForm): Promise<ServerAnswer> {
+    return this.send(form, () => this._getInfoPayData(form));
+  }
+
+  /** The app endpoint, without header or status test. */
+  sendDataPay(form: ServerForm): Promise<ServerAnswer> {
+    return this.send(form, () => this._getPayUrl(form));
+  }
+
+  /** The maker's endpoint, with the status test. */
+  sendStatus(form: ServerForm): Promise<ServerAnswer> {
+    return this.send(form, () => this._getStatusData(form));
+  }
+
+  /** The chat endpoint, without header or status test. */
+  requestSupport(form: ServerForm): Promise<ServerAnswer> {
+    return this.send(form, () => this._requestSupportData(form));
+  }
+
+  private async send(form: ServerForm, worker: () => Promise<ServerAnswer>): Promise<ServerAnswer> {
+    if (!(await checkConnectionInternet())) return offlineAnswer(form);
+    return worker();
+  }
+
+  private _getUserData(form: ServerForm) {
+    return exchange(APP, form);
+  }
+
+  private _getInfoPayData(form: ServerForm) {
+    return exchange(INFO_PAY, form);
+  }
+
+  private _getPayUrl(form: ServerForm) {
+    return exchange(DATA_PAY, form);
+  }
+
+  private _getStatusData(form: ServerForm) {
+    return exchange(MAKER, form);
+  }
+
+  private _requestSupportData(form: ServerForm) {
+    return exchange(CHAT, form);
+  }
+}
+
+const pairsOf = (form: ServerForm): (readonly [string, string])[] =>
+  isPairs(form) ? [...form] : Object.entries(form);
+
+const isPairs = (form: ServerForm): form is ReadonlyArray<readonly [string, string]> => Array.isArray(form);
+
+/** Offline the caller gets its own form back (a record as the very object given). */
+function offlineAnswer(form: ServerForm): ServerAnswer {
+  return isPairs(form) ? Object.fromEntries(form) : (form as ServerAnswer);
+}
+
+/** The log's view of a form: every field but the token's. */
+function logFields(pairs: readonly (readonly [string, string])[]): string {
+  const shown = pairs.filter(([name]) => name !== 'token').map(([name, value]) => `${name}: ${value}`);
+  return `{${shown.join(', ')}}`;
+}
+
+async function exchange(route: Route, form: ServerForm): Promise<ServerAnswer> {
+  const url = route.address();
+  const pairs = pairsOf(form);
+  platform.log.debug(`url : ${url} & body : ${logFields(pairs)}`);
+
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+  };
+  if (route.accept) headers.Accept = 'application/json';
+  const timeoutMs = appConfig.requestTimeoutMs;
+
+  let status: number;
+  let body: string;
+  try {
+    const request = platform.http.request({
+      url,
+      method: 'POST',
+      headers,
+      body: new URLSearchParams(pairs.map(([name, value]) => [name, value])).toString(),
+      timeoutMs,
+    });
+    ({ status, body } = await withTimeLimit(request, timeoutMs));
+  } catch (error) {
+    return failure(isTimeout(error) ? 'timeout' : 'transport');
+  }
+
+  if (route.statusTest && status !== 200) return failure('http', { info: 'bimes' });
+  const decoded = decodeObject(body);
+  if (decoded) return decoded;
+  return failure(status === 200 ? 'json' : 'http');
+}
+
+class TimeLimitError extends Error {
+  override name = 'TimeoutError';
+}
+
+/** The adapter is asked to honour the limit too; this guards against one that does not. */
+function withTimeLimit<T>(request: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeLimitError(`no answer in ${ms} ms`)), ms);
+  });
+  return Promise.race([request, limit]).finally(() => clearTimeout(timer));
+}
+
+const isTimeout = (error: unknown) =>
+  error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
+
+function decodeObject(body: string): ServerAnswer | undefined {
+  try {
+    const value: unknown = JSON.parse(body);
+    return isObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const isObject = (value: unknown): value is ServerAnswer =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// Readers, so pages read answers without casts.
+
+/** Whether the answer's "status" is "success". */
+export const isSuccess = (answer: ServerAnswer): boolean => answer.status === 'success';
+
+/** The kind of failure when the client itself made the answer, else undefined. */
+export function failureKind(answer: ServerAnswer): FailureKind | undefined {
+  const kind = answer.error;
+  return typeof kind === 'string' && Object.hasOwn(FAILURE_MESSAGES, kind)
+    ? (kind as FailureKind)
+    : undefined;
+}
+
+/**
+ * A value as text: a string as it is, a number or boolean written out, an object or list as JSON,
+ * and `fallback` (the empty text unless given) when the key is missing or null.
+ */
+export function text(answer: ServerAnswer, key: string, fallback = ''): string {
+  const value = answer[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A nested object, or undefined when the key holds anything else. */
+export function record(answer: ServerAnswer, key: string): ServerAnswer | undefined {
+  const value = answer[key];
+  return isObject(value) ? value : undefined;
+}
+
+/** The objects of a list; items that are not objects are skipped, and anything but a list gives []. */
+export function list(answer: ServerAnswer, key: string): ServerAnswer[] {
+  const value = answer[key];
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
