@@ -1,4 +1,6 @@
 import type { ActionRegistry } from '../types';
+import { getinfo_app_chat } from './getinfo_app_chat';
+import { register_user_bime } from './register_user_bime';
 
 /**
  * Every server action the stand-in answers, by the form's "action" (the upload endpoint's requests
@@ -6,4 +8,7 @@ import type { ActionRegistry } from '../types';
  * `defineAction({ endpoints?, token?, handle(ctx) })` and add its line here. An action missing here
  * answers {"status":"false","data":"action not available: <name>"}.
  */
-export const actions: ActionRegistry = {};
+export const actions: ActionRegistry = {
+  getinfo_app_chat,
+  register_user_bime,
+};
