@@ -86,6 +86,7 @@ export class AppData {
   /** Puts every shared value back at its value at load (tests start each case from here). */
   static reset(): void {
     Object.assign(AppData, initial);
+    AppData.urlServer = appConfig.defaultPaymentInfoUrl;
     AppData.whereArgsQueryAccounts = [];
     AppData.whereArgsQueryDocuments = [];
   }

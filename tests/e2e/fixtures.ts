@@ -1,0 +1,46 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startSandbox } from '../../sandbox/server';
+
+interface SandboxHandle {
+  url: string;
+  /** Resets the stand-in's data and faults. */
+  reset(): Promise<void>;
+  /** Posts to the stand-in's control route (faults and the like). */
+  control(path: string, body?: unknown): Promise<unknown>;
+}
+
+/**
+ * One stand-in per worker serving the production build; every test starts from fresh fixtures and a
+ * fresh browser context (so fresh storage).
+ */
+export const test = base.extend<{ sandbox: SandboxHandle }, { server: { url: string } }>({
+  server: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies destructured
+    async ({}, use) => {
+      const sandbox = await startSandbox({ port: 0, distDir: 'dist', control: true });
+      await use({ url: sandbox.url });
+      await sandbox.close();
+    },
+    { scope: 'worker' },
+  ],
+  sandbox: async ({ server }, use) => {
+    const control = async (path: string, body?: unknown) => {
+      const response = await fetch(`${server.url}/__sandbox/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      });
+      return response.headers.get('content-type')?.includes('json') ? response.json() : response.text();
+    };
+    await control('reset');
+    await use({ url: server.url, reset: async () => void (await control('reset')), control });
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+export { expect };
+
+/** The page on show, past Ionic's hidden pages. */
+export const shown = (page: Page, id: string) => page.locator(`#${id}`);
