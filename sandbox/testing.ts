@@ -41,9 +41,7 @@ export interface SandboxHandle extends SandboxControl {
 
 /**
  * Starts a stand-in for the calling test file (a free port, control routes on), resets it before
- * every test and points the app's server addresses and `AppData.urlServer` at it. A test context
- * that resets `AppData` must be made before this hook's beforeEach runs, or `urlServer` goes back
- * to its built-in default.
+ * every test and points the app's server addresses and `AppData.urlServer` at it.
  */
 export function withSandbox(options: { actions?: ActionRegistry } = {}): SandboxHandle {
   let sandbox: Sandbox | undefined;
