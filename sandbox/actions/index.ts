@@ -1,5 +1,9 @@
 import type { ActionRegistry } from '../types';
+import { getBime } from './getBime';
+import { getBimeData } from './getBimeData';
+import { getinfo_app } from './getinfo_app';
 import { getinfo_app_chat } from './getinfo_app_chat';
+import { getRequestInsurer } from './getRequestInsurer';
 import { register_user_bime } from './register_user_bime';
 
 /**
@@ -10,5 +14,9 @@ import { register_user_bime } from './register_user_bime';
  */
 export const actions: ActionRegistry = {
   getinfo_app_chat,
+  getinfo_app,
+  getBimeData,
+  getBime,
+  getRequestInsurer,
   register_user_bime,
 };
