@@ -1,0 +1,41 @@
+import { type DatabaseHandle, databasePath, openEngine } from './engine';
+
+/**
+ * The base of every store. One store object serves one call: `open`, one operation, `close`.
+ * All stores share one connection, so `close` only lets go of this object's handle and never cuts
+ * off another call that is still running.
+ */
+export class Provider {
+  db: DatabaseHandle | undefined;
+  filePath: string | undefined;
+
+  /** Opens the shared database, creating or upgrading the file on the first open of the process. */
+  async open(): Promise<void> {
+    const engine = await openEngine();
+    this.filePath = databasePath();
+    this.db = engine.handle;
+  }
+
+  async close(): Promise<void> {
+    this.db = undefined;
+  }
+
+  /** The open handle; a call before `open` or after `close` is a programming error. */
+  protected get database(): DatabaseHandle {
+    if (!this.db) throw new Error(`${this.constructor.name} is used while it is not open`);
+    return this.db;
+  }
+}
+
+/** The one-call pattern of every service: open a fresh store, run one operation, close it again. */
+export async function withStore<S extends Provider, T>(
+  store: S,
+  operation: (store: S) => Promise<T>,
+): Promise<T> {
+  await store.open();
+  try {
+    return await operation(store);
+  } finally {
+    await store.close();
+  }
+}
