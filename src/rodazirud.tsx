@@ -1,5 +1,148 @@
-import { PlainPage } from './components/PlainPage';
+import type { ComponentType } from 'react';
+import { AppData } from './appData';
+import { type BarTab, ConvexBottomBar } from './components/ConvexBottomBar';
+import { Colors, PageState, usePageState } from './framework';
+import { RouteEntryProvider } from './framework/context';
+import { checkConnectionInternet } from './helper';
+import { PrefKeys } from './helpers/prefKeys';
+import { AccountsPage } from './pages/accounting/AccountsPage';
+import { ConversationsPage } from './pages/conversationAgent/ConversationsPage';
+import { HomePage } from './pages/home/HomePage';
+import { ReceiptsPage } from './pages/receipts/ReceiptsPage';
+import { ReferencesPage } from './pages/reference/ReferencesPage';
+import { platform } from './platform';
+import { AuthService, isSuccess } from './services/AuthService';
+import './rodazirud.css';
+
+export const BACK_AGAIN_TEXT = 'برای خروج دوبار برگشت را بزنید';
+export const BACK_WINDOW_MS = 2000;
+export const CHAT_TIMER_MS = 600_000;
+export const CONVERSATIONS_TAB = 3;
+
+interface Tab {
+  title: string;
+  icon: string;
+  page: ComponentType;
+}
+
+export const TABS: readonly Tab[] = [
+  { title: 'بیمه ها', icon: 'assets/images/bimes.svg', page: HomePage },
+  { title: 'رسیدها', icon: 'assets/images/receipt.svg', page: ReceiptsPage },
+  { title: 'حسابداری', icon: 'assets/images/accounting.svg', page: AccountsPage },
+  { title: 'گفتگو', icon: 'assets/images/contact.svg', page: ConversationsPage },
+  { title: 'ارجاعی', icon: 'assets/images/add-account.svg', page: ReferencesPage },
+];
+
+/** The chat count as the conversations tab's badge: nothing for "0" or empty, else in Persian digits. */
+export const chatBadge = (count: string) =>
+  count === '0' || count === '' ? '' : AppData.replaceFarsiNumber(count);
+
+export class VestroAppHomeState extends PageState {
+  currentTab = 0;
+  numBack = 0;
+  /** Changes whenever another tab is chosen, so the tab's page is made afresh. */
+  tabKey = 0;
+  private chatTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly backTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  initState(): void {
+    this.getChatTime();
+    void this.getInfo();
+    this.setState(() => {
+      this.currentTab = 0;
+    });
+  }
+
+  override dispose(): void {
+    clearTimeout(this.chatTimer);
+    for (const timer of this.backTimers) clearTimeout(timer);
+    this.backTimers.clear();
+  }
+
+  /** A timer that only arms the next one; the chat information is asked for once per shell. */
+  getChatTime(): void {
+    this.chatTimer = setTimeout(() => this.getChat(), CHAT_TIMER_MS);
+  }
+
+  getChat(): void {
+    if (this.mounted) this.getChatTime();
+  }
+
+  /** Asks for the chat information; anything but a success answer leaves the badge as it is. */
+  async getInfo(): Promise<void> {
+    if (!(await checkConnectionInternet())) return;
+    const answer = await new AuthService().sendRegister({
+      token: AppData.apiToken,
+      version: AppData.appVersion,
+      platform: AppData.devicePlatform,
+      action: 'getinfo_app_chat',
+    });
+    if (!isSuccess(answer)) return;
+    const count = answer.chatNum;
+    if (typeof count !== 'number' && typeof count !== 'string') return;
+    const chatAnswer = answer.chatAnswer;
+    await AppData.prefs.setString(
+      PrefKeys.chatAnswer,
+      typeof chatAnswer === 'string' ? chatAnswer : String(chatAnswer ?? ''),
+    );
+    await AppData.prefs.setString(PrefKeys.newChatNum, String(count));
+    this.setState(() => {
+      AppData.newChatNum = String(count);
+    });
+  }
+
+  changePage(index: number): void {
+    this.setState(() => {
+      if (index !== this.currentTab) this.tabKey++;
+      this.currentTab = index;
+    });
+  }
+
+  startTime(): void {
+    const timer = setTimeout(() => {
+      this.backTimers.delete(timer);
+      this.numBackApp();
+    }, BACK_WINDOW_MS);
+    this.backTimers.add(timer);
+  }
+
+  numBackApp(): void {
+    this.setState(() => {
+      this.numBack = 0;
+    });
+  }
+
+  /** Two presses within two seconds end the app; the shell's route itself never pops. */
+  override async willPop(): Promise<boolean> {
+    this.numBack++;
+    this.startTime();
+    if (this.numBack !== 1) {
+      platform.lifecycle.exit(0);
+      return false;
+    }
+    this.context.messenger.toast({ text: BACK_AGAIN_TEXT, color: Colors.red, textColor: '#ffffff' });
+    return false;
+  }
+}
 
 export function VestroAppHome() {
-  return <PlainPage id="home-page" title="خانه" />;
+  const state = usePageState(() => new VestroAppHomeState());
+  const tab = TABS[state.currentTab];
+  const Page = tab.page;
+  const barTabs: BarTab[] = TABS.map((each, index) => ({
+    title: each.title,
+    icon: each.icon,
+    badge: index === CONVERSATIONS_TAB ? chatBadge(AppData.newChatNum) : undefined,
+  }));
+  return (
+    <div id="home-shell" className="home-shell">
+      <div className="home-shell-body">
+        {/* Tab pages answer no back key of their own: the shell's route keeps the shell's handler. */}
+        <RouteEntryProvider value={null}>
+          <Page key={state.tabKey} />
+        </RouteEntryProvider>
+      </div>
+      <ConvexBottomBar tabs={barTabs} current={state.currentTab} onTap={(index) => state.changePage(index)} />
+    </div>
+  );
 }

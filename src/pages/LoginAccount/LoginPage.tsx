@@ -1,5 +1,360 @@
-import { PlainPage } from '../../components/PlainPage';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { createOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { LottieAsset } from '../../animations/LottieAsset';
+import { AppData } from '../../appData';
+import { asset } from '../../components/assetUrl';
+import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
+import { PageState, usePageState } from '../../framework';
+import { checkConnectionInternet } from '../../helper';
+import { toLatinDigits } from '../../helpers/digits';
+import { PrefKeys } from '../../helpers/prefKeys';
+import { User } from '../../models/User';
+import {
+  AuthService,
+  FAILURE_MESSAGES,
+  isSuccess,
+  record,
+  type ServerAnswer,
+  text,
+} from '../../services/AuthService';
+import { UserService } from '../../services/UserService';
+import { showCodeMaliDialog, showExitDialog } from './loginDialogs';
+import {
+  BOX_RULES,
+  type BoxIndex,
+  type CodeOwner,
+  checkBox,
+  checkNationalCode,
+  cleanBoxes,
+  codeMaliLabel,
+  codeOwnerFor,
+  type FocusTarget,
+  START_BOXES,
+} from './policyBoxes';
+import './LoginPage.css';
+
+/** What the sign-up answer must carry under data.user. */
+export interface SignUpUser {
+  tokenUser: string;
+  token: string;
+  name: string;
+}
+
+/** The user of a success answer, or undefined when the answer lacks it. */
+export function readSignUpUser(answer: ServerAnswer): SignUpUser | undefined {
+  const data = record(answer, 'data');
+  const user = data && record(data, 'user');
+  if (!user) return undefined;
+  const tokenUser = text(user, 'token_user').trim();
+  // "false" is what a device without a sign-up keeps as its token.
+  if (tokenUser === '' || tokenUser === 'false') return undefined;
+  return { tokenUser, token: text(user, 'token'), name: text(user, 'name') };
+}
+
+const SHOWN_BOXES: BoxIndex[] = [0, 1, 2, 4, 5];
+
+export class LoginPageState extends PageState {
+  busy = false;
+  foreignNational = false;
+  numericKeyboard: 'true' | 'false' = 'true';
+  codeOwner: CodeOwner = 'bimeGozar';
+  shBime = '';
+  codeMali = '';
+  boxes: string[] = [...START_BOXES];
+  boxErrors: boolean[] = START_BOXES.map(() => false);
+  codeError: string | undefined;
+  /** The last focus move asked of the view; `seq` makes a repeated target a new request. */
+  focus: { target: FocusTarget; seq: number } | undefined;
+  private dialogOpen = false;
+
+  initState(): void {
+    this.setState(() => {
+      this.boxes = [...START_BOXES];
+    });
+  }
+
+  override async willPop(): Promise<boolean> {
+    await showExitDialog(this.context);
+    return false;
+  }
+
+  onBoxChanged(index: BoxIndex, value: string): void {
+    const rule = BOX_RULES[index];
+    const typed = rule.maxLength === undefined ? value : value.slice(0, rule.maxLength);
+    this.setState(() => {
+      this.boxes[index] = typed;
+      if (index === 2) this.codeOwner = codeOwnerFor(typed) ?? this.codeOwner;
+      if (rule.next?.when(typed.length)) this.moveFocus(rule.next.to);
+    });
+  }
+
+  onCodeMaliChanged(value: string): void {
+    this.setState(() => {
+      this.codeMali = value;
+    });
+  }
+
+  /** The "ABC"/"123" button: the other keyboard opens at the next focus. */
+  toggleKeyboard(): void {
+    this.setState(() => {
+      this.numericKeyboard = this.numericKeyboard === 'true' ? 'false' : 'true';
+      this.moveFocus('none');
+    });
+  }
+
+  /** The "ورود" button. */
+  submit(): void {
+    if (this.busy) return;
+    if (!this.validate()) return;
+    this.setState(() => {
+      this.moveFocus('none');
+      this.numInsurance();
+    });
+    const code = toLatinDigits(this.codeMali).trim();
+    // A foreign national's number is sent as it is; a ten-digit code that fails the test has the
+    // dialog open again, and its "بله" sends.
+    if (this.foreignNational && checkNationalCode(code, true).askForeign) return;
+    this.startLogin();
+  }
+
+  /** Joins the boxes into `shBime` and writes each cleaned part back, so the boxes show what is sent. */
+  numInsurance(): void {
+    this.boxes = cleanBoxes(this.boxes);
+    this.shBime = this.boxes.join('/');
+  }
+
+  /** Runs every check (as a form does), marks the failures and opens the dialog when the code asks for it. */
+  private validate(): boolean {
+    const boxesOk = this.validateBoxes();
+    const code = checkNationalCode(this.codeMali, this.foreignNational);
+    this.setState(() => {
+      this.codeError = code.error;
+    });
+    if (code.askForeign) void this.codeMaliDialog();
+    return boxesOk && code.error === undefined;
+  }
+
+  private validateBoxes(): boolean {
+    const checks = this.boxes.map((box, index) => checkBox(index as BoxIndex, box));
+    for (const check of checks) {
+      if (check.snack) {
+        this.context.messenger.showSnackBar({
+          text: check.snack,
+          action: { label: '✕', onPressed: () => undefined },
+        });
+      }
+    }
+    this.setState(() => {
+      this.boxErrors = checks.map((check) => !check.ok);
+    });
+    return checks.every((check) => check.ok);
+  }
+
+  /** The foreign-national question; "بله" sends the number joined from the boxes as they stand. */
+  async codeMaliDialog(): Promise<void> {
+    if (this.dialogOpen) return;
+    this.dialogOpen = true;
+    const answer = await showCodeMaliDialog(this.context);
+    this.dialogOpen = false;
+    if (answer === 'no') {
+      this.setState(() => {
+        this.foreignNational = false;
+      });
+    } else if (answer === 'yes') {
+      this.setState(() => {
+        this.foreignNational = true;
+        this.codeError = undefined;
+      });
+      if (this.busy || !this.validateBoxes()) return;
+      this.setState(() => this.numInsurance());
+      this.startLogin();
+    }
+  }
+
+  /** One request at a time: presses while one is on its way send nothing. */
+  private startLogin(): void {
+    if (this.busy) return;
+    this.setState(() => {
+      this.busy = true;
+    });
+    void this.loginUser();
+  }
+
+  async loginUser(): Promise<void> {
+    if (!(await checkConnectionInternet())) return this.offline();
+    const kodmali = toLatinDigits(this.codeMali).trim();
+    const answer = await new AuthService().sendRegister({
+      kodmali,
+      mob: '',
+      shBime: this.shBime.trim(),
+      version: AppData.appVersion,
+      iddevice: AppData.deviceIncremental,
+      release: AppData.deviceRelease,
+      model: AppData.deviceModel,
+      manufacturer: AppData.deviceManufacturer,
+      platform: AppData.devicePlatform,
+      action: 'register_user_bime',
+    });
+    if (!this.mounted) return;
+    // The client hands the form back unsent when the connection dropped in between.
+    if (answer.status === undefined) return this.offline();
+    if (!isSuccess(answer)) return this.fail(text(answer, 'data') || FAILURE_MESSAGES.http);
+    const user = readSignUpUser(answer);
+    if (!user) return this.fail(FAILURE_MESSAGES.json);
+    if (!(await this.storeUserData(user, kodmali))) return this.fail(SAVE_FAILED_TEXT);
+    void this.context.navigator.pushReplacementNamed('/home');
+  }
+
+  /**
+   * Keeps the sign-up: the user row first and the sign-in token last, since the token alone decides
+   * at the next start that the user is signed up. True when everything was written.
+   */
+  async storeUserData(user: SignUpUser, kodmali: string): Promise<boolean> {
+    if (!(await UserService.storeUser(new User(1, user.name, kodmali, '')))) return false;
+    const writes: [string, string][] = [
+      [PrefKeys.userName, user.name],
+      [PrefKeys.userKodmali, kodmali],
+      [PrefKeys.userToken, user.token],
+      [PrefKeys.apiToken, user.tokenUser],
+    ];
+    for (const [key, value] of writes) {
+      if (!(await AppData.prefs.setString(key, value))) return false;
+    }
+    AppData.nameuser = user.name;
+    AppData.kodMaliuser = kodmali;
+    AppData.apiToken = user.tokenUser;
+    return true;
+  }
+
+  private offline(): void {
+    showOfflineBar(this.context.messenger, () => this.startLogin());
+    this.setState(() => {
+      this.busy = false;
+    });
+  }
+
+  private fail(message: string): void {
+    this.setState(() => {
+      this.busy = false;
+    });
+    showErrorBar(this.context.messenger, message);
+  }
+
+  private moveFocus(target: FocusTarget): void {
+    this.focus = { target, seq: (this.focus?.seq ?? 0) + 1 };
+  }
+}
+
+const NOTE = [
+  'کاربر گرامی',
+  'در صورتیکه بیمه نامه شما، جزء بیمه نامههای انفرادی/خانوادگی میباشد، کد ملی بیمه گذار',
+  'و در صورتیکه جزء بیمه نامههای گروهی/سازمانی/شرکتی میباشد، کد ملی بیمه شده را در کادر کدملی وارد نمایید.',
+];
+
+/** What a field's ref holds: the element with its `setFocus`. */
+type InputHandle = { setFocus(): Promise<void> } | null;
 
 export function LoginPage() {
-  return <PlainPage id="login-page" title="ثبت نام" />;
+  const state = usePageState(() => new LoginPageState());
+  const boxRefs = useRef<InputHandle[]>([]);
+  const codeRef = useRef<InputHandle>(null);
+
+  const focus = state.focus;
+  useEffect(() => {
+    if (!focus) return;
+    if (focus.target === 'none') {
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      return;
+    }
+    const input = focus.target === 'codeMali' ? codeRef.current : boxRefs.current[focus.target];
+    void input?.setFocus();
+  }, [focus]);
+
+  const box = (index: BoxIndex) => (
+    <IonInput
+      key={index}
+      ref={(element) => {
+        boxRefs.current[index] = element;
+      }}
+      className={`policy-box box-${index + 1}${state.boxErrors[index] ? ' ion-invalid ion-touched' : ''}`}
+      aria-label={`بخش ${index + 1} شماره بیمه نامه`}
+      value={state.boxes[index]}
+      inputmode="numeric"
+      enterkeyhint="next"
+      maxlength={BOX_RULES[index].maxLength}
+      fill="outline"
+      onIonInput={(event) => state.onBoxChanged(index, String(event.detail.value ?? ''))}
+    />
+  );
+
+  return (
+    <IonPage id="login-page">
+      <IonContent fullscreen scrollY className="login-content">
+        <div className="login-backdrop">
+          <LottieAsset name="assets/lottieFiles/noPath.zip" fill />
+        </div>
+        <div className="login-column">
+          <img
+            className="login-logo"
+            src={asset('assets/images/rodazirud.png')}
+            alt=""
+            width={120}
+            height={120}
+          />
+          <h1 className="login-title">برنامه مدیریت بیمه عمر و آتیه تلواران </h1>
+          <form
+            className="login-form"
+            onSubmit={(event) => {
+              event.preventDefault();
+              state.submit();
+            }}
+          >
+            <div className="login-label">شماره بیمه نامه</div>
+            <div className="policy-row" dir="ltr">
+              {SHOWN_BOXES.map((index, position) => (
+                <span key={index} className="policy-cell">
+                  {position > 0 && <span className="policy-slash">{index === 4 ? '/0/' : '/'}</span>}
+                  {box(index)}
+                </span>
+              ))}
+            </div>
+            <IonInput
+              ref={(element) => {
+                codeRef.current = element;
+              }}
+              className={`code-field${state.codeError ? ' ion-invalid ion-touched' : ''}`}
+              label={codeMaliLabel(state.codeOwner)}
+              labelPlacement="floating"
+              fill="outline"
+              value={state.codeMali}
+              inputmode={state.numericKeyboard === 'true' ? 'numeric' : 'text'}
+              enterkeyhint="done"
+              errorText={state.codeError}
+              onIonInput={(event) => state.onCodeMaliChanged(String(event.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+              <IonButton
+                slot="end"
+                size="small"
+                fill="outline"
+                className="keyboard-toggle"
+                onClick={() => state.toggleKeyboard()}
+              >
+                {state.numericKeyboard === 'true' ? 'ABC' : '123'}
+              </IonButton>
+            </IonInput>
+            <IonButton type="submit" expand="block" className="login-submit">
+              {state.busy ? <IonSpinner name="crescent" color="light" /> : 'ورود'}
+            </IonButton>
+          </form>
+          <div className="login-note">
+            {NOTE.map((line) => (
+              <p key={line}>{line}</p>
+            ))}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,5 +1,197 @@
-import { PlainPage } from '../../components/PlainPage';
+import { IonPage } from '@ionic/react';
+import { AppData } from '../../appData';
+import { asset } from '../../components/assetUrl';
+import { Colors, DialogFrame, PageState, useAppContext, usePageState } from '../../framework';
+import { checkBiometrics, getId } from '../../helper';
+import { PrefKeys } from '../../helpers/prefKeys';
+import { platform } from '../../platform';
+import { Prefs } from '../../platform/preferences';
+import { ReadPayService } from '../../services/ReadPayService';
+import { EXIT_MESSAGE, EXIT_TITLE } from './loginDialogs';
+import './SplashScreen.css';
+
+export const SPLASH_DELAY_MS = 6000;
+export const START_FAILED_TEXT = 'خطا در آماده سازی برنامه؛ برای تلاش دوباره لمس کنید';
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export class SplashScreenState extends PageState {
+  /** 1: sign-up; 2: signed up. */
+  routeDecision = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private leaving = false;
+
+  initState(): void {
+    void platform.bars.setImmersive(true).catch(() => undefined);
+    void this.initPackageInfo();
+    this.startTime();
+  }
+
+  override dispose(): void {
+    clearTimeout(this.timer);
+    void platform.bars.setImmersive(false).catch(() => undefined);
+  }
+
+  async initPackageInfo(): Promise<void> {
+    try {
+      const facts = await platform.device.facts();
+      this.setState(() => {
+        AppData.appVersion = facts.appVersion;
+      });
+    } catch (error) {
+      platform.log.debug(`reading the package information failed: ${describe(error)}`);
+    }
+  }
+
+  startTime(): void {
+    this.timer = setTimeout(() => void this.checkLogin(), SPLASH_DELAY_MS);
+  }
+
+  /** Prepares the run's shared values, then sends the user on. Each step waits for the one before. */
+  async checkLogin(): Promise<void> {
+    try {
+      await ReadPayService.removeAllReadPay();
+    } catch (error) {
+      // A basket that could not be emptied must not keep the user out of the app.
+      platform.log.debug(`emptying the basket failed: ${describe(error)}`);
+    }
+    try {
+      AppData.prefs = await Prefs.load(platform.kv, platform.secrets);
+    } catch (error) {
+      // Without the preferences the token is unknown and no route can be chosen.
+      platform.log.debug(`opening the preferences failed: ${describe(error)}`);
+      this.context.messenger.showSnackBar({
+        text: START_FAILED_TEXT,
+        color: Colors.red,
+        durationMs: 7200 * 1000,
+        onTap: () => void this.checkLogin(),
+      });
+      return;
+    }
+    loadSharedValues(AppData.prefs);
+    try {
+      await getId();
+    } catch (error) {
+      platform.log.debug(`reading the device facts failed: ${describe(error)}`);
+    }
+    AppData.canCheckBiometrics = await checkBiometrics();
+    this.routeDecision = AppData.apiToken === 'false' ? 1 : 2;
+    await this.navigationPage();
+  }
+
+  /** Replaces the splash, so the back key never comes back to it. */
+  async navigationPage(): Promise<void> {
+    if (!this.mounted || this.leaving) return;
+    this.leaving = true;
+    const route =
+      this.routeDecision === 1 ? '/login' : AppData.vazpass === 'false' ? '/home' : '/Loginaccount';
+    void this.context.navigator.pushReplacementNamed(route);
+  }
+
+  override async willPop(): Promise<boolean> {
+    const leave = await this.context.showDialog<boolean>({
+      name: 'splashExitDialog',
+      barrierDismissible: true,
+      build: () => <SplashExitDialog />,
+    });
+    if (leave === true) {
+      clearTimeout(this.timer);
+      platform.lifecycle.exit(0);
+    }
+    return false;
+  }
+}
+
+/** Copies the stored settings into the shared values; a missing key takes its default. */
+export function loadSharedValues(prefs: Prefs): void {
+  AppData.apiToken = prefs.getString(PrefKeys.apiToken) ?? 'false';
+  AppData.nameuser = prefs.getString(PrefKeys.userName) ?? '';
+  AppData.kodMaliuser = prefs.getString(PrefKeys.userKodmali) ?? '';
+  // These three keep their values at load until a settings answer has stored them.
+  AppData.urlServer = prefs.getString(PrefKeys.urlServer) ?? AppData.urlServer;
+  AppData.addBank = prefs.getString(PrefKeys.addBank) ?? AppData.addBank;
+  AppData.statusHeader = prefs.getString(PrefKeys.statusHeader) ?? AppData.statusHeader;
+  AppData.statusBimeDefault = prefs.getBool(PrefKeys.statusBimeDefault) ?? false;
+  AppData.fingerprintLogin = prefs.getString(PrefKeys.fingerprint) ?? 'false';
+  AppData.vazpass = prefs.getString(PrefKeys.vazpass) ?? 'false';
+  AppData.userPassword = prefs.getString(PrefKeys.userPassword) ?? '';
+  AppData.timeNotifAlarm = prefs.getString(PrefKeys.timeNotifAlarm) ?? '12:00';
+}
+
+function SplashExitDialog() {
+  const { navigator } = useAppContext();
+  return (
+    <div dir="rtl">
+      <DialogFrame
+        title={EXIT_TITLE}
+        buttons={[
+          { label: 'بله', color: Colors.green, bold: true, onPress: () => navigator.pop(true) },
+          { label: 'خیر', color: Colors.red, bold: true, onPress: () => navigator.pop(false) },
+        ]}
+      >
+        {EXIT_MESSAGE}
+      </DialogFrame>
+    </div>
+  );
+}
+
+interface Piece {
+  src: string;
+  size: number;
+  /** Outer margins: left, top, right, bottom, whatever the text direction. */
+  margin: [number, number, number, number];
+  delayMs: number;
+}
+
+const PIECES: Piece[] = [
+  { src: 'assets/logo/pic1.svg', size: 120, margin: [0, 0, 0, 0], delayMs: 0 },
+  { src: 'assets/logo/pic2.svg', size: 12, margin: [0, 0, 0, 0], delayMs: 400 },
+  { src: 'assets/logo/pic3.svg', size: 55, margin: [0, 0, 0, 65], delayMs: 800 },
+  { src: 'assets/logo/pic4.svg', size: 39, margin: [46, 0, 0, 46.5], delayMs: 1200 },
+  { src: 'assets/logo/pic5.svg', size: 54.5, margin: [64.5, 0.5, 0, 0], delayMs: 1600 },
+  { src: 'assets/logo/pic6.svg', size: 39, margin: [46, 46.5, 0, 0], delayMs: 2000 },
+  { src: 'assets/logo/pic7.svg', size: 55.5, margin: [0, 65.3, 0, 0], delayMs: 2400 },
+  { src: 'assets/logo/pic8.svg', size: 39, margin: [0, 46.3, 46.5, 0], delayMs: 2800 },
+  { src: 'assets/logo/pic9.svg', size: 54.5, margin: [0, 0.5, 65.5, 0], delayMs: 3200 },
+  { src: 'assets/logo/pic10.svg', size: 39, margin: [0, 0, 46.8, 46], delayMs: 3600 },
+  { src: 'assets/logo/pic11.png', size: 120, margin: [0, 120, 0, 0], delayMs: 4000 },
+];
+
+/** A box with margins centred on a point sits off the point by half the difference of opposite margins. */
+const offset = ([left, top, right, bottom]: Piece['margin']) => ({
+  x: (left - right) / 2,
+  y: (top - bottom) / 2,
+});
+
+export const versionLine = (version: string) =>
+  version === '0.0.0' ? '' : `نسخه ${AppData.replaceFarsiNumber(version)}`;
 
 export function SplashScreen() {
-  return <PlainPage id="splash-page" title="وسکو rizu" />;
+  usePageState(() => new SplashScreenState());
+  return (
+    <IonPage id="splash-page">
+      <div className="splash-fill">
+        <div className="splash-logo" aria-label="وسکو rizu" role="img">
+          {PIECES.map((piece) => {
+            const { x, y } = offset(piece.margin);
+            return (
+              <img
+                key={piece.src}
+                className="splash-piece"
+                src={asset(piece.src)}
+                alt=""
+                style={{
+                  width: piece.size,
+                  height: piece.size,
+                  transform: `translate(calc(${x}px - 50%), calc(${y}px - 50%))`,
+                  animationDelay: `${piece.delayMs}ms`,
+                }}
+              />
+            );
+          })}
+        </div>
+        <div className="splash-version">{versionLine(AppData.appVersion)}</div>
+      </div>
+    </IonPage>
+  );
 }

@@ -1,0 +1,351 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { signupRefusals } from '../../../sandbox/fixtures/signup';
+import { withSandbox } from '../../../sandbox/testing';
+import { AppData } from '../../appData';
+import { OFFLINE_TEXT, SAVE_FAILED_TEXT } from '../../components/snackBars';
+import { getId } from '../../helper';
+import { FAILURE_MESSAGES } from '../../services/AuthService';
+import { resetDatabaseForTests } from '../../sqliteProvider/engine';
+import { Provider } from '../../sqliteProvider/Provider';
+import type { ImageStorage } from '../../sqliteProvider/storage';
+import { createTestContext, type TestContext } from '../../testing/context';
+import { LoginPageState } from './LoginPage';
+import { INVALID_CODE_TEXT, ISSUING_UNIT_TEXT, POLICY_YEAR_TEXT, SHORT_CODE_TEXT } from './policyBoxes';
+
+const sandbox = withSandbox();
+
+const DEMO = { unit: '12345', year: '1399', serial: '123456', code: '0084575948' };
+const DEMO_POLICY = '48/12345/0/0/1399/123456';
+/** Ten digits that fail the national-code test. */
+const BAD_CODE = '0084575949';
+
+let t: TestContext;
+
+beforeEach(async () => {
+  t = await createTestContext();
+  await resetDatabaseForTests();
+  await getId();
+});
+
+async function mountLogin() {
+  return t.mount(new LoginPageState(), '/login');
+}
+
+function fill(
+  page: LoginPageState,
+  values: { unit?: string; box3?: string; year?: string; serial?: string; code?: string },
+) {
+  page.onBoxChanged(1, values.unit ?? DEMO.unit);
+  if (values.box3 !== undefined) page.onBoxChanged(2, values.box3);
+  page.onBoxChanged(4, values.year ?? DEMO.year);
+  page.onBoxChanged(5, values.serial ?? DEMO.serial);
+  page.onCodeMaliChanged(values.code ?? DEMO.code);
+}
+
+const signUps = async () => (await sandbox.requests('app')).filter((r) => r.action === 'register_user_bime');
+
+async function userRows() {
+  const store = new Provider();
+  await store.open();
+  const rows = await store.db!.query('user');
+  await store.close();
+  return rows;
+}
+
+describe('the policy-number boxes', () => {
+  it('start as "48", empty, "0", "0", empty, empty and join into the policy number', async () => {
+    const page = await mountLogin();
+    expect(page.boxes).toEqual(['48', '', '0', '0', '', '']);
+    fill(page, {});
+    page.submit();
+    expect(page.shBime).toBe(DEMO_POLICY);
+    await vi.waitFor(() => expect(t.names()).toEqual(['/home']));
+  });
+
+  it.each([
+    ['issuing unit of 4 digits', { unit: '1234' }, 1, [ISSUING_UNIT_TEXT]],
+    ['issuing unit of 5 letters', { unit: 'abcde' }, 1, []],
+    ['year of 3 digits', { year: '139' }, 4, [POLICY_YEAR_TEXT]],
+    ['year of 4 letters', { year: 'abcd' }, 4, []],
+    ['empty box 3', { box3: '' }, 2, []],
+    ['empty last box', { serial: '' }, 5, []],
+  ])('refuse %s, marking the box', async (_, values, failed, snacks) => {
+    const page = await mountLogin();
+    fill(page, values);
+    page.submit();
+    expect(page.boxErrors.map((error, index) => (error ? index : -1)).filter((i) => i >= 0)).toEqual([
+      failed,
+    ]);
+    expect(t.snackTexts()).toEqual(snacks);
+    expect(page.busy).toBe(false);
+    expect(await signUps()).toHaveLength(0);
+  });
+
+  it('take Persian digits as digits and send them in Latin form', async () => {
+    const page = await mountLogin();
+    fill(page, { unit: '۱۲۳۴۵', year: '۱۳۹۹', serial: '۱۲۳۴۵۶', code: '۰۰۸۴۵۷۵۹۴۸' });
+    page.submit();
+    await vi.waitFor(() => expect(t.names()).toEqual(['/home']));
+    const [request] = await signUps();
+    expect(request.fields.find(([name]) => name === 'shBime')?.[1]).toBe(DEMO_POLICY);
+    expect(request.fields.find(([name]) => name === 'kodmali')?.[1]).toBe(DEMO.code);
+    expect(page.boxes).toEqual(['48', '12345', '0', '0', '1399', '123456']);
+  });
+
+  it('move the focus on at the lengths of the boxes', async () => {
+    const page = await mountLogin();
+    const focusAfter = (index: 0 | 1 | 2 | 4 | 5, text: string) => {
+      const before = page.focus?.seq;
+      page.onBoxChanged(index, text);
+      return page.focus?.seq === before ? undefined : page.focus?.target;
+    };
+    expect(focusAfter(0, '4')).toBeUndefined();
+    expect(focusAfter(0, '48')).toBe(1);
+    expect(focusAfter(1, '12345')).toBe(2);
+    expect(focusAfter(2, '12')).toBeUndefined();
+    expect(focusAfter(2, '123')).toBe(4);
+    expect(focusAfter(4, '1399')).toBe(5);
+    expect(focusAfter(5, '12345')).toBeUndefined();
+    expect(focusAfter(5, '123456')).toBe('codeMali');
+    expect(focusAfter(5, '1234567')).toBe('codeMali');
+  });
+
+  it("ask for the holder's or the insured's code by box 3, keeping the label when it is emptied", async () => {
+    const page = await mountLogin();
+    page.onBoxChanged(2, '12');
+    expect(page.codeOwner).toBe('bimeSh');
+    page.onBoxChanged(2, '');
+    expect(page.codeOwner).toBe('bimeSh');
+    page.onBoxChanged(2, '0');
+    expect(page.codeOwner).toBe('bimeGozar');
+  });
+});
+
+describe('signing up', () => {
+  it('sends the form fields in order without a token, keeps the tokens secret and writes the user row', async () => {
+    const page = await mountLogin();
+    fill(page, { code: ` ${DEMO.code} ` });
+    page.submit();
+    expect(page.busy).toBe(true);
+    await vi.waitFor(() => expect(t.names()).toEqual(['/home']));
+
+    const [request] = await signUps();
+    expect(request.fields).toEqual([
+      ['kodmali', DEMO.code],
+      ['mob', ''],
+      ['shBime', DEMO_POLICY],
+      ['version', '0'],
+      ['iddevice', 'eng.1234'],
+      ['release', '14'],
+      ['model', 'SM-A546E'],
+      ['manufacturer', 'Samsung'],
+      ['platform', 'Android'],
+      ['action', 'register_user_bime'],
+    ]);
+
+    const user = sandbox.state.data.users[0];
+    expect(t.platform.secrets.map.get('user.api_token')).toBe(`s:${user.tokenUser}`);
+    expect(t.platform.secrets.map.get('userToken')).toBe(`s:${user.token}`);
+    for (const key of ['user.api_token', 'userToken']) expect(t.platform.kv.map.has(key)).toBe(false);
+    expect(AppData.prefs.getString('user.user_name')).toBe(user.name);
+    expect(AppData.prefs.getString('user.user_kodmali')).toBe(DEMO.code);
+    expect([AppData.apiToken, AppData.nameuser, AppData.kodMaliuser]).toEqual([
+      user.tokenUser,
+      user.name,
+      DEMO.code,
+    ]);
+    expect(await userRows()).toEqual([{ id: 1, name: user.name, kod_mali: DEMO.code, mob: '' }]);
+  });
+
+  it('replaces the user row on a second sign-up', async () => {
+    const first = await mountLogin();
+    fill(first, {});
+    first.submit();
+    await vi.waitFor(() => expect(t.names()).toEqual(['/home']));
+    const second = await mountLogin();
+    fill(second, { unit: '23456', year: '1398', serial: '998877', code: '1284037517' });
+    second.submit();
+    await vi.waitFor(async () =>
+      expect(await userRows()).toEqual([{ id: 1, name: 'رضا کریمی', kod_mali: '1284037517', mob: '' }]),
+    );
+  });
+
+  it.each([
+    [
+      "a refusal shows the server's message",
+      () => undefined,
+      { code: '1284037517' },
+      signupRefusals.codeMismatch,
+    ],
+    [
+      "a failing server shows the client's message",
+      () => sandbox.fault({ kind: 'http500', action: 'register_user_bime' }),
+      {},
+      FAILURE_MESSAGES.http,
+    ],
+    [
+      'a success without the user is a failure',
+      () =>
+        sandbox.fault({
+          kind: 'raw',
+          action: 'register_user_bime',
+          body: '{"status":"success","data":{"user":{}}}',
+        }),
+      {},
+      FAILURE_MESSAGES.json,
+    ],
+    [
+      'a refusal without a message still says something',
+      () => sandbox.fault({ kind: 'raw', action: 'register_user_bime', body: '{"status":"false"}' }),
+      {},
+      FAILURE_MESSAGES.http,
+    ],
+  ])('%s, stores nothing and lets the button work again', async (_, arrange, values, message) => {
+    await arrange();
+    const page = await mountLogin();
+    fill(page, values);
+    page.submit();
+    await vi.waitFor(() => expect(t.snackTexts()).toEqual([message]));
+    expect(page.busy).toBe(false);
+    expect(t.names()).toEqual(['/login']);
+    expect(AppData.prefs.containsKey('user.api_token')).toBe(false);
+    expect(await userRows()).toEqual([]);
+
+    page.submit();
+    await vi.waitFor(async () => expect(await signUps()).toHaveLength(2));
+  });
+
+  it('says so when the user row cannot be written and leaves no token behind', async () => {
+    const failing: ImageStorage = {
+      load: async () => null,
+      save: async () => Promise.reject(new Error('disk full')),
+    };
+    await resetDatabaseForTests(failing);
+    const page = await mountLogin();
+    fill(page, {});
+    page.submit();
+    await vi.waitFor(() => expect(t.snackTexts()).toEqual([SAVE_FAILED_TEXT]));
+    expect(page.busy).toBe(false);
+    expect(AppData.prefs.containsKey('user.api_token')).toBe(false);
+    expect(AppData.apiToken).toBe('');
+    expect(t.names()).toEqual(['/login']);
+  });
+
+  it('offline shows the long bar, sends nothing, and a tap on the bar tries again', async () => {
+    t.platform.state.connection = 'none';
+    const page = await mountLogin();
+    fill(page, {});
+    page.submit();
+    await vi.waitFor(() => expect(t.snackTexts()).toEqual([OFFLINE_TEXT]));
+    expect(t.context.messenger.shownSnackBars[0].durationMs).toBe(7200 * 1000);
+    expect(page.busy).toBe(false);
+    expect(await signUps()).toHaveLength(0);
+
+    t.platform.state.connection = 'cellular';
+    t.context.messenger.tapSnackBar();
+    await vi.waitFor(() => expect(t.names()).toEqual(['/home']));
+  });
+
+  it('sends one request however often the button is pressed while it is on its way', async () => {
+    await sandbox.fault({ kind: 'delay', action: 'register_user_bime', delayMs: 300 });
+    const page = await mountLogin();
+    fill(page, {});
+    page.submit();
+    page.submit();
+    await vi.waitFor(() => expect(t.names()).toEqual(['/home']));
+    page.submit();
+    expect(await signUps()).toHaveLength(1);
+  });
+});
+
+describe('the national code', () => {
+  it('refuses fewer than six characters', async () => {
+    const page = await mountLogin();
+    fill(page, { code: '12345' });
+    page.submit();
+    expect(page.codeError).toBe(SHORT_CODE_TEXT);
+    expect(t.topDialog()).toBeUndefined();
+  });
+
+  it('asks about a ten-digit code that fails the test; "خیر" keeps the user a national', async () => {
+    const page = await mountLogin();
+    fill(page, { code: BAD_CODE });
+    page.submit();
+    expect(page.codeError).toBe(INVALID_CODE_TEXT);
+    expect(t.topDialog()?.dialog).toMatchObject({ type: 'custom', name: 'codeMaliDialog' });
+    t.navigator.pop('no');
+    await vi.waitFor(() => expect(t.topDialog()).toBeUndefined());
+    expect(page.foreignNational).toBe(false);
+    expect(await signUps()).toHaveLength(0);
+  });
+
+  it('"بله" sends the policy number joined from the boxes, even before any submit passed', async () => {
+    const page = await mountLogin();
+    fill(page, { code: BAD_CODE });
+    page.submit();
+    expect(page.shBime).toBe('');
+    t.navigator.pop('yes');
+    await vi.waitFor(async () => expect(await signUps()).toHaveLength(1));
+    const [request] = await signUps();
+    expect(request.fields.slice(0, 3)).toEqual([
+      ['kodmali', BAD_CODE],
+      ['mob', ''],
+      ['shBime', DEMO_POLICY],
+    ]);
+    expect(page.foreignNational).toBe(true);
+  });
+
+  it('the back key on the dialog changes nothing', async () => {
+    const page = await mountLogin();
+    fill(page, { code: BAD_CODE });
+    page.submit();
+    await t.navigator.maybePop();
+    expect(t.topDialog()).toBeUndefined();
+    expect(page.foreignNational).toBe(false);
+  });
+
+  it.each([
+    ["a foreign national's number", 'AB123456', 1],
+    ['a valid national code', DEMO.code, 1],
+    ['a ten-digit code that fails the test (the dialog asks again)', BAD_CODE, 0],
+  ])('once the user is a foreign national, the submit sends %s', async (_, code, sent) => {
+    const page = await mountLogin();
+    fill(page, { code: BAD_CODE, unit: '1234' });
+    page.submit();
+    t.navigator.pop('yes');
+    await vi.waitFor(() => expect(page.foreignNational).toBe(true));
+    expect(await signUps()).toHaveLength(0);
+
+    page.onBoxChanged(1, DEMO.unit);
+    page.onCodeMaliChanged(code);
+    page.submit();
+    if (sent) {
+      await vi.waitFor(async () => expect(await signUps()).toHaveLength(1));
+      expect((await signUps())[0].fields[0]).toEqual(['kodmali', code]);
+    } else {
+      expect(t.topDialog()?.dialog).toMatchObject({ name: 'codeMaliDialog' });
+      expect(page.busy).toBe(false);
+    }
+  });
+});
+
+describe('the back key', () => {
+  it('opens the exit dialog, which only its buttons close', async () => {
+    const page = await mountLogin();
+    void t.navigator.maybePop();
+    await vi.waitFor(() => expect(t.topDialog()?.dialog).toMatchObject({ name: 'exitDialog' }));
+    await t.navigator.maybePop();
+    expect(t.topDialog()?.dialog).toMatchObject({ name: 'exitDialog' });
+
+    t.navigator.pop(false);
+    await vi.waitFor(() => expect(t.topDialog()).toBeUndefined());
+    expect(t.platform.seen.exits).toEqual([]);
+    expect(t.names()).toEqual(['/login']);
+    expect(page.boxes[0]).toBe('48');
+
+    void t.navigator.maybePop();
+    await vi.waitFor(() => expect(t.topDialog()).toBeDefined());
+    t.navigator.pop(true);
+    await vi.waitFor(() => expect(t.platform.seen.exits).toEqual([0]));
+  });
+});
