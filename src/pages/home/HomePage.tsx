@@ -1,6 +1,622 @@
-import { PlainPage } from '../../components/PlainPage';
+import {
+  IonBadge,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  card,
+  checkmark,
+  chevronDownOutline,
+  close,
+  personCircleOutline,
+  refreshOutline,
+  rocketOutline,
+} from 'ionicons/icons';
+import { useRef } from 'react';
+import { AppData } from '../../appData';
+import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
+import {
+  type AppContext,
+  DialogFrame,
+  PageState,
+  type ProgressHandle,
+  useAppContext,
+  usePageState,
+  useRouteEntry,
+} from '../../framework';
+import { checkConnectionInternet } from '../../helper';
+import { todayJalaliText } from '../../helpers/jalali';
+import { PrefKeys } from '../../helpers/prefKeys';
+import { pageRoute } from '../../routes';
+import { AuthService, isSuccess, list, record, type ServerAnswer, text } from '../../services/AuthService';
+import { BimeService } from '../../services/BimeService';
+import { ReadPayService } from '../../services/ReadPayService';
+import { BimeProvider } from '../../sqliteProvider/BimeProvider';
+import { InstallmentsNotPaid } from '../insurance/InstallmentsNotPaid';
+import { InsurancePage } from '../insurance/InsurancePage';
+import type { Bime } from '../insurance/models/Bime';
+import { BimeNew } from '../insurance/models/BimeNew';
+import { UpdateAppPage } from '../update_app/UpdateAppPage';
+import { DUE_COLORS, type DueLine, dueLabel } from './dueLabel';
+import { ProfilePage } from './ProfilePage';
+import { HOLDER_INQUIRY, listEntries, sendWelcomeNote, storeBimesData } from './storeFetchedBimes';
+import { formatVerzhen, isUpdateOffered } from './versions';
+import './HomePage.css';
 
-/** The dashboard tab. */
+/** Shown when a failed answer brings no message of its own. */
+export const NO_ANSWER_TEXT = 'پاسخی از سرور دریافت نشد. دوباره تلاش کنید';
+const UPDATE_GREEN = '#1EC646';
+const SCROLL_LOAD_DISTANCE = 200;
+const NAME_LIMIT = 40;
+
+/** The answer's message, or a general one when it carries none (a transport failure, an HTTP error). */
+const failureText = (answer: ServerAnswer) => text(answer, 'data') || NO_ANSWER_TEXT;
+
+/** The data the update dialog shows; tests read it from the dialog's route. */
+export interface UpdateOffer {
+  title: string;
+  text: string;
+  required: boolean;
+}
+
+/**
+ * The dashboard: the settings answer and the update offer, the sync of the user's policyholders,
+ * the stored policies ten at a time, the basket's count, and the holder inquiry.
+ */
+export class HomePageScreenState extends PageState {
+  listBime: Bime[] = [];
+  currentPage = 1;
+  _isLoading = false;
+  listLoaded = false;
+  tadadpay = 0;
+  /** Today as "yyyy/mm/dd", taken once: the labels do not change at midnight while the page stays. */
+  readonly today = todayJalaliText();
+
+  override initState(): void {
+    void this.initPlatformState();
+    if (AppData.homeReload) {
+      void this.getInfo();
+      AppData.homeReload = false;
+    } else {
+      void this.getDataBimes();
+    }
+  }
+
+  initPlatformState(): Promise<void> {
+    return this.refreshBasketCount();
+  }
+
+  /** Recounts the chosen basket rows for the basket button. */
+  async refreshBasketCount(): Promise<void> {
+    AppData.tadadpayMbpay = '';
+    try {
+      await ReadPayService.getReadPayAmount();
+    } catch {
+      // An unreadable basket keeps the count shown.
+      return;
+    }
+    const count = Number.parseInt(AppData.tadadpayMbpay.split(':')[0], 10);
+    this.setState(() => {
+      this.tadadpay = Number.isFinite(count) ? count : 0;
+    });
+  }
+
+  /** The settings answer, the update offer, then the sync. */
+  async getInfo(): Promise<void> {
+    if (!(await checkConnectionInternet())) {
+      await this.getDataBimes(1);
+      return;
+    }
+    const answer = await new AuthService().sendRegister({
+      token: AppData.apiToken,
+      version: AppData.appVersion,
+      platform: AppData.devicePlatform,
+      supportedBit: AppData.supportedAbis,
+      action: 'getinfo_app',
+    });
+    if (!this.mounted) return;
+    if (!isSuccess(answer)) {
+      showErrorBar(this.context.messenger, failureText(answer));
+      // The stored rows stay usable while the server cannot be asked.
+      await this.getDataBimes(1);
+      return;
+    }
+    const offer = await storeSettingsAnswer(answer);
+    if (!this.mounted) return;
+    if (offer) {
+      const confirmed = await this.showUpdateDialog(offer);
+      if (confirmed) await this.nextPageUpdate();
+      if (!this.mounted) return;
+    }
+    // Whether the offer was taken, declined or closed, the user's policies are still to be synced.
+    await this.getBimes();
+  }
+
+  /** Answers true when the user chose "تایید". */
+  async showUpdateDialog(offer: UpdateOffer): Promise<boolean> {
+    const answer = this.context.showDialog<'ok'>({
+      name: 'UpdateDialog',
+      data: { ...offer },
+      barrierDismissible: !offer.required,
+      build: () => <UpdateDialog offer={offer} />,
+    });
+    // A required update cannot be closed by the back key either.
+    if (offer.required) this.context.navigator.top!.willPop = async () => false;
+    return (await answer) === 'ok';
+  }
+
+  /** The update page, again and again while it answers "true" (a required update). */
+  async nextPageUpdate(): Promise<void> {
+    for (;;) {
+      const answer = await this.context.navigator.push(pageRoute(UpdateAppPage, {}, 'UpdateAppPage'));
+      if (answer !== 'true') return;
+    }
+  }
+
+  /** The sync of the user's policyholders into holder rows. */
+  async getBimes(): Promise<void> {
+    if (!(await checkConnectionInternet())) {
+      AppData.homeReload = false;
+      await this.getDataBimes(1);
+      return;
+    }
+    const answer = await new AuthService().sendRegister({ token: AppData.apiToken, action: 'getBimeData' });
+    if (!this.mounted) return;
+    if (!isSuccess(answer)) {
+      showErrorBar(this.context.messenger, failureText(answer));
+      await this.getDataBimes(1);
+      return;
+    }
+    this.setState(() => {
+      AppData.homeReload = false;
+    });
+    if (list(answer, 'bime').length > 0) {
+      let stored = false;
+      try {
+        stored = await this.storeBime(answer);
+      } catch {
+        stored = false;
+      }
+      if (!stored && this.mounted) showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
+    }
+    await this.getDataBimes(1);
+  }
+
+  /** Holder rows for the holders not asked for before; answers true once they are stored. */
+  async storeBime(answer: ServerAnswer): Promise<boolean> {
+    const prefs = AppData.prefs;
+    let saveBime = prefs.getString(PrefKeys.saveBime) ?? '';
+    const asked = listEntries(saveBime);
+    const rows: BimeNew[] = [];
+    for (const item of list(answer, 'bime')) {
+      const code = text(item, 'kodmailiG').trim();
+      if (code === '' || asked.has(code)) continue;
+      asked.add(code);
+      saveBime += `${code}#`;
+      rows.push(
+        BimeNew.fromJson({
+          shBime: code,
+          kodmailiG: code,
+          bimeSh: text(item, 'bimeSh', 'null'),
+          vaz1: text(item, 'vaz1', 'null'),
+          vaz2: text(item, 'vaz2', 'null'),
+          vaz3: text(item, 'vaz3', 'null'),
+          mob: text(item, 'mob', 'null'),
+          start: text(item, 'start', 'null'),
+          end: text(item, 'end', 'null'),
+          status: text(item, 'vaz2', 'null'),
+        }),
+      );
+    }
+    // The codes are kept only once their rows are stored, so a failed write is tried again next time.
+    const saved = await this.saveAllBimes(rows);
+    if (saved) await prefs.setString(PrefKeys.saveBime, saveBime);
+    return saved;
+  }
+
+  async saveAllBimes(rows: readonly BimeNew[]): Promise<boolean> {
+    const provider = new BimeProvider();
+    await provider.open();
+    try {
+      await provider.insertAll(rows);
+    } finally {
+      await provider.close();
+    }
+    return true;
+  }
+
+  /** Appends one page of the stored policies to the list. */
+  async getDataBimes(page = 1): Promise<void> {
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    let result: Awaited<ReturnType<typeof BimeService.getBimes>> | null = null;
+    try {
+      result = await BimeService.getBimes(page);
+    } catch {
+      // An unreadable store shows what the list has (or the empty view), never the loading view for good.
+      result = null;
+    }
+    this.setState(() => {
+      if (result && result.status === 'true' && result.bimes !== false) {
+        this.listBime.push(...result.bimes);
+        this.currentPage = result.current_page;
+      }
+      this._isLoading = false;
+      this.listLoaded = true;
+    });
+  }
+
+  /** The list's scroll position: the next page once the end is within reach. */
+  onScroll(distanceToEnd: number): void {
+    if (distanceToEnd <= SCROLL_LOAD_DISTANCE && !this._isLoading) {
+      void this.getDataBimes(this.currentPage + 1);
+    }
+  }
+
+  /** Starts the list again from page 1. */
+  private async reload(): Promise<void> {
+    this.setState(() => {
+      this.listBime = [];
+    });
+    await this.getDataBimes(1);
+  }
+
+  /** The holder inquiry: fetches and stores one holder's policies in place of the holder row. */
+  async getBime(kodmailiG: string): Promise<void> {
+    if (!(await checkConnectionInternet())) {
+      showOfflineBar(this.context.messenger, () => void this.getBime(kodmailiG), 5);
+      return;
+    }
+    const progress = showInquiryProgress(
+      this.context,
+      AppData.replaceFarsiNumber(`در حال دریافت استعلام بیمه نامه های \nبیمه گذار\n${kodmailiG}`),
+    );
+    const answer = await new AuthService().sendRegister({
+      token: AppData.apiToken,
+      kodmailiG,
+      action: 'getBime',
+    });
+    if (!isSuccess(answer)) {
+      progress.close();
+      showErrorBar(this.context.messenger, failureText(answer));
+      return;
+    }
+    await sendWelcomeNote(text(answer, 'kodNamayndeh'), kodmailiG);
+    if (list(answer, 'bime').length > 0) {
+      let stored = false;
+      try {
+        stored = await storeBimesData(answer, HOLDER_INQUIRY);
+      } catch {
+        stored = false;
+      }
+      progress.close();
+      if (!stored) {
+        showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
+        return;
+      }
+      this.setState(() => {
+        this.listBime = [];
+      });
+      AppData.receiptsDirty = true;
+      void AppData.prefs.setString(PrefKeys.operationAll, 'All');
+      await BimeService.removeBime(kodmailiG);
+    } else {
+      progress.close();
+      this.setState(() => {
+        this.listBime = [];
+      });
+    }
+    await this.getDataBimes(1);
+  }
+
+  /** A tap on a policy row. */
+  async openPolicy(row: Bime): Promise<void> {
+    AppData.idbime = row.shBime;
+    if (row.bimeGozar === 'null') {
+      await this.getBime(row.kodmailiG);
+      await this.reload();
+      return;
+    }
+    const answer = await this.context.navigator.push(
+      pageRoute(InsurancePage, {
+        bimeSh: row.bimeSh,
+        kodmailiG: row.kodmailiG,
+        bimeGozar: row.bimeGozar,
+        shBime: row.shBime,
+        vaz2: row.vaz2,
+        mob: row.mob,
+      }),
+    );
+    if (answer === 'true') await this.reload();
+    await this.refreshBasketCount();
+  }
+
+  /** A tap on a row's due label: the policy's unpaid installments. */
+  async openUnpaid(row: Bime): Promise<void> {
+    AppData.idbime = row.shBime;
+    await this.context.navigator.push(
+      pageRoute(InstallmentsNotPaid, {
+        bimeSh: row.bimeSh,
+        kodmailiG: row.kodmailiG,
+        bimeGozar: row.bimeGozar,
+        shBime: row.shBime,
+        nationalCode: AppData.kodMaliuser,
+        taStart: row.taStart,
+        typeInstallment: 'Premiuminstallment',
+        mob: row.mob,
+        ravesh: row.ravesh,
+      }),
+    );
+    await this.reload();
+    await this.refreshBasketCount();
+  }
+
+  async openBasket(): Promise<void> {
+    await this.context.navigator.pushNamed('/readypay');
+    await this.refreshBasketCount();
+  }
+
+  /** The profile page answers "true" when its settings changed what the list shows. */
+  async openProfile(): Promise<void> {
+    const answer = await this.context.navigator.push(pageRoute(ProfilePage, {}));
+    if (answer !== 'true') return;
+    this.setState(() => {
+      this.listBime = [];
+    });
+    await this.getBimes();
+  }
+
+  /** The due label of a row on this page's day. */
+  dueOf(row: Bime): DueLine[] | null {
+    return dueLabel(row, this.today);
+  }
+}
+
+/**
+ * Writes the settings answer to the preferences and the shared values, each write awaited, and
+ * answers the update offer when the server's newest version is newer than this app.
+ */
+export async function storeSettingsAnswer(answer: ServerAnswer): Promise<UpdateOffer | null> {
+  const prefs = AppData.prefs;
+  const data = record(answer, 'data') ?? {};
+  const info = record(data, 'info') ?? {};
+  const siting = record(data, 'siting_app') ?? {};
+  // A field the answer lacks leaves what was stored before.
+  const write = async (key: string, source: ServerAnswer, field: string, trim = false) => {
+    if (source[field] === undefined || source[field] === null) return null;
+    const value = trim ? text(source, field).trim() : text(source, field);
+    await prefs.setString(key, value);
+    return value;
+  };
+
+  const name = await write(PrefKeys.userName, info, 'name');
+  if (name !== null) AppData.nameuser = name;
+  await write(PrefKeys.like1, siting, 'txt1');
+  await write(PrefKeys.like2, siting, 'txt2');
+  await write(PrefKeys.like3, siting, 'txt3');
+  const addBank = await write(PrefKeys.addBank, siting, 'addBank');
+  if (addBank !== null) AppData.addBank = addBank;
+  const urlServer = await write(PrefKeys.urlServer, siting, 'urlServer');
+  if (urlServer !== null) AppData.urlServer = urlServer;
+  await write(PrefKeys.chatAnswer, answer, 'chatAnswer');
+  await write(PrefKeys.newChatNum, answer, 'chatNum');
+  const verzhen = await write(PrefKeys.verzhen, siting, 'verzhen', true);
+  const vazUp = await write(PrefKeys.statusUpdate, siting, 'vaz_up', true);
+  const txtUpdate = await write(PrefKeys.txtUpdate, siting, 'txt5', true);
+  await write(PrefKeys.tozUpdate, siting, 'txt4', true);
+  await write(
+    PrefKeys.urlApp,
+    siting,
+    AppData.supportedAbis === 'arm64-v8a,' ? 'url_app64' : 'url_app',
+    true,
+  );
+
+  if (verzhen === null || !isUpdateOffered(AppData.appVersion, verzhen)) return null;
+  return {
+    title: `بروزرسانی : ورژن ${formatVerzhen(verzhen)}`,
+    text: txtUpdate ?? '',
+    required: vazUp === 'true',
+  };
+}
+
+/**
+ * The holder inquiry's progress dialog: neither the back key nor a tap beside it closes it, its
+ * "انصراف" does, and the inquiry goes on either way.
+ */
+function showInquiryProgress(context: AppContext, message: string): ProgressHandle {
+  void context.showDialog({
+    name: 'InquiryProgress',
+    data: { message },
+    barrierDismissible: false,
+    build: () => <InquiryProgress message={message} />,
+  });
+  const entry = context.navigator.top!;
+  entry.willPop = async () => false;
+  return {
+    get isOpen() {
+      return entry.open;
+    },
+    close() {
+      if (entry.open) context.navigator.remove(entry);
+    },
+  };
+}
+
+function InquiryProgress({ message }: { message: string }) {
+  const { navigator } = useAppContext();
+  const entry = useRouteEntry();
+  return (
+    <DialogFrame
+      className="inquiry-progress"
+      buttons={[{ label: 'انصراف', onPress: () => entry && navigator.remove(entry) }]}
+    >
+      <div className="inquiry-progress-body">
+        <IonSpinner name="circular" />
+        <span>{message}</span>
+      </div>
+    </DialogFrame>
+  );
+}
+
+function UpdateDialog({ offer }: { offer: UpdateOffer }) {
+  const { navigator } = useAppContext();
+  const buttons = [{ label: 'تایید', bold: true, color: UPDATE_GREEN, onPress: () => navigator.pop('ok') }];
+  if (!offer.required)
+    buttons.push({ label: 'انصراف', bold: false, color: '#505158', onPress: () => navigator.pop() });
+  return (
+    <DialogFrame className="update-dialog" buttons={buttons}>
+      <div className="update-badge">
+        <span className="update-circle">
+          <IonIcon icon={rocketOutline} />
+        </span>
+      </div>
+      <div className="update-title">{AppData.replaceFarsiNumber(offer.title)}</div>
+      <div className="update-text">{AppData.replaceFarsiNumber(offer.text)}</div>
+    </DialogFrame>
+  );
+}
+
 export function HomePage() {
-  return <PlainPage id="dashboard-page" title="داشبورد" />;
+  const state = usePageState(() => new HomePageScreenState());
+  const content = useRef<HTMLIonContentElement>(null);
+  const onScroll = async () => {
+    const element = await content.current?.getScrollElement();
+    if (element) state.onScroll(element.scrollHeight - element.scrollTop - element.clientHeight);
+  };
+  return (
+    <IonPage id="dashboard-page">
+      <IonHeader>
+        <IonToolbar>
+          <button type="button" className="profile-title" onClick={() => void state.openProfile()}>
+            <IonIcon icon={personCircleOutline} className="profile-icon" />
+            <span>پروفایل</span>
+            <IonIcon icon={chevronDownOutline} className="profile-arrow" />
+          </button>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} scrollEvents={state.listLoaded} onIonScroll={() => void onScroll()}>
+        {!state.listLoaded ? (
+          <div className="loading-view">
+            <IonSpinner name="dots" />
+          </div>
+        ) : (
+          <>
+            <div className="list-header">
+              <span className="list-title">بیمه نامه ها </span>
+            </div>
+            {state.listBime.length > 0 ? (
+              <div className="policy-list">
+                {state.listBime.map((row) => (
+                  <ListRow key={row.shBime} state={state} row={row} />
+                ))}
+              </div>
+            ) : (
+              <EmptyView tadadpay={state.tadadpay} />
+            )}
+          </>
+        )}
+        {state.tadadpay >= 1 && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton className="basket-button" onClick={() => void state.openBasket()}>
+              <IonIcon icon={card} />
+              <IonBadge className="basket-badge">
+                {AppData.replaceFarsiNumber(String(state.tadadpay))}
+              </IonBadge>
+            </IonFabButton>
+          </IonFab>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function EmptyView({ tadadpay }: { tadadpay: number }) {
+  if (tadadpay < 1) return <p className="empty-text">برای شما هیچ بیمه نامه ای وجود ندارد</p>;
+  return (
+    <div className="empty-basket">
+      <p>هنوز بیمه نامه ای ثبت نکرده اید.</p>
+      <p>برای ثبت اتوماتیک کلیک کنید</p>
+    </div>
+  );
+}
+
+function ListRow({ state, row }: { state: HomePageScreenState; row: Bime }) {
+  if (row.bimeSh === '0') {
+    if (row.start !== 'true') return null;
+    return (
+      <button type="button" className="holder-card" onClick={() => void state.getBime(row.kodmailiG)}>
+        <div className="holder-line">
+          <span>{AppData.replaceFarsiNumber(`کد ملی : ${row.kodmailiG}`)}</span>
+          <span className="tag">بیمه گذار</span>
+        </div>
+        <div className="holder-bar">استعلام بیمه نامه ها</div>
+      </button>
+    );
+  }
+  const first = row.start === 'true';
+  const last = row.end === 'true';
+  const active = row.vaz2 === 'فعال';
+  const holder = row.bimeGozar === '-' ? 'بیمه گروهی' : row.bimeGozar === 'null' ? '-' : row.bimeGozar;
+  const insured = row.bimeSh.length > NAME_LIMIT ? `${row.bimeSh.slice(0, NAME_LIMIT)}...` : row.bimeSh;
+  const due = state.dueOf(row);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the row holds the due label's own button
+    <div
+      role="button"
+      tabIndex={0}
+      className={`policy-row${first ? ' first' : ''}${last ? ' last' : ''}`}
+      onClick={() => void state.openPolicy(row)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') void state.openPolicy(row);
+      }}
+    >
+      {first && (
+        <div className="holder-name">
+          <span>{AppData.replaceFarsiNumber(holder)}</span>
+          {row.bimeGozar !== '-' && <span className="tag">بیمه گذار</span>}
+        </div>
+      )}
+      <div className="insured-line">
+        <span className={active ? 'mark active' : 'mark inactive'}>
+          <IonIcon icon={active ? checkmark : close} />
+        </span>
+        <span className="insured">{AppData.replaceFarsiNumber(insured)}</span>
+        <span className="tag">بیمه شده</span>
+        {due && <DueLabelView lines={due} onTap={() => void state.openUnpaid(row)} />}
+      </div>
+      <div className="number-line">
+        <span className="number">{AppData.replaceFarsiNumber(`شناسه بیمه : ${row.shBime}`)}</span>
+        <span className={row.status === 'فعال' ? 'pill active' : 'pill inactive'}>{row.status}</span>
+      </div>
+    </div>
+  );
+}
+
+function DueLabelView({ lines, onTap }: { lines: DueLine[]; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="due-label"
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      <span className="due-lines">
+        {lines.map((line) => (
+          <span key={line.text} className="due-line" style={{ color: DUE_COLORS[line.color] }}>
+            {line.text}
+          </span>
+        ))}
+      </span>
+      <IonIcon icon={refreshOutline} className="due-icon" />
+    </button>
+  );
 }

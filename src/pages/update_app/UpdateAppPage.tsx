@@ -1,5 +1,278 @@
-import { PlainPage } from '../../components/PlainPage';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowForward, cloudDownloadOutline, rocketOutline, wifiOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { AppData } from '../../appData';
+import { OFFLINE_TEXT, showErrorBar } from '../../components/snackBars';
+import { appConfig } from '../../config';
+import { PageState, usePageState } from '../../framework';
+import { checkConnectionInternet } from '../../helper';
+import { PrefKeys } from '../../helpers/prefKeys';
+import { platform } from '../../platform';
+import type { UpdateReport } from '../../platform/appUpdate';
+import { formatVerzhen } from '../home/versions';
+import './UpdateAppPage.css';
+
+/** Where the package is fetched when no settings answer has named an address yet. */
+export const defaultPackageUrl = () => `${appConfig.appServer}/files/rodazirud.apk`;
+export const PACKAGE_FILE_NAME = 'rodazirud.apk';
+export const NO_BROWSER_TEXT = 'برنامه برای بازکردن صفحه وب وچود ندارد';
+export const DOWNLOAD_FAILED_TEXT = 'دریافت نسخه جدید انجام نشد. برای تلاش دوباره لمس کنید';
+export const PACKAGE_REJECTED_TEXT = 'فایل دریافت شده نسخه معتبر این برنامه نیست';
+export const BAD_ADDRESS_TEXT = 'آدرس فایل نصبی نامعتبر است';
+
+const OFFLINE_BAR_COLOR = '#D32F2F';
+const MEGABYTE = 1_048_576;
+
+/** Only web addresses are downloaded or handed to the browser. */
+function webAddress(url: string): string | null {
+  try {
+    const parsed = new URL(url, typeof location === 'undefined' ? 'http://localhost/' : location.href);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+const megabytes = (bytes: number) => (bytes / MEGABYTE).toFixed(2);
+
+/** The remaining time line of the download window. */
+export function remainingText(seconds: number | null): string {
+  if (seconds === null) return '';
+  const whole = Math.round(seconds);
+  return whole === 0
+    ? 'پایان عملیات دانلود'
+    : `${AppData.replaceFarsiNumber(String(whole))} ثانیه به پایان دانلود`;
+}
+
+export class UpdateAppPageState extends PageState {
+  id: number | null = null;
+  urlApp = '';
+  verzhen = '0';
+  statusUpdate = '0';
+  tozUpdate = '0';
+  resultPage = 'false';
+  sizeFile = '0.00';
+  /** The latest progress report; null before the first. */
+  report: UpdateReport | null = null;
+
+  override initState(): void {
+    const prefs = AppData.prefs;
+    this.verzhen = prefs.getString(PrefKeys.verzhen) ?? '0';
+    this.statusUpdate = prefs.getString(PrefKeys.statusUpdate) ?? '0';
+    this.tozUpdate = prefs.getString(PrefKeys.tozUpdate) ?? '0';
+    this.urlApp = prefs.getString(PrefKeys.urlApp) || defaultPackageUrl();
+    this.resultPage = this.statusUpdate === '0' ? 'true' : 'false';
+    void this._updateDialog();
+  }
+
+  /** An optional update has a back action; a required one (or an unknown state) does not. */
+  get showsBack(): boolean {
+    return this.statusUpdate === 'false';
+  }
+
+  /** The change items: every "#"-ended part of `tozUpdate`. */
+  get changes(): string[] {
+    return this.tozUpdate.split('#').slice(0, -1);
+  }
+
+  get versionLine(): string {
+    return AppData.replaceFarsiNumber(`نسخه ${formatVerzhen(this.verzhen)} در حال بارگیری...`);
+  }
+
+  async _updateDialog(): Promise<void> {
+    if (!(await checkConnectionInternet())) {
+      const { messenger } = this.context;
+      messenger.hideCurrentSnackBar();
+      messenger.showSnackBar({
+        text: OFFLINE_TEXT,
+        color: OFFLINE_BAR_COLOR,
+        icon: wifiOutline,
+        durationMs: 7200 * 1000,
+        onTap: () => void this._updateDialog(),
+      });
+      return;
+    }
+    const url = webAddress(this.urlApp);
+    if (!url) {
+      showErrorBar(this.context.messenger, BAD_ADDRESS_TEXT);
+      return;
+    }
+    const id = await platform.appUpdate.start({ url, fileName: PACKAGE_FILE_NAME }, (report) =>
+      this.onReport(report),
+    );
+    this.setState(() => {
+      this.id = id;
+    });
+  }
+
+  onReport(report: UpdateReport): void {
+    this.setState(() => {
+      this.report = report;
+      if (this.sizeFile === '0.00' && report.total > 0) this.sizeFile = megabytes(report.total);
+    });
+    if (!this.mounted) return;
+    const { messenger } = this.context;
+    if (report.state === 'failed') {
+      messenger.hideCurrentSnackBar();
+      messenger.showSnackBar({
+        text: DOWNLOAD_FAILED_TEXT,
+        color: OFFLINE_BAR_COLOR,
+        durationMs: 7200 * 1000,
+        onTap: () => void this._updateDialog(),
+      });
+    } else if (report.state === 'rejected') {
+      showErrorBar(messenger, PACKAGE_REJECTED_TEXT, 10_000);
+    }
+  }
+
+  /** The direct link, in the system's browser. */
+  async openDirectLink(): Promise<void> {
+    const url = webAddress(this.urlApp);
+    const opened = url ? await platform.launcher.open(url).catch(() => false) : false;
+    if (!opened) showErrorBar(this.context.messenger, NO_BROWSER_TEXT);
+  }
+
+  /** The app bar's "بازگشت". */
+  close(): void {
+    this.context.navigator.pop(this.resultPage);
+  }
+
+  /** The back key: a required update answers "true", so the dashboard opens the page again. */
+  override async willPop(): Promise<boolean> {
+    if (this.statusUpdate === 'true') this.resultPage = 'true';
+    this.context.navigator.pop(this.resultPage);
+    return false;
+  }
+}
 
 export function UpdateAppPage() {
-  return <PlainPage id="updateapp-page" title="به روز رسانی" />;
+  const state = usePageState(() => new UpdateAppPageState());
+  return (
+    <IonPage id="updateapp-page">
+      <IonHeader>
+        <IonToolbar>
+          {state.showsBack && (
+            <IonButtons slot="end">
+              <IonButton className="back-action" onClick={() => state.close()}>
+                بازگشت
+                <IonIcon slot="end" icon={arrowForward} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle className={state.showsBack ? '' : 'centred'}>بروزرسانی نرم افزار</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="progress-area">
+          {state.id === null ? (
+            <p className="waiting">انتظار برای شروع دانلود</p>
+          ) : (
+            <DownloadWindow state={state} />
+          )}
+        </div>
+        <div className="direct-link">
+          <IonButton onClick={() => void state.openDirectLink()}>
+            <IonIcon slot="start" icon={cloudDownloadOutline} />
+            دانلود با لینک مستقیم
+          </IonButton>
+        </div>
+        <h2 className="changes-heading">ویژگی / تغییرات جدید</h2>
+        <div className="changes-card">
+          {state.changes.map((change, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the items are fixed texts in their order
+            <div className="change" key={index}>
+              {AppData.replaceFarsiNumber(change)}
+            </div>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function DownloadWindow({ state }: { state: UpdateAppPageState }) {
+  const report = state.report;
+  if (!report) {
+    return (
+      <div className="window">
+        <IonSpinner name="circular" className="first-spinner" />
+      </div>
+    );
+  }
+  const fraction = report.percent / 100;
+  const running = report.state === 'running';
+  return (
+    <div className="window">
+      <CircleDownloadWidget
+        value={fraction}
+        color={report.state === 'finished' ? '#FDFDFD' : undefined}
+        running={running}
+      >
+        {running ? (
+          <span className="gauge-figures">
+            {AppData.replaceFarsiNumber(megabytes(report.received))}
+            <br />
+            {AppData.replaceFarsiNumber(megabytes(report.total))}
+          </span>
+        ) : (
+          <span className="gauge-logo">
+            <IonIcon icon={rocketOutline} />
+          </span>
+        )}
+      </CircleDownloadWidget>
+      <p className="remaining">{remainingText(report.remainingSeconds)}</p>
+      <p className="version-line">{state.versionLine}</p>
+      <div className="linear">
+        <div className="linear-fill" style={{ width: `${fraction * 100}%` }} />
+      </div>
+      <div className="figures">
+        <span>
+          بارگیری ها
+          <br />
+          {AppData.replaceFarsiNumber('+ 10,000')}
+        </span>
+        <span>
+          حجم دانلود
+          <br />
+          {`${AppData.replaceFarsiNumber(state.sizeFile)} مگابایت`}
+        </span>
+        <span>
+          امتیاز
+          <br />
+          {`${AppData.replaceFarsiNumber('4.6')} از ${AppData.replaceFarsiNumber('5')}`}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The circular gauge: a grey (or given) disc whose lower part fills with the primary colour up to
+ * `value`, with a wave of the same height on top while the download runs. It is isolated in its
+ * own layer so that its repaints stay inside it.
+ */
+export function CircleDownloadWidget(props: {
+  value: number;
+  color?: string;
+  running: boolean;
+  children?: ReactNode;
+}) {
+  const height = `${Math.max(0, Math.min(1, props.value)) * 100}%`;
+  return (
+    <div className="gauge" style={{ background: props.color ?? '#BDBDBD' }}>
+      <div className="gauge-band" style={{ height }} />
+      <div className={props.running ? 'gauge-liquid running' : 'gauge-liquid'} style={{ height }} />
+      <div className="gauge-child">{props.children}</div>
+    </div>
+  );
 }
