@@ -82,6 +82,14 @@ export function readAmount(amount: unknown): number {
 
 const isTicked = (row: Row) => row.isCheck === 'true';
 
+/**
+ * Whether an installment is among the keys that `getReadPayBime` put in `AppData.selectnotpaid`.
+ * Compares whole keys, so "1:23" never matches inside "11:23".
+ */
+export function isInBasket(selectnotpaid: string, billId: string, payId: string): boolean {
+  return `;${selectnotpaid}`.includes(`;${selectKey(billId, payId)}`);
+}
+
 /** The payment basket store (table `loan_payments`). */
 export class NotPaidProvider extends Provider {
   readonly table: string;

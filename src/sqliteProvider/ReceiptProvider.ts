@@ -35,8 +35,9 @@ export interface ReceiptsShare {
  * "*" is not an id.
  */
 export function selectedIds(ids: string): number[] {
-  const pieces = ids.split('*');
-  return [...new Set(pieces.slice(0, -1).map((piece) => parseDecimalInt(piece)))];
+  const pieces = ids.split('*').slice(0, -1);
+  // An empty piece ("*", "**") names no receipt.
+  return [...new Set(pieces.filter((piece) => piece.trim() !== '').map((piece) => parseDecimalInt(piece)))];
 }
 
 /** A receipt's amount ("1,500,000"); an unreadable one counts 0 instead of failing the document. */

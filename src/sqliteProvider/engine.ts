@@ -162,15 +162,18 @@ class JobQueue {
 class Persister {
   private inFlight: Promise<void> | null = null;
   private next: Promise<void> | null = null;
+  /** Whether the write in flight has taken its image yet; until then it still carries new changes. */
+  private exported = false;
 
   constructor(
-    private readonly exportImage: () => Promise<Uint8Array>,
+    private readonly exportImage: (taken: () => void) => Promise<Uint8Array>,
     private readonly storage: ImageStorage,
   ) {}
 
   flush(): Promise<void> {
     if (this.next) return this.next;
     if (!this.inFlight) return this.start();
+    if (!this.exported) return this.inFlight;
     const next = this.inFlight
       .catch(() => undefined)
       .then(() => {
@@ -186,8 +189,11 @@ class Persister {
   }
 
   private start(): Promise<void> {
+    this.exported = false;
     const write = (async () => {
-      const image = await this.exportImage();
+      const image = await this.exportImage(() => {
+        this.exported = true;
+      });
       await this.storage.save(DATABASE_FILE, image);
     })();
     this.inFlight = write;
@@ -212,7 +218,14 @@ export class Engine {
     private readonly db: Database,
     readonly storage: ImageStorage,
   ) {
-    this.persister = new Persister(() => this.queue.run(() => this.db.export()), storage);
+    this.persister = new Persister(
+      (taken) =>
+        this.queue.run(() => {
+          taken();
+          return this.db.export();
+        }),
+      storage,
+    );
     this.handle = new DatabaseHandle(this);
   }
 

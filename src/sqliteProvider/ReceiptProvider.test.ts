@@ -1,0 +1,210 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppData } from '../appData';
+import { ResidPayModel } from '../pages/receipts/models/ResidPayModel';
+import { installPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { resetDatabaseForTests } from './engine';
+import { ReceiptProvider } from './ReceiptProvider';
+
+let fake: FakePlatform;
+
+/** A receipt as the server's list gives it (ta_v with Latin digits). */
+function receipt(id: number, overrides: Record<string, unknown> = {}) {
+  return ResidPayModel.fromJson({
+    id: String(id),
+    shom_bime: '1/23',
+    name_b_g: 'مریم',
+    name_b_sh: 'علی',
+    ravsh: 'ماهانه',
+    mob_bgoz: '09121234567',
+    shghaz: `11${id}`,
+    shp: `22${id}`,
+    mb: '100',
+    ta: '1403/05/10',
+    sh_pag: `77${id}`,
+    sh_arja: 'ref',
+    kart: '6037-99',
+    bank: 'ملت',
+    ta_v: `1403/05/${String(id).padStart(2, '0')} 10:20`,
+    vaz_p: 'موفق',
+    typePay: '1',
+    ...overrides,
+  });
+}
+
+async function openStore() {
+  const store = new ReceiptProvider();
+  await store.open();
+  return store;
+}
+
+async function stored(...records: ResidPayModel[]) {
+  const store = await openStore();
+  await Promise.all(records.map((record) => store.insert(record)));
+  return store;
+}
+
+const idsOf = (list: ResidPayModel[] | false) => (list === false ? false : list.map((record) => record.id));
+
+beforeEach(async () => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  AppData.reset();
+  await resetDatabaseForTests();
+});
+
+describe('the receipt record', () => {
+  it('keeps its payment date with Persian digits and is never checked', () => {
+    const record = receipt(3);
+    expect(record.ta_v).toBe('۱۴۰۳/۰۵/۰۳ ۱۰:۲۰');
+    expect(record.toMap()).toMatchObject({ id: 3, ta_v: '۱۴۰۳/۰۵/۰۳ ۱۰:۲۰', isCheck: false });
+  });
+
+  it.each([
+    ['without ta_v', { ta_v: undefined }, TypeError],
+    ['with an id that is not a number', { id: '3a' }, Error],
+  ])('cannot be made %s', (_, overrides, error) => {
+    expect(() => receipt(1, overrides)).toThrow(error);
+  });
+});
+
+describe('storing', () => {
+  it('replaces a receipt stored again under its id', async () => {
+    const store = await stored(receipt(1), receipt(1, { vaz_p: 'برگشتی' }));
+    expect(await store.residPayBime(1)).toMatchObject([{ id: 1, vaz_p: 'برگشتی', isCheck: false }]);
+    expect(await store.residPayBime(2)).toBe(false);
+  });
+
+  it('stores a whole list or none of it', async () => {
+    const store = await openStore();
+    await expect(store.insertAll([receipt(1), receipt(2, { kart: null }), receipt(3)])).rejects.toThrow(
+      /NOT NULL/,
+    );
+    expect(await store.paginate(1)).toBe(false);
+    expect(await store.insertAll([receipt(1), receipt(2)])).toBe(true);
+    expect(idsOf(await store.paginate(1))).toEqual([2, 1]);
+  });
+});
+
+describe('lists', () => {
+  it('pages eight receipts at a time, newest first', async () => {
+    const store = await stored(...[4, 9, 1, 10, 3, 7, 2, 8, 6, 5].map((id) => receipt(id)));
+    expect(idsOf(await store.paginate(1))).toEqual([10, 9, 8, 7, 6, 5, 4, 3]);
+    expect(idsOf(await store.paginate(2))).toEqual([2, 1]);
+    expect(await store.paginate(3)).toBe(false);
+  });
+
+  it('finds a name whether it was stored or typed with Arabic or Persian yeh and kaf', async () => {
+    const store = await stored(
+      receipt(1, { name_b_sh: 'علي كريمي' }),
+      receipt(2, { name_b_sh: 'علی کریمی' }),
+      receipt(3, { name_b_sh: 'حسن' }),
+    );
+    expect(idsOf(await store.searchReceipt(1, 'علی کریمی'))).toEqual([2, 1]);
+    expect(idsOf(await store.searchReceipt(1, 'كريمي'))).toEqual([2, 1]);
+    expect(idsOf(await store.searchReceipt(1, 'يك'))).toBe(false);
+  });
+
+  it.each([
+    ['a fragment of the mobile', '1234', [2, 1]],
+    ['the bank', 'ملت', [2, 1]],
+    ['the payment date with Persian digits', '۱۴۰۳/۰۵/۰۲', [2]],
+    ['the payer’s name, which is not searched', 'مریم', false],
+    ['the card, which is not searched', '6037', false],
+  ])('searches %s', async (_, text, expected) => {
+    const store = await stored(receipt(1), receipt(2));
+    expect(idsOf(await store.searchReceipt(1, text))).toEqual(expected);
+  });
+
+  it('leaves out and logs a stored row that cannot become a record', async () => {
+    const store = await stored(receipt(1), receipt(2));
+    await store.db!.rawUpdate('UPDATE residspay SET id = ? WHERE id = 2', [2n ** 60n]);
+    expect(idsOf(await store.paginate(1))).toEqual([1]);
+    expect(fake.seen.logs.some((line) => line.startsWith('receipt 1152921504606846976 left out'))).toBe(true);
+  });
+});
+
+describe('the grouped receipts PDF', () => {
+  it('groups by insured person with a heading, numbered rows, totals and a grand total', async () => {
+    const store = await stored(
+      receipt(1, { name_b_sh: 'B', mb: '1,000' }),
+      receipt(2, { name_b_sh: 'A', mb: '100' }),
+      receipt(3, { name_b_sh: 'A', mb: '50.5' }),
+      receipt(4, { name_b_sh: 'A', mb: '200' }),
+      receipt(5, { name_b_sh: 'B', mb: '2,000' }),
+      receipt(6, { name_b_sh: 'C' }),
+    );
+    const rows = await store.getSelectReceipts('1*2*3*4*5*');
+    if (rows === false) throw new Error('no rows');
+    expect(rows.map((row) => [row.typeRow, row.nameBsh, row.rd, row.mb])).toEqual([
+      ['start', 'A', '', ''],
+      ['row', 'A', '1', '100'],
+      ['row', 'A', '2', '50.5'],
+      ['row', 'A', '3', '200'],
+      ['end', 'A', '', '350.5'],
+      ['start', 'B', '', ''],
+      ['row', 'B', '1', '1,000'],
+      ['row', 'B', '2', '2,000'],
+      ['end', 'B', '', '3000.0'],
+      ['sum', 'B', '', '3350.5'],
+    ]);
+    expect(rows[1]).toMatchObject({
+      nameBgoz: 'A',
+      shGhaz: '112',
+      shPag: '772',
+      taV: '۱۴۰۳/۰۵/۰۲ ۱۰:۲۰',
+      typePay: '1',
+    });
+    expect(rows[0]).toMatchObject({ shGhaz: '', taV: '', typePay: '0' });
+  });
+
+  it('counts a receipt with an unreadable amount as 0 and leaves out empty totals', async () => {
+    const store = await stored(receipt(1, { mb: 'ندارد' }));
+    const rows = await store.getSelectReceipts('1*');
+    expect((rows || []).map((row) => row.typeRow)).toEqual(['start', 'row']);
+    expect(fake.seen.logs.some((line) => line.includes('ندارد'))).toBe(true);
+  });
+
+  it.each(['', '*', '9*'])('answers false for the selection %j', async (ids) => {
+    const store = await stored(receipt(1));
+    expect(await store.getSelectReceipts(ids)).toBe(false);
+  });
+});
+
+describe('the grouped message', () => {
+  beforeEach(() => {
+    AppData.nameuser = 'کاربر';
+  });
+
+  it('names one receipt in the singular', async () => {
+    const store = await stored(receipt(1, { mb: '1500000', ta: '1403/05/10', sh_pag: '7788' }));
+    expect(await store.getReceiptsShare('1*')).toEqual({
+      mob: '09121234567',
+      msgSms:
+        'بیمه گذارمحترم\nمریم\nقسط زیر باموفقیت پرداخت گردید:\n' +
+        '1)شماره پیگیری مرداد ماه 7788\n1,500,000-1403/05/01 ریال\nباتشکر\nکاربر',
+    });
+  });
+
+  it('totals several receipts and heads each insured person', async () => {
+    const store = await stored(
+      receipt(1, { name_b_sh: 'B', mb: '2,000.75', ta: '1403/06/01', sh_pag: 'p1' }),
+      receipt(2, { name_b_sh: 'A', mb: '1000', ta: '1403/01/01', sh_pag: 'p2' }),
+      receipt(3, { name_b_sh: 'A', mb: '500', ta: '1403/12/01', sh_pag: 'p3' }),
+    );
+    const { msgSms } = await store.getReceiptsShare('3*1*2*');
+    expect(msgSms).toBe(
+      'بیمه گذارمحترم\nمریم\nاقساط زیر جمعا 3,500 ریال باموفقیت پرداخت گردید:\n' +
+        'بیمه شده : A\n1)شماره پیگیری فروردین ماه p2\n1,000-1403/05/02 ریال\n' +
+        '2)شماره پیگیری اسفند ماه p3\n500-1403/05/03 ریال\n' +
+        'بیمه شده : B\n3)شماره پیگیری شهریور ماه p1\n2,000.75-1403/05/01 ریال\n' +
+        'باتشکر\nکاربر',
+    );
+  });
+
+  it('answers empty texts for an empty selection', async () => {
+    const store = await stored(receipt(1));
+    expect(await store.getReceiptsShare('')).toEqual({ mob: '', msgSms: '' });
+    expect(await store.getReceiptsShare('5*')).toEqual({ mob: '', msgSms: '' });
+  });
+});
