@@ -98,8 +98,9 @@ describe('lists', () => {
     const store = await stored(
       receipt(1, { name_b_sh: 'علي كريمي' }),
       receipt(2, { name_b_sh: 'علی کریمی' }),
-      receipt(3, { name_b_sh: 'حسن' }),
+      receipt(3, { name_b_sh: 'حسن', bank: 'بانك ملي' }),
     );
+    expect(idsOf(await store.searchReceipt(1, 'بانک ملی'))).toEqual([3]);
     expect(idsOf(await store.searchReceipt(1, 'علی کریمی'))).toEqual([2, 1]);
     expect(idsOf(await store.searchReceipt(1, 'كريمي'))).toEqual([2, 1]);
     expect(idsOf(await store.searchReceipt(1, 'يك'))).toBe(false);

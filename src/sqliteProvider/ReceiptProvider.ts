@@ -10,7 +10,7 @@ import { foldPersian } from './text';
 
 const PAGE_SIZE = 8;
 
-const SEARCHED = [
+export const SEARCHED = [
   'shom_bime',
   'name_b_sh',
   'mob_bgoz',
@@ -22,8 +22,19 @@ const SEARCHED = [
   'bank',
   'ta_v',
 ];
-// Both sides are folded, so a name stored or typed with Arabic yeh or kaf matches the Persian letter.
-const SEARCH_WHERE = SEARCHED.map((column) => `fold(${column}) LIKE ?`).join(' or ');
+// The columns that hold words. Both they and the typed text are folded, so a name stored or typed
+// with Arabic yeh or kaf matches the Persian letter. The other columns hold digits, dates and codes,
+// where folding changes nothing; and only values that hold an Arabic letter go out to the JS fold,
+// since a call per value made the search several times slower.
+const WORDS = new Set(['name_b_sh', 'bank']);
+/** The search condition, one `?` per searched column. */
+export const SEARCH_WHERE = SEARCHED.map((column) =>
+  WORDS.has(column)
+    ? `(CASE WHEN instr(${column}, 'ي') OR instr(${column}, 'ك') THEN fold(${column}) ELSE ${column} END)`
+    : column,
+)
+  .map((value) => `${value} LIKE ?`)
+  .join(' or ');
 
 export interface ReceiptsShare {
   mob: string;
