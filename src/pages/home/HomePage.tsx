@@ -325,14 +325,18 @@ export class HomePageScreenState extends PageState {
       return;
     }
     const answer = await this.context.navigator.push(
-      pageRoute(InsurancePage, {
-        bimeSh: row.bimeSh,
-        kodmailiG: row.kodmailiG,
-        bimeGozar: row.bimeGozar,
-        shBime: row.shBime,
-        vaz2: row.vaz2,
-        mob: row.mob,
-      }),
+      pageRoute(
+        InsurancePage,
+        {
+          bimeSh: row.bimeSh,
+          kodmailiG: row.kodmailiG,
+          bimeGozar: row.bimeGozar,
+          shBime: row.shBime,
+          vaz2: row.vaz2,
+          mob: row.mob,
+        },
+        'InsurancePage',
+      ),
     );
     if (answer === 'true') await this.reload();
     await this.refreshBasketCount();
@@ -342,17 +346,21 @@ export class HomePageScreenState extends PageState {
   async openUnpaid(row: Bime): Promise<void> {
     AppData.idbime = row.shBime;
     await this.context.navigator.push(
-      pageRoute(InstallmentsNotPaid, {
-        bimeSh: row.bimeSh,
-        kodmailiG: row.kodmailiG,
-        bimeGozar: row.bimeGozar,
-        shBime: row.shBime,
-        nationalCode: AppData.kodMaliuser,
-        taStart: row.taStart,
-        typeInstallment: 'Premiuminstallment',
-        mob: row.mob,
-        ravesh: row.ravesh,
-      }),
+      pageRoute(
+        InstallmentsNotPaid,
+        {
+          bimeSh: row.bimeSh,
+          kodmailiG: row.kodmailiG,
+          bimeGozar: row.bimeGozar,
+          shBime: row.shBime,
+          nationalCode: AppData.kodMaliuser,
+          taStart: row.taStart,
+          typeInstallment: 'Premiuminstallment',
+          mob: row.mob,
+          ravesh: row.ravesh,
+        },
+        'InstallmentsNotPaid',
+      ),
     );
     await this.reload();
     await this.refreshBasketCount();
@@ -365,7 +373,7 @@ export class HomePageScreenState extends PageState {
 
   /** The profile page answers "true" when its settings changed what the list shows. */
   async openProfile(): Promise<void> {
-    const answer = await this.context.navigator.push(pageRoute(ProfilePage, {}));
+    const answer = await this.context.navigator.push(pageRoute(ProfilePage, {}, 'ProfilePage'));
     if (answer !== 'true') return;
     this.setState(() => {
       this.listBime = [];
