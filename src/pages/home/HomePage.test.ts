@@ -109,6 +109,14 @@ describe('the start after sign-up', () => {
     expect(AppData.prefs.getString(PrefKeys.saveBime)).toBe(`${MARYAM}#${COMPANY}#`);
   });
 
+  it('still stores the holders when the tab was left while the settings were on their way', async () => {
+    await sandbox.fault({ action: 'getinfo_app', kind: 'delay', delayMs: 100 });
+    const state = await t.mount(new HomePageScreenState(undefined));
+    state.detach();
+    await vi.waitFor(async () => expect(await BimeService.getBime(COMPANY)).not.toBe(false));
+    expect(AppData.prefs.getString(PrefKeys.saveBime)).toBe(`${MARYAM}#${COMPANY}#`);
+  });
+
   it('shows the stored rows without asking the server when the reload flag is off', async () => {
     AppData.homeReload = false;
     await storePolicy({ shBime: '1/2/3', start: 'true', end: 'true' });

@@ -120,19 +120,17 @@ export class HomePageScreenState extends PageState {
       supportedBit: AppData.supportedAbis,
       action: 'getinfo_app',
     });
-    if (!this.mounted) return;
+    // A tab switch meanwhile drops this page, but what the answer brings is still stored and synced.
     if (!isSuccess(answer)) {
-      showErrorBar(this.context.messenger, failureText(answer));
+      if (this.mounted) showErrorBar(this.context.messenger, failureText(answer));
       // The stored rows stay usable while the server cannot be asked.
       await this.getDataBimes(1);
       return;
     }
     const offer = await storeSettingsAnswer(answer);
-    if (!this.mounted) return;
-    if (offer) {
+    if (offer && this.mounted) {
       const confirmed = await this.showUpdateDialog(offer);
       if (confirmed) await this.nextPageUpdate();
-      if (!this.mounted) return;
     }
     // Whether the offer was taken, declined or closed, the user's policies are still to be synced.
     await this.getBimes();
@@ -167,9 +165,8 @@ export class HomePageScreenState extends PageState {
       return;
     }
     const answer = await new AuthService().sendRegister({ token: AppData.apiToken, action: 'getBimeData' });
-    if (!this.mounted) return;
     if (!isSuccess(answer)) {
-      showErrorBar(this.context.messenger, failureText(answer));
+      if (this.mounted) showErrorBar(this.context.messenger, failureText(answer));
       await this.getDataBimes(1);
       return;
     }
