@@ -20,7 +20,6 @@ export function InputFieldArea(props: {
       label="کد ملی"
       labelPlacement="floating"
       fill="outline"
-      shape="round"
       value={value}
       inputmode="numeric"
       enterkeyhint="next"

@@ -131,7 +131,7 @@ export function PasswordPage({ returnRoute }: PasswordPageArgs) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent>
         <div className="recovery-column">
           <img src={asset('assets/images/rodazirud.png')} alt="" width={120} height={120} />
           <h1 className="recovery-title">برنامه مدیریت بیمه عمر و آتیه تلواران</h1>

@@ -86,6 +86,17 @@ describe('start-up routing', () => {
     });
   });
 
+  it('shows the logo piece by piece, the last one after four seconds', async () => {
+    const splash = await t.mount(new SplashScreenState(), '/');
+    expect(splash.piecesShown).toBe(1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(splash.piecesShown).toBe(2);
+    await vi.advanceTimersByTimeAsync(3599);
+    expect(splash.piecesShown).toBe(10);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(splash.piecesShown).toBe(11);
+  });
+
   it('hides the system bars while it shows and brings them back when it goes', async () => {
     const splash = await t.mount(new SplashScreenState(), '/');
     expect(t.platform.seen.immersive).toEqual([true]);

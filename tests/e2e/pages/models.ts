@@ -1,0 +1,152 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The page on top of the stack (pages below it stay in the DOM, hidden). */
+const onTop = (page: Page, id: string) => page.locator(`.fw-page:not([hidden]) #${id}`);
+
+/** The app from its first page: the splash, six seconds on a clock the test moves. */
+export class SplashModel {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = onTop(page, 'splash-page');
+  }
+
+  static async open(page: Page): Promise<SplashModel> {
+    await page.clock.install();
+    await page.goto('/');
+    const splash = new SplashModel(page);
+    await expect(splash.root).toBeVisible();
+    return splash;
+  }
+
+  /** The logo's last piece shows after four seconds. */
+  async waitForLogo(): Promise<void> {
+    const pieces = this.root.locator('.splash-piece');
+    await expect(pieces).toHaveCount(11, { timeout: 8000 });
+    await expect
+      .poll(() =>
+        pieces.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)),
+      )
+      .toBe(true);
+  }
+
+  async toSignUp(): Promise<SignUpModel> {
+    await this.page.clock.fastForward(6000);
+    const next = new SignUpModel(this.page);
+    await expect(next.root).toBeVisible();
+    return next;
+  }
+
+  async toPinPad(): Promise<PinPadModel> {
+    await this.page.clock.fastForward(6000);
+    const next = new PinPadModel(this.page);
+    await expect(next.root).toBeVisible();
+    return next;
+  }
+
+  async toHome(): Promise<HomeShellModel> {
+    await this.page.clock.fastForward(6000);
+    const next = new HomeShellModel(this.page);
+    await expect(next.root).toBeVisible();
+    return next;
+  }
+}
+
+export class SignUpModel {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = onTop(page, 'login-page');
+  }
+
+  box(n: 1 | 2 | 3 | 5 | 6): Locator {
+    return this.root.locator(`ion-input.box-${n} input`);
+  }
+
+  get codeField(): Locator {
+    return this.root.locator('ion-input.code-field input');
+  }
+
+  async fill(policy: string, code: string): Promise<void> {
+    const [, unit, , , year, serial] = policy.split('/');
+    await this.box(2).fill(unit);
+    await this.box(5).fill(year);
+    await this.box(6).fill(serial);
+    await this.codeField.fill(code);
+  }
+
+  async submit(): Promise<void> {
+    await this.root.getByRole('button', { name: 'ورود' }).click();
+  }
+
+  async signUp(policy: string, code: string): Promise<HomeShellModel> {
+    await this.fill(policy, code);
+    await this.submit();
+    const home = new HomeShellModel(this.page);
+    await expect(home.root).toBeVisible();
+    return home;
+  }
+}
+
+export class PinPadModel {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = onTop(page, 'loginaccount-page');
+  }
+
+  async type(digits: string): Promise<void> {
+    for (const digit of digits) {
+      const persian = String.fromCharCode(0x06f0 + Number(digit));
+      await this.root.locator('.pin-key', { hasText: persian }).click();
+    }
+  }
+
+  filledDots(): Locator {
+    return this.root.locator('.pin-dot.filled');
+  }
+
+  async openRecovery(): Promise<RecoveryModel> {
+    await this.root.getByRole('button', { name: /بازیابی رمز عبور/ }).click();
+    const next = new RecoveryModel(this.page);
+    await expect(next.root).toBeVisible();
+    return next;
+  }
+}
+
+export class RecoveryModel {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = onTop(page, 'password-page');
+  }
+
+  async recover(code: string): Promise<Locator> {
+    await this.root.locator('ion-input input').fill(code);
+    await this.root.getByRole('button', { name: 'بازیابی رمز' }).click();
+    const dialog = this.page.locator('[data-route="recoveryDialog"] .fw-dialog');
+    await expect(dialog).toBeVisible();
+    return dialog;
+  }
+}
+
+export class HomeShellModel {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = onTop(page, 'home-shell');
+  }
+
+  tabs(): Locator {
+    return this.root.getByRole('tab');
+  }
+
+  tab(title: string): Locator {
+    return this.root.getByRole('tab', { name: new RegExp(title) });
+  }
+
+  /** The system back key, as the browser build receives it. */
+  async pressBack(): Promise<void> {
+    await this.page.evaluate(() => history.back());
+  }
+}
