@@ -52,7 +52,7 @@ export class AppData {
   static homeReload = true;
   static receiptsDirty = true;
   static idbime = '';
-  /** Keys ("billId:payId;") of the basket rows of the policy on show; see `selectKey`. */
+  /** Keys ("billId:payId;") of the basket rows of the policy on show; test membership with `isInBasket`. */
   static selectnotpaid = '';
   static tadadpayMbpay = '0:0';
   static newChatNum = '0';

@@ -10,9 +10,11 @@ import { AppData } from './appData';
 import { createAppContext, MyApp } from './MyApp';
 import { installPlatform, platform } from './platform';
 import { createProductionPlatform } from './platform/production';
+import { configureBrowserDatabase } from './sqliteProvider/browserEngine';
 import { TAppTheme } from './theme/theme';
 
 installPlatform(createProductionPlatform());
+configureBrowserDatabase();
 setupIonicReact({ mode: 'md' });
 void platform.bars.setStatusBar(TAppTheme.lightTheme.primary, true).catch(() => undefined);
 // The zone arrives while the splash is already showing; nothing before the first reminder run needs it.
