@@ -162,6 +162,19 @@ describe('leaving the pad', () => {
     expect(t.platform.seen.exits).toEqual([]);
   });
 
+  it('a prompt that passes while the recovery page is open leaves home alone on the stack', async () => {
+    let pass!: (value: boolean) => void;
+    Object.assign(t.platform.biometrics, { available: true, enrolled: ['fingerprint'] });
+    t.platform.biometrics.authenticate = () => new Promise((resolve) => (pass = resolve));
+    const pad = await mountPad();
+    const prompt = pad.pressedFinger();
+    await vi.waitFor(() => expect(pass).toBeDefined());
+    pad.openRecovery();
+    pass(true);
+    await prompt;
+    expect(t.names()).toEqual(['/home']);
+  });
+
   it('the recovery link opens the recovery page over the pad', async () => {
     const pad = await mountPad();
     pad.openRecovery();

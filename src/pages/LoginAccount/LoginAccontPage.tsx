@@ -93,7 +93,8 @@ export class LoginAccontPageState extends PageState {
   private enter(): void {
     if (!this.mounted || this.leaving) return;
     this.leaving = true;
-    void this.context.navigator.pushReplacementNamed('/home');
+    // Everything goes, the recovery page or a dialog above the pad included.
+    void this.context.navigator.pushNamedAndRemoveUntil('/home', () => false);
   }
 
   private notSupported(): void {

@@ -246,6 +246,16 @@ describe('signing up', () => {
     await vi.waitFor(() => expect(t.names()).toEqual(['/home']));
   });
 
+  it('an exit dialog opened while the request is on its way goes with the page', async () => {
+    await sandbox.fault({ kind: 'delay', action: 'register_user_bime', delayMs: 200 });
+    const page = await mountLogin();
+    fill(page, {});
+    page.submit();
+    void t.navigator.maybePop();
+    await vi.waitFor(() => expect(t.topDialog()?.dialog).toMatchObject({ name: 'exitDialog' }));
+    await vi.waitFor(() => expect(t.names()).toEqual(['/home']));
+  });
+
   it('sends one request however often the button is pressed while it is on its way', async () => {
     await sandbox.fault({ kind: 'delay', action: 'register_user_bime', delayMs: 300 });
     const page = await mountLogin();

@@ -203,7 +203,8 @@ export class LoginPageState extends PageState {
     const user = readSignUpUser(answer);
     if (!user) return this.fail(FAILURE_MESSAGES.json);
     if (!(await this.storeUserData(user, kodmali))) return this.fail(SAVE_FAILED_TEXT);
-    void this.context.navigator.pushReplacementNamed('/home');
+    // An exit dialog opened while the request was on its way goes too.
+    void this.context.navigator.pushNamedAndRemoveUntil('/home', () => false);
   }
 
   /**

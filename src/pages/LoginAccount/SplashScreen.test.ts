@@ -116,6 +116,13 @@ describe('the back key on the splash', () => {
     expect(t.platform.seen.exits).toEqual([]);
   });
 
+  it('an exit dialog still open when the six seconds pass goes with the splash', async () => {
+    await t.mount(new SplashScreenState(), '/');
+    void t.navigator.maybePop();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    await vi.waitFor(() => expect(t.names()).toEqual(['/login']));
+  });
+
   it('"بله" ends the app with code 0 and the timer no longer routes', async () => {
     await t.mount(new SplashScreenState(), '/');
     void t.navigator.maybePop();

@@ -126,7 +126,8 @@ export class SplashScreenState extends PageState {
     this.leaving = true;
     const route =
       this.routeDecision === 1 ? '/login' : AppData.vazpass === 'false' ? '/home' : '/Loginaccount';
-    void this.context.navigator.pushReplacementNamed(route);
+    // The exit dialog, if it is still open, goes with the splash.
+    void this.context.navigator.pushNamedAndRemoveUntil(route, () => false);
   }
 
   override async willPop(): Promise<boolean> {
