@@ -1,0 +1,106 @@
+import type { Page } from '@playwright/test';
+import { packageBytes } from '../../sandbox/fixtures/dashboard';
+import { expect, test } from './fixtures';
+
+const dashboard = (page: Page) => page.locator('#dashboard-page');
+
+/** Past the splash's wait and through the sign-up form with the demo policy. */
+async function signUp(page: Page) {
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(6500);
+  const login = page.locator('#login-page');
+  await expect(login).toBeVisible();
+  const parts = ['48', '12345', '0', '1399', '123456'];
+  for (const [index, part] of [1, 2, 3, 5, 6].map((box, i) => [box, parts[i]] as const)) {
+    await login.locator(`ion-input.box-${index} input`).fill(part);
+  }
+  await login.locator('ion-input.code-field input').fill('0084575948');
+  await login.locator('.login-submit').click();
+}
+
+test('after sign-up the dashboard lists the holders, and a holder tap lists its policies with due labels', async ({
+  page,
+}, testInfo) => {
+  await signUp(page);
+  const holders = dashboard(page).locator('.holder-card');
+  await expect(holders).toHaveCount(2);
+  await expect(holders.first()).toContainText('کد ملی : ۰۰۸۴۵۷۵۹۴۸');
+  await expect(holders.nth(1)).toContainText('۴۴۹۰۱۲۳۶۷۱');
+  await expect(holders.first()).toContainText('استعلام بیمه نامه ها');
+  // The basket is emptied at every start, so its button stays away.
+  await expect(dashboard(page).locator('.basket-button')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('dashboard-holders.png') });
+
+  await holders.first().click();
+  const rows = dashboard(page).locator('.policy-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toContainText('مریم احمدی');
+  await expect(rows.first()).toContainText('شناسه بیمه : ۴۸/۱۲۳۴۵/۰/۰/۱۳۹۹/۱۲۳۴۵۶');
+  await expect(rows.nth(1)).toContainText('سارا احمدی');
+  // Installments never asked for yet: every active policy says so in red.
+  await expect(rows.locator('.due-label')).toHaveCount(2);
+  await expect(rows.first().locator('.due-line')).toHaveText('استعلام نشده');
+  await expect(rows.first().locator('.due-line')).toHaveCSS('color', 'rgb(253, 49, 49)');
+  await expect(holders).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('dashboard-policies.png') });
+
+  await rows.first().locator('.due-label').click();
+  await expect(page.locator('#installmentsnotpaid-page')).toBeVisible();
+  await page.locator('#installmentsnotpaid-page').getByRole('button', { name: 'بازگشت' }).click();
+  await rows.nth(1).click();
+  await expect(page.locator('#insurance-page')).toBeVisible();
+});
+
+test('a newer version is offered and its update page shows the changes', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  const answer = {
+    status: 'success',
+    data: {
+      info: { name: 'مریم احمدی' },
+      siting_app: {
+        verzhen: '216',
+        vaz_up: 'false',
+        txt5: 'نسخه جدید برنامه با امکانات تازه آماده نصب است.',
+        txt4: 'نمایش سررسید اقساط روی داشبورد#پرداخت چند قسط با هم#',
+        url_app: `${sandbox.url}/files/rodazirud.apk`,
+      },
+    },
+    chatAnswer: '',
+    chatNum: 0,
+  };
+  await sandbox.control('fault', {
+    action: 'getinfo_app',
+    kind: 'raw',
+    count: 1,
+    body: JSON.stringify(answer),
+  });
+  await signUp(page);
+  const dialog = page.locator('.update-dialog');
+  await expect(dialog).toContainText('بروزرسانی : ورژن ۲.۱.۶');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: testInfo.outputPath('update-dialog.png') });
+
+  // A browser cannot install a package: the download is handed to the user as a file.
+  const bytes = packageBytes(5 * 1024 * 1024);
+  await page.route('**/files/rodazirud.apk', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: bytes }),
+  );
+  const download = page.waitForEvent('download');
+  await dialog.getByText('تایید').click();
+  expect((await download).suggestedFilename()).toBe('rodazirud.apk');
+  const update = page.locator('#updateapp-page');
+  await expect(update.locator('.remaining')).toHaveText('پایان عملیات دانلود');
+  await expect(update.locator('.figures')).toContainText('۵.۰۰ مگابایت');
+  await expect(update.locator('.change')).toHaveText([
+    'نمایش سررسید اقساط روی داشبورد',
+    'پرداخت چند قسط با هم',
+  ]);
+  await expect(update.getByText('بازگشت')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('update-page.png') });
+
+  await update.getByText('بازگشت').click();
+  await expect(dashboard(page).locator('.holder-card')).toHaveCount(2);
+});
