@@ -64,10 +64,10 @@ describe('action dispatch', () => {
     async (endpoint) => {
       const answer = await post(endpoint, [
         ['token', token()],
-        ['action', 'getinfo_app'],
+        ['action', 'getFutureThing'],
       ]);
       expect(answer.status).toBe(200);
-      expect(JSON.parse(answer.body)).toEqual({ status: 'false', data: 'action not available: getinfo_app' });
+      expect(JSON.parse(answer.body)).toEqual({ status: 'false', data: 'action not available: getFutureThing' });
     },
   );
 

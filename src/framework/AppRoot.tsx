@@ -32,7 +32,7 @@ function Overlay({ entry, context, topmost }: { entry: RouteEntry; context: AppC
     if (entry.barrierDismissible && topmost) context.navigator.remove(entry);
   };
   return (
-    <div className={`fw-overlay fw-${entry.kind}`} data-route={entry.name}>
+    <div className={`fw-overlay fw-kind-${entry.kind}`} data-route={entry.name}>
       <div className="fw-barrier" onClick={close} aria-hidden="true" />
       <div className="fw-overlay-content">{entry.build()}</div>
     </div>
