@@ -18,7 +18,7 @@ import {
   refreshOutline,
   rocketOutline,
 } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { AppData } from '../../appData';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import {
@@ -491,10 +491,16 @@ function UpdateDialog({ offer }: { offer: UpdateOffer }) {
 export function HomePage() {
   const state = usePageState(() => new HomePageScreenState());
   const content = useRef<HTMLIonContentElement>(null);
-  const onScroll = async () => {
+  const onScroll = useCallback(async () => {
     const element = await content.current?.getScrollElement();
     if (element) state.onScroll(element.scrollHeight - element.scrollTop - element.clientHeight);
-  };
+  }, [state]);
+  // A page that leaves the end within reach (a tall screen, a short page) cannot be scrolled to the
+  // next one, so the distance is looked at again whenever rows were added.
+  const rows = state.listBime.length;
+  useEffect(() => {
+    if (rows > 0) void onScroll();
+  }, [rows, onScroll]);
   return (
     <IonPage id="dashboard-page">
       <IonHeader>
