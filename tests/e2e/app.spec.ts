@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { SplashModel } from './pages/models';
 
 test('the app starts on the splash, right to left, in the Vazir font', async ({ page }, testInfo) => {
   await page.goto('/');
@@ -22,4 +23,31 @@ test('no page can be reached by typing an address', async ({ page }) => {
   await page.goto('/#/home');
   await expect(page.locator('[data-route="/"]')).toBeVisible();
   await expect(page.locator('[data-route="/home"]')).toHaveCount(0);
+});
+
+test('a server refusal shows its message on a red snack bar, and the exit question is a dialog', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  await sandbox.control('fault', {
+    action: 'register_user_bime',
+    kind: 'status',
+    message: 'بیمه نامه یافت نشد',
+    count: 1,
+  });
+  const signUp = await (await SplashModel.open(page)).toSignUp();
+  await signUp.fill('48/12345/0/0/1399/123456', '0084575948');
+  await signUp.submit();
+  const bar = page.locator('.fw-snackbar');
+  await expect(bar).toContainText('بیمه نامه یافت نشد');
+  expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(229, 57, 53)');
+  await page.screenshot({ path: testInfo.outputPath('snackbar.png') });
+
+  await page.goBack();
+  const dialog = page.locator('.fw-kind-dialog .fw-dialog');
+  await expect(dialog).toContainText('آیا می خواهید از برنامه خارج شوید ؟');
+  await dialog.evaluate((element) =>
+    Promise.all(element.getAnimations().map((animation) => animation.finished)),
+  );
+  await page.screenshot({ path: testInfo.outputPath('dialog.png') });
 });
