@@ -67,7 +67,10 @@ describe('action dispatch', () => {
         ['action', 'getFutureThing'],
       ]);
       expect(answer.status).toBe(200);
-      expect(JSON.parse(answer.body)).toEqual({ status: 'false', data: 'action not available: getFutureThing' });
+      expect(JSON.parse(answer.body)).toEqual({
+        status: 'false',
+        data: 'action not available: getFutureThing',
+      });
     },
   );
 

@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { actions as builtInActions } from './actions';
+import { PACKAGE_PATHS, packageBytes } from './fixtures/dashboard';
 import { SandboxState } from './state';
 import {
   type ActionContext,
@@ -125,6 +126,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   for (const [endpoint, path] of Object.entries(ENDPOINT_PATHS) as [EndpointName, string][]) {
     app.post(path, (request, reply) => answer(endpoint, request, reply));
+  }
+
+  // The installation packages that the settings answer points at.
+  const apk = packageBytes();
+  for (const path of PACKAGE_PATHS) {
+    app.get(path, (_request, reply) =>
+      reply.type('application/vnd.android.package-archive').header('content-length', apk.length).send(apk),
+    );
   }
 
   if (options.control) {

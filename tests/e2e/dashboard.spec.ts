@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { packageBytes } from '../../sandbox/fixtures/dashboard';
 import { expect, test } from './fixtures';
 
 const dashboard = (page: Page) => page.locator('#dashboard-page');
@@ -84,21 +83,18 @@ test('a newer version is offered and its update page shows the changes', async (
   await page.screenshot({ path: testInfo.outputPath('update-dialog.png') });
 
   // A browser cannot install a package: the download is handed to the user as a file.
-  const bytes = packageBytes(5 * 1024 * 1024);
-  await page.route('**/files/rodazirud.apk', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: bytes }),
-  );
   const download = page.waitForEvent('download');
   await dialog.getByText('تایید').click();
   expect((await download).suggestedFilename()).toBe('rodazirud.apk');
   const update = page.locator('#updateapp-page');
   await expect(update.locator('.remaining')).toHaveText('پایان عملیات دانلود');
-  await expect(update.locator('.figures')).toContainText('۵.۰۰ مگابایت');
+  await expect(update.locator('.figures')).toContainText('۳.۰۰ مگابایت');
   await expect(update.locator('.change')).toHaveText([
     'نمایش سررسید اقساط روی داشبورد',
     'پرداخت چند قسط با هم',
   ]);
   await expect(update.getByText('بازگشت')).toBeVisible();
+  await page.waitForTimeout(2200); // the bar and the gauge ease into their final fill
   await page.screenshot({ path: testInfo.outputPath('update-page.png') });
 
   await update.getByText('بازگشت').click();

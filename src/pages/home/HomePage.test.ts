@@ -402,6 +402,23 @@ describe('the list', () => {
     expect(state.listBime.map((row) => row.shBime)).toEqual(['1/2/3', '1/2/4']);
   });
 
+  it('the add-policy page reloads the list only when it answers "true"', async () => {
+    AppData.homeReload = false;
+    await storePolicy({ shBime: '1/2/3' });
+    const state = await startDashboard();
+    const unchanged = state.openAddBime();
+    expect(t.names().at(-1)).toBe('AddBimePage');
+    await storePolicy({ shBime: '1/2/4' });
+    t.navigator.pop();
+    await unchanged;
+    expect(state.listBime.map((row) => row.shBime)).toEqual(['1/2/3']);
+
+    const added = state.openAddBime();
+    t.navigator.pop('true');
+    await added;
+    expect(state.listBime.map((row) => row.shBime)).toEqual(['1/2/3', '1/2/4']);
+  });
+
   it('the profile page answering "true" syncs again', async () => {
     AppData.homeReload = false;
     const state = await startDashboard();

@@ -38,6 +38,7 @@ import { AuthService, isSuccess, list, record, type ServerAnswer, text } from '.
 import { BimeService } from '../../services/BimeService';
 import { ReadPayService } from '../../services/ReadPayService';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
+import { AddBimePage } from '../insurance/AddBimePage';
 import { InstallmentsNotPaid } from '../insurance/InstallmentsNotPaid';
 import { InsurancePage } from '../insurance/InsurancePage';
 import type { Bime } from '../insurance/models/Bime';
@@ -363,6 +364,12 @@ export class HomePageScreenState extends PageState {
     await this.refreshBasketCount();
   }
 
+  /** "افزودن بیمه نامه": a policy added there means the list starts again. */
+  async openAddBime(): Promise<void> {
+    const answer = await this.context.navigator.push(pageRoute(AddBimePage, {}, 'AddBimePage'));
+    if (answer === 'true') await this.reload();
+  }
+
   async openBasket(): Promise<void> {
     await this.context.navigator.pushNamed('/readypay');
     await this.refreshBasketCount();
@@ -521,6 +528,9 @@ export function HomePage() {
           <>
             <div className="list-header">
               <span className="list-title">بیمه نامه ها </span>
+              <button type="button" className="add-policy" onClick={() => void state.openAddBime()}>
+                افزودن بیمه نامه
+              </button>
             </div>
             {state.listBime.length > 0 ? (
               <div className="policy-list">
@@ -529,7 +539,7 @@ export function HomePage() {
                 ))}
               </div>
             ) : (
-              <EmptyView tadadpay={state.tadadpay} />
+              <EmptyView tadadpay={state.tadadpay} onAdd={() => void state.openAddBime()} />
             )}
           </>
         )}
@@ -548,12 +558,17 @@ export function HomePage() {
   );
 }
 
-function EmptyView({ tadadpay }: { tadadpay: number }) {
+function EmptyView({ tadadpay, onAdd }: { tadadpay: number; onAdd: () => void }) {
   if (tadadpay < 1) return <p className="empty-text">برای شما هیچ بیمه نامه ای وجود ندارد</p>;
   return (
     <div className="empty-basket">
       <p>هنوز بیمه نامه ای ثبت نکرده اید.</p>
       <p>برای ثبت اتوماتیک کلیک کنید</p>
+      <button type="button" className="round-add" onClick={onAdd}>
+        ثبت
+        <br />
+        بیمه ها
+      </button>
     </div>
   );
 }
