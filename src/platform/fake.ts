@@ -1,5 +1,6 @@
 import { FakeAppUpdate } from './appUpdate';
 import { FakeDownloads } from './downloads';
+import { fetchHttp } from './http';
 import type {
   BiometricKind,
   BiometricPromptOptions,
@@ -7,8 +8,6 @@ import type {
   ChannelGroup,
   ConnectionKind,
   DeviceFacts,
-  HttpRequest,
-  HttpResponse,
   KeyValueBackend,
   Platform,
   YearlyNotification,
@@ -103,17 +102,6 @@ export class FakeClock {
     this.tick += 1;
     return this.current.getTime() * 1000 + this.tick;
   }
-}
-
-/** Real HTTP through the runtime's fetch, for tests against the stand-in on loopback. */
-export async function fetchHttp(request: HttpRequest): Promise<HttpResponse> {
-  const response = await fetch(request.url, {
-    method: request.method,
-    headers: request.headers,
-    body: request.body,
-    signal: AbortSignal.timeout(request.timeoutMs),
-  });
-  return { status: response.status, body: await response.text() };
 }
 
 export interface FakePlatform extends Platform {

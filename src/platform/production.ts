@@ -11,6 +11,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { createAppUpdate } from './appUpdate';
 import { createDownloads } from './downloads';
+import { fetchHttp } from './http';
 import type { BiometricKind, KeyValueBackend, Platform } from './types';
 import { WebSecretStore } from './webSecrets';
 
@@ -197,17 +198,7 @@ export function createProductionPlatform(): Platform {
         return () => void listener.then((handle) => handle.remove());
       },
     },
-    http: {
-      async request(request) {
-        const response = await fetch(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          signal: AbortSignal.timeout(request.timeoutMs),
-        });
-        return { status: response.status, body: await response.text() };
-      },
-    },
+    http: { request: fetchHttp },
     log: { debug: (line) => console.debug(line) },
     launcher: {
       async open(url) {

@@ -5,7 +5,8 @@ import { defineAction, type EndpointName, type Fault } from '../../sandbox/types
 import { AppData } from '../appData';
 import { appConfig } from '../config';
 import { installPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform, fetchHttp } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { fetchHttp } from '../platform/http';
 import type { ConnectionKind, HttpRequest } from '../platform/types';
 import {
   AuthService,
