@@ -17,7 +17,7 @@ export const test = base.extend<{ sandbox: SandboxHandle }, { server: { url: str
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies destructured
     async ({}, use) => {
-      const sandbox = await startSandbox({ port: 0, distDir: 'dist', control: true });
+      const sandbox = await startSandbox({ port: 0, distDir: process.env.DIST_DIR ?? 'dist', control: true });
       await use({ url: sandbox.url });
       await sandbox.close();
     },
