@@ -1,4 +1,5 @@
 import { FakeAppUpdate } from './appUpdate';
+import { FakeDocuments } from './documents';
 import { FakeDownloads } from './downloads';
 import { fetchHttp } from './http';
 import type {
@@ -111,6 +112,7 @@ export interface FakePlatform extends Platform {
   biometrics: FakeBiometrics;
   clock: FakeClock;
   downloads: FakeDownloads;
+  documents: FakeDocuments;
   appUpdate: FakeAppUpdate;
   /** What the fakes saw, for assertions. */
   seen: {
@@ -167,6 +169,7 @@ export function createFakePlatform(): FakePlatform {
     biometrics: new FakeBiometrics(),
     clock: new FakeClock(),
     downloads: new FakeDownloads(),
+    documents: new FakeDocuments(),
     appUpdate: new FakeAppUpdate(),
     seen,
     state,

@@ -10,6 +10,7 @@ import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { createAppUpdate } from './appUpdate';
+import { createDocuments } from './documents';
 import { createDownloads } from './downloads';
 import { fetchHttp } from './http';
 import type { BiometricKind, KeyValueBackend, Platform } from './types';
@@ -212,6 +213,7 @@ export function createProductionPlatform(): Platform {
       },
     },
     downloads,
+    documents: createDocuments(),
     appUpdate: createAppUpdate(downloads),
   };
 }

@@ -2,6 +2,7 @@
 // `platform` (index.ts), so tests can swap any of them for a fake.
 
 import type { AppUpdate } from './appUpdate';
+import type { Documents } from './documents';
 import type { Downloads } from './downloads';
 
 /** Durable key-value texts (Capacitor Preferences on the phone, localStorage in a browser). */
@@ -169,5 +170,6 @@ export interface Platform {
   launcher: Launcher;
   textZoom: TextZoom;
   downloads: Downloads;
+  documents: Documents;
   appUpdate: AppUpdate;
 }
