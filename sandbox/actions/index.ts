@@ -1,10 +1,17 @@
 import type { ActionRegistry } from '../types';
+import { add_user_bime } from './add_user_bime';
+import { change_Namayndeh } from './change_Namayndeh';
 import { getBime } from './getBime';
 import { getBimeData } from './getBimeData';
 import { getinfo_app } from './getinfo_app';
 import { getinfo_app_chat } from './getinfo_app_chat';
+import { getLoansSaved } from './getLoansSaved';
+import { getNamaynde } from './getNamaynde';
+import { getPaidNotPaidDadu } from './getPaidNotPaidDadu';
 import { getRequestInsurer } from './getRequestInsurer';
+import { getStatusPaidKarbar } from './getStatusPaidKarbar';
 import { register_user_bime } from './register_user_bime';
+import { sandDataBimeServer } from './sandDataBimeServer';
 
 /**
  * Every server action the stand-in answers, by the form's "action" (the upload endpoint's requests
@@ -13,10 +20,17 @@ import { register_user_bime } from './register_user_bime';
  * answers {"status":"false","data":"action not available: <name>"}.
  */
 export const actions: ActionRegistry = {
+  add_user_bime,
   getinfo_app_chat,
   getinfo_app,
   getBimeData,
+  getPaidNotPaidDadu,
+  getStatusPaidKarbar,
   getBime,
   getRequestInsurer,
   register_user_bime,
+  sandDataBimeServer,
+  getLoansSaved,
+  getNamaynde,
+  change_Namayndeh,
 };
