@@ -1,5 +1,6 @@
 import type { ActionRegistry } from '../types';
 import { add_user_bime } from './add_user_bime';
+import { add_user_bime } from './add_user_bime';
 import { change_Namayndeh } from './change_Namayndeh';
 import { getBime } from './getBime';
 import { getBimeData } from './getBimeData';
@@ -20,6 +21,7 @@ import { sandDataBimeServer } from './sandDataBimeServer';
  * answers {"status":"false","data":"action not available: <name>"}.
  */
 export const actions: ActionRegistry = {
+  add_user_bime,
   add_user_bime,
   getinfo_app_chat,
   getinfo_app,

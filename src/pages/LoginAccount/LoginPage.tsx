@@ -1,6 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { createOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { LottieAsset } from '../../animations/LottieAsset';
 import { AppData } from '../../appData';
 import { asset } from '../../components/assetUrl';
@@ -20,6 +18,7 @@ import {
 } from '../../services/AuthService';
 import { UserService } from '../../services/UserService';
 import { showCodeMaliDialog, showExitDialog } from './loginDialogs';
+import { PolicyCodeNote, PolicyNumberForm } from './PolicyNumberForm';
 import {
   BOX_RULES,
   type BoxIndex,
@@ -27,7 +26,6 @@ import {
   checkBox,
   checkNationalCode,
   cleanBoxes,
-  codeMaliLabel,
   codeOwnerFor,
   type FocusTarget,
   START_BOXES,
@@ -51,8 +49,6 @@ export function readSignUpUser(answer: ServerAnswer): SignUpUser | undefined {
   if (tokenUser === '' || tokenUser === 'false') return undefined;
   return { tokenUser, token: text(user, 'token'), name: text(user, 'name') };
 }
-
-const SHOWN_BOXES: BoxIndex[] = [0, 1, 2, 4, 5];
 
 export class LoginPageState extends PageState {
   busy = false;
@@ -247,47 +243,8 @@ export class LoginPageState extends PageState {
   }
 }
 
-const NOTE = [
-  'کاربر گرامی',
-  'در صورتیکه بیمه نامه شما، جزء بیمه نامههای انفرادی/خانوادگی میباشد، کد ملی بیمه گذار',
-  'و در صورتیکه جزء بیمه نامههای گروهی/سازمانی/شرکتی میباشد، کد ملی بیمه شده را در کادر کدملی وارد نمایید.',
-];
-
-/** What a field's ref holds: the element with its `setFocus`. */
-type InputHandle = { setFocus(): Promise<void> } | null;
-
 export function LoginPage() {
   const state = usePageState(() => new LoginPageState());
-  const boxRefs = useRef<InputHandle[]>([]);
-  const codeRef = useRef<InputHandle>(null);
-
-  const focus = state.focus;
-  useEffect(() => {
-    if (!focus) return;
-    if (focus.target === 'none') {
-      (document.activeElement as HTMLElement | null)?.blur?.();
-      return;
-    }
-    const input = focus.target === 'codeMali' ? codeRef.current : boxRefs.current[focus.target];
-    void input?.setFocus();
-  }, [focus]);
-
-  const box = (index: BoxIndex) => (
-    <IonInput
-      key={index}
-      ref={(element) => {
-        boxRefs.current[index] = element;
-      }}
-      className={`policy-box box-${index + 1}${state.boxErrors[index] ? ' ion-invalid ion-touched' : ''}`}
-      aria-label={`بخش ${index + 1} شماره بیمه نامه`}
-      value={state.boxes[index]}
-      inputmode="numeric"
-      enterkeyhint="next"
-      maxlength={BOX_RULES[index].maxLength}
-      fill="outline"
-      onIonInput={(event) => state.onBoxChanged(index, String(event.detail.value ?? ''))}
-    />
-  );
 
   return (
     <IonPage id="login-page">
@@ -304,56 +261,8 @@ export function LoginPage() {
             height={120}
           />
           <h1 className="login-title">برنامه مدیریت بیمه عمر و آتیه تلواران </h1>
-          <form
-            className="login-form"
-            onSubmit={(event) => {
-              event.preventDefault();
-              state.submit();
-            }}
-          >
-            <div className="login-label">شماره بیمه نامه</div>
-            <div className="policy-row" dir="ltr">
-              {SHOWN_BOXES.map((index, position) => (
-                <span key={index} className="policy-cell">
-                  {position > 0 && <span className="policy-slash">{index === 4 ? '/0/' : '/'}</span>}
-                  {box(index)}
-                </span>
-              ))}
-            </div>
-            <IonInput
-              ref={(element) => {
-                codeRef.current = element;
-              }}
-              className={`code-field${state.codeError ? ' ion-invalid ion-touched' : ''}`}
-              label={codeMaliLabel(state.codeOwner)}
-              labelPlacement="floating"
-              fill="outline"
-              value={state.codeMali}
-              inputmode={state.numericKeyboard === 'true' ? 'numeric' : 'text'}
-              enterkeyhint="done"
-              errorText={state.codeError}
-              onIonInput={(event) => state.onCodeMaliChanged(String(event.detail.value ?? ''))}
-            >
-              <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
-              <IonButton
-                slot="end"
-                size="small"
-                fill="outline"
-                className="keyboard-toggle"
-                onClick={() => state.toggleKeyboard()}
-              >
-                {state.numericKeyboard === 'true' ? 'ABC' : '123'}
-              </IonButton>
-            </IonInput>
-            <IonButton type="submit" expand="block" className="login-submit">
-              {state.busy ? <IonSpinner name="crescent" color="light" /> : 'ورود'}
-            </IonButton>
-          </form>
-          <div className="login-note">
-            {NOTE.map((line) => (
-              <p key={line}>{line}</p>
-            ))}
-          </div>
+          <PolicyNumberForm state={state} submitLabel="ورود" />
+          <PolicyCodeNote />
         </div>
       </IonContent>
     </IonPage>
