@@ -4,6 +4,8 @@ import { add_user_bime } from './add_user_bime';
 import { change_Namayndeh } from './change_Namayndeh';
 import { getBime } from './getBime';
 import { getBimeData } from './getBimeData';
+import { getPaidNotPaidDadu } from './getPaidNotPaidDadu';
+import { getStatusPaidKarbar } from './getStatusPaidKarbar';
 import { getinfo_app } from './getinfo_app';
 import { getinfo_app_chat } from './getinfo_app_chat';
 import { getLoansSaved } from './getLoansSaved';
@@ -26,6 +28,8 @@ export const actions: ActionRegistry = {
   getinfo_app_chat,
   getinfo_app,
   getBimeData,
+  getPaidNotPaidDadu,
+  getStatusPaidKarbar,
   getPaidNotPaidDadu,
   getStatusPaidKarbar,
   getBime,

@@ -1,4 +1,44 @@
-import { PlainPage } from '../../components/PlainPage';
+import { IonButton, IonCheckbox, IonContent, IonPage } from '@ionic/react';
+import { AppData } from '../../appData';
+import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
+import { Colors, PageState, usePageState } from '../../framework';
+import { checkConnectionInternet } from '../../helper';
+import { groupThousands } from '../../helpers/digits';
+import { pageRoute } from '../../routes';
+import {
+  AuthService,
+  FAILURE_MESSAGES,
+  list,
+  record,
+  type ServerAnswer,
+  text,
+} from '../../services/AuthService';
+import { BimeService } from '../../services/BimeService';
+import { ReadPayService } from '../../services/ReadPayService';
+import { errorText, logDebug } from '../../sqliteProvider/log';
+import { isInBasket, readAmount } from '../../sqliteProvider/NotPaidProvider';
+import { withStore } from '../../sqliteProvider/Provider';
+import { ReceiptProvider } from '../../sqliteProvider/ReceiptProvider';
+import type { ResidPayModel } from '../receipts/models/ResidPayModel';
+import { ShowReceipt } from '../receipts/ShowReceipt';
+import { InstallmentsPaid } from './InstallmentsPaid';
+import { type StatusResultKind, showStatusResult } from './installmentsDialogs';
+import { afterColon, deviceReceipt, serverReceipt } from './installmentsReceipt';
+import {
+  type ChipColors,
+  GREEN_CHIP,
+  GREY_CHIP,
+  InstallmentsBar,
+  InstallmentsEmpty,
+  InstallmentsHeader,
+  InstallmentsLoading,
+  InstallmentsTabs,
+  RED_CHIP,
+  StateChip,
+  YELLOW_CHIP,
+} from './installmentsView';
+import { InsNotPaidModel } from './models/InsNotPaidModel';
+import './InstallmentsNotPaid.css';
 
 /** The nine inputs of the installment pages. */
 export interface InstallmentsProps {
@@ -6,7 +46,9 @@ export interface InstallmentsProps {
   kodmailiG: string;
   bimeGozar: string;
   shBime: string;
+  /** The signed-in user's national code (`AppData.kodMaliuser`). */
   nationalCode: string;
+  /** Jalali "yyyy/mm/dd", or the text "null" when the policy has none. */
   taStart: string;
   /** "Premiuminstallment" or "LoanInstallment". */
   typeInstallment: string;
@@ -14,7 +56,512 @@ export interface InstallmentsProps {
   ravesh: string;
 }
 
-/** The unpaid installments of a policy. */
+export const PREMIUM = 'Premiuminstallment';
+export const LOAN = 'LoanInstallment';
+export const NOTHING_CHOSEN_TEXT = 'هیچ قسطی برای پرداخت انتخاب نشده';
+/** The empty view after an answer without rows. */
+export const NO_INSTALLMENTS_TEXT = 'قسط پرداخت نشده ای برای این بیمه نامه وجود ندارد';
+/** The empty view while the list is fetched again after a status inquiry. */
+export const RELOADING_TEXT = 'در حال دریافت دوباره اقساط';
+export const INQUIRY_PROGRESS_TEXT = 'در حال بررسی\nوضعیت پرداخت قسط انتخابی';
+/** Sixteen blanks: the footer lines when nothing is chosen. */
+const BLANK = ' '.repeat(16);
+
+const VAZ_CHIPS: Record<string, ChipColors> = {
+  'سررسید شده': GREEN_CHIP,
+  'معوق شده': RED_CHIP,
+  'سررسید نشده': GREY_CHIP,
+};
+export const unpaidChip = (vaz: string): ChipColors => VAZ_CHIPS[vaz] ?? YELLOW_CHIP;
+
+/** The values of a basket row that the key does not carry. */
+interface BasketRowValues {
+  mob: string;
+  ravsh: string;
+  noGhest: string;
+  ghestNo: string;
+  dueDate: string;
+  amount: string;
+  dateDifference: string;
+  vazGhest: string;
+  kodmaliG: string;
+  bimeGozar: string;
+  kodmaliSh: string;
+  bimeSh: string;
+  loanIssueCode: string;
+  loanNo: string;
+}
+
+/**
+ * Puts an installment into the payment basket (`isCheck` true; answers the row id, 0 when it could
+ * not be stored) or takes it out (answers 0).
+ */
+export async function saveReadyPayData(
+  isCheck: boolean,
+  shBime: string,
+  ShenaseGhabz: string,
+  ShenasePardakhat: string,
+  named?: BasketRowValues,
+): Promise<number> {
+  if (!isCheck || !named) {
+    await ReadPayService.removeReadPay(shBime, ShenaseGhabz, ShenasePardakhat);
+    return 0;
+  }
+  return ReadPayService.insertReadPay({
+    id: '0',
+    sh_bime: shBime,
+    mob: named.mob,
+    ravsh: named.ravsh,
+    NoGhest: named.noGhest,
+    GhestNo: named.ghestNo,
+    DueDate: named.dueDate,
+    Amount: named.amount,
+    ShenaseGhabz,
+    ShenasePardakhat,
+    dateDifference: named.dateDifference,
+    vaz_ghest: named.vazGhest,
+    kodmali_g: named.kodmaliG,
+    bime_gozar: named.bimeGozar,
+    kodmali_sh: named.kodmaliSh,
+    bime_sh: named.bimeSh,
+    isCheck: 'true',
+    start: 'false',
+    end: 'false',
+    start_bime_sh: 'false',
+    tadadpay: '0',
+    mbpay: '0',
+    loanIssueCode: named.loanIssueCode,
+    loanNo: named.loanNo,
+  });
+}
+
+/** Stores receipts, replacing any of the same id; false when the store refused them. */
+export async function storeResidsPayData(receipts: readonly ResidPayModel[]): Promise<boolean> {
+  try {
+    await withStore(new ReceiptProvider(), (store) => store.insertAll(receipts));
+    return true;
+  } catch (error) {
+    logDebug(`storing ${receipts.length} receipts failed: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** Reads "count:sum" of the ticked basket rows of every policy; null when the basket cannot be read. */
+async function basketTotals(): Promise<{ count: number; sum: number } | null> {
+  try {
+    AppData.tadadpayMbpay = '';
+    await ReadPayService.getReadPayAmount();
+    const [count, sum] = AppData.tadadpayMbpay.split(':').map(Number);
+    return Number.isFinite(count) && Number.isFinite(sum) ? { count, sum } : null;
+  } catch (error) {
+    logDebug(`basket totals unreadable: ${errorText(error)}`);
+    return null;
+  }
+}
+
+/** The answer is the caller's own form sent back: the connection went between the check and the send. */
+const wasNotSent = (answer: ServerAnswer) => answer.status === undefined;
+
+export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
+  listInstallments: InsNotPaidModel[] = [];
+  /** Count and sum in rials of the chosen installments of the whole basket. */
+  countBasket = 0;
+  sumBasket = 0;
+  isLoaded = false;
+  error: string | undefined = undefined;
+  shenaseGhabz = '';
+  codeError = '0';
+  /** The list was emptied by a paid inquiry and is being fetched again. */
+  reloading = false;
+  /** Rows whose basket change is being stored; a second tap waits for the first. */
+  private readonly pending = new Set<InsNotPaidModel>();
+
+  get isLoan(): boolean {
+    return this.args.typeInstallment !== PREMIUM;
+  }
+
+  override initState(): void {
+    void this.getNotpaid();
+  }
+
+  async getNotpaid(): Promise<void> {
+    const { messenger } = this.context;
+    if (!(await checkConnectionInternet())) {
+      showOfflineBar(messenger, () => void this.getNotpaid());
+      return;
+    }
+    const totals = await basketTotals();
+    if (totals) {
+      this.countBasket = totals.count;
+      this.sumBasket = totals.sum;
+    }
+    let marks = '';
+    try {
+      // The rows are written under the page's own policy number, so its marks are read by it too.
+      await ReadPayService.getReadPayBime(this.args.shBime);
+      marks = AppData.selectnotpaid;
+    } catch (error) {
+      logDebug(`basket marks unreadable: ${errorText(error)}`);
+    }
+
+    const { nationalCode, shBime, taStart } = this.args;
+    const answer = await new AuthService().sendInfoPay([
+      ['nationalCode', nationalCode],
+      ['bimehNo', shBime],
+      ['ta_shoroh', taStart === 'null' ? '1386/01/01' : taStart],
+      ['noe', this.isLoan ? 'WsoLoanInstallmentsnotpaid' : 'WsoPremiuminstallmentsnotpaid'],
+      ['nod_download', 'WsoJson'],
+      ['action', 'getPaidNotPaidDadu'],
+      ['token', AppData.apiToken],
+    ]);
+    if (!this.mounted) return;
+    if (wasNotSent(answer)) {
+      showOfflineBar(messenger, () => void this.getNotpaid());
+      return;
+    }
+    if (answer.status !== 'success') {
+      this.setState(() => {
+        this.shenaseGhabz = '';
+        this.codeError = text(answer, 'codeError', 'null');
+        this.error = text(answer, 'data', FAILURE_MESSAGES.json);
+        this.isLoaded = true;
+        this.reloading = false;
+      });
+      return;
+    }
+
+    this.shenaseGhabz = text(answer, 'ShenaseGhabz');
+    const result = record(answer, 'data');
+    const rows: InsNotPaidModel[] = [];
+    for (const row of result ? list(result, 'result') : []) {
+      try {
+        const isCheck = isInBasket(marks, String(row.ShenaseGhabz), String(row.ShenasePardakhat));
+        rows.push(InsNotPaidModel.fromJson(row, isCheck));
+      } catch (error) {
+        logDebug(`unpaid installment left out: ${errorText(error)}`);
+      }
+    }
+    if (rows.length > 0) {
+      const notPaid = text(answer, 'notPaid');
+      if (notPaid !== '') {
+        await BimeService.taReminderBime(this.isLoan ? 'وام' : 'حق بیمه', notPaid, shBime);
+      }
+      this.saveResult(rows);
+    }
+    this.setState(() => {
+      this.isLoaded = true;
+      this.reloading = false;
+    });
+  }
+
+  saveResult(rows: InsNotPaidModel[]): boolean {
+    this.setState(() => {
+      this.listInstallments.push(...rows);
+    });
+    return true;
+  }
+
+  /** A tap on a row's card: in or out of the basket. */
+  async toggleRow(row: InsNotPaidModel): Promise<void> {
+    if (row.isSummary || this.pending.has(row)) return;
+    this.pending.add(row);
+    try {
+      const mark = !row.isCheck;
+      const { shBime, mob, ravesh, kodmailiG, bimeGozar, bimeSh } = this.args;
+      let stored = true;
+      if (mark) {
+        const id = await saveReadyPayData(true, shBime, row.ShenaseGhabz, row.ShenasePardakhat, {
+          mob,
+          ravsh: this.isLoan ? 'وام' : ravesh,
+          noGhest: row.statusPaid,
+          ghestNo: row.GhestNo,
+          dueDate: row.DueDate,
+          amount: row.Amount,
+          dateDifference: row.dateDifference,
+          vazGhest: row.vaz_ghest,
+          kodmaliG: kodmailiG,
+          bimeGozar,
+          kodmaliSh: '',
+          bimeSh,
+          loanIssueCode: row.LoanIssueCode,
+          loanNo: row.LoanNo,
+        });
+        stored = id > 0;
+      } else {
+        await saveReadyPayData(false, shBime, row.ShenaseGhabz, row.ShenasePardakhat);
+      }
+      // The totals are the basket's own, so a row already there, or one the basket page unticked,
+      // never counts twice or leaves a sum it was never part of.
+      const totals = await basketTotals();
+      this.setState(() => {
+        if (stored) row.isCheck = mark;
+        if (totals) {
+          this.countBasket = totals.count;
+          this.sumBasket = totals.sum;
+        } else if (stored) {
+          const amount = readAmount(row.Amount);
+          this.countBasket += mark ? 1 : -1;
+          this.sumBasket += mark ? amount : -amount;
+        }
+      });
+      if (!stored) showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
+    } finally {
+      this.pending.delete(row);
+    }
+  }
+
+  /** "ادامه فرآیند پرداخت". */
+  continuePayment(): void {
+    if (this.sumBasket === 0) {
+      this.context.messenger.toast({ text: NOTHING_CHOSEN_TEXT, color: Colors.red, durationMs: 3500 });
+      return;
+    }
+    void this.context.navigator.pushReplacementNamed('/readypay');
+  }
+
+  /** The tab "پرداخت شده": the paid installments of the same policy in this page's place. */
+  openPaid(): void {
+    void this.context.navigator.pushReplacement(
+      pageRoute(InstallmentsPaid, { ...this.args }, 'InstallmentsPaid'),
+    );
+  }
+
+  /** "استعلام وضعیت" on a row whose payment was started earlier. */
+  async getStatusPaid(
+    shom_bime: string,
+    ShenaseGhabz: string,
+    ShenasePardakhat: string,
+    row: InsNotPaidModel,
+    index: number,
+  ): Promise<void> {
+    const { context } = this;
+    const again = () => void this.getStatusPaid(shom_bime, ShenaseGhabz, ShenasePardakhat, row, index);
+    if (!(await checkConnectionInternet())) {
+      showOfflineBar(context.messenger, again);
+      return;
+    }
+    const progress = context.showProgress(INQUIRY_PROGRESS_TEXT);
+    const answer = await new AuthService().sendInfoPay([
+      ['billId', afterColon(ShenaseGhabz)],
+      ['paymentid', afterColon(ShenasePardakhat).trim()],
+      ['kodmali', this.args.kodmailiG],
+      ['action', 'getStatusPaidKarbar'],
+      ['typeUser', 'veskoDadu'],
+    ]);
+    progress.close();
+    if (wasNotSent(answer)) {
+      if (this.mounted) showOfflineBar(context.messenger, again);
+      return;
+    }
+    const message = text(answer, 'data');
+    switch (answer.status) {
+      case 'success':
+        return this.paidOnServer(answer, shom_bime, ShenaseGhabz, ShenasePardakhat, message);
+      case 'noTerminal':
+        return this.paidWithoutReceipt(answer, shom_bime, ShenaseGhabz, ShenasePardakhat, row);
+      case 'limitTime':
+        await this.result('limitTime', message);
+        return;
+      default:
+        await this.result('failure', message);
+    }
+  }
+
+  private async paidOnServer(
+    answer: ServerAnswer,
+    shom_bime: string,
+    ShenaseGhabz: string,
+    ShenasePardakhat: string,
+    message: string,
+  ): Promise<void> {
+    const receipt = serverReceipt(record(answer, 'result'));
+    if (!receipt) {
+      await this.result('failure', FAILURE_MESSAGES.json);
+      return;
+    }
+    const stored = await storeResidsPayData([receipt]);
+    await ReadPayService.removeReadPay(shom_bime, ShenaseGhabz, ShenasePardakhat);
+    this.setState(() => {
+      this.listInstallments = [];
+      this.countBasket = 0;
+      this.sumBasket = 0;
+      this.reloading = true;
+    });
+    if (!this.mounted) return;
+    const choice = await this.result('success', message);
+    void this.getNotpaid();
+    if (choice !== 'receipt') return;
+    // A receipt the store refused is still shown, from the record itself.
+    const props = stored
+      ? { id: String(receipt.id), status: receipt.vaz_p ?? '', typePay: receipt.typePay ?? '' }
+      : { id: '0', status: receipt.vaz_p ?? '', typePay: receipt.typePay ?? '', model: receipt };
+    void this.context.navigator.push(pageRoute(ShowReceipt, props, 'ShowReceipt'));
+  }
+
+  private async paidWithoutReceipt(
+    answer: ServerAnswer,
+    shom_bime: string,
+    ShenaseGhabz: string,
+    ShenasePardakhat: string,
+    row: InsNotPaidModel,
+  ): Promise<void> {
+    const paid = list(answer, 'resultPaid')[0];
+    const receipt = deviceReceipt(this.args, row, paid, record(answer, 'result'));
+    await ReadPayService.removeReadPay(shom_bime, ShenaseGhabz, ShenasePardakhat);
+    const totals = await basketTotals();
+    this.setState(() => {
+      if (totals) {
+        this.countBasket = totals.count;
+        this.sumBasket = totals.sum;
+      } else if (row.isCheck) {
+        this.countBasket -= 1;
+        this.sumBasket -= readAmount(row.Amount);
+      }
+      // By identity: an earlier removal may have moved the row from the index it was tapped at.
+      this.listInstallments = this.listInstallments.filter((item) => item !== row);
+    });
+    if (!this.mounted) return;
+    const choice = await this.result('noTerminal', '');
+    if (choice !== 'receipt') return;
+    void this.context.navigator.push(
+      pageRoute(
+        ShowReceipt,
+        { id: '0', status: 'موفق', typePay: receipt.typePay ?? '', model: receipt },
+        'ShowReceipt',
+      ),
+    );
+  }
+
+  private result(kind: StatusResultKind, message: string): Promise<string | undefined> {
+    if (!this.mounted) return Promise.resolve(undefined);
+    return showStatusResult(this.context, kind, AppData.replaceFarsiNumber(message));
+  }
+
+  /** The footer's two lines; blank while nothing is chosen. */
+  get footerLines(): [string, string] {
+    if (this.sumBasket === 0) return [BLANK, BLANK];
+    return [
+      AppData.replaceFarsiNumber(`${this.countBasket}  قسط برای پرداخت`),
+      AppData.replaceFarsiNumber(`${groupThousands(String(this.sumBasket)).replaceAll(',', '،')} ریال `),
+    ];
+  }
+
+  /** What the empty view says when no failure answer set a message. */
+  get emptyMessage(): string {
+    if (this.reloading) return RELOADING_TEXT;
+    return this.error ?? NO_INSTALLMENTS_TEXT;
+  }
+}
+
 export function InstallmentsNotPaid(props: InstallmentsProps) {
-  return <PlainPage id="installmentsnotpaid-page" title={`اقساط پرداخت نشده ${props.bimeSh}`} />;
+  const state = usePageState(() => new InstallmentsNotPaidState(props));
+  const [count, sum] = state.footerLines;
+  return (
+    <IonPage id="installmentsnotpaid-page">
+      <InstallmentsBar bimeSh={props.bimeSh} />
+      <IonContent>
+        {!state.isLoaded ? (
+          <InstallmentsLoading />
+        ) : (
+          <div className="installments-body">
+            <InstallmentsTabs current="notPaid" onOther={() => state.openPaid()} />
+            <InstallmentsHeader shBime={props.shBime}>
+              {state.shenaseGhabz !== '' && (
+                <div>
+                  <span className="label">{state.isLoan ? 'شناسه قبض وام : ' : 'شناسه قبض حق بیمه : '}</span>
+                  <span className="value">{AppData.replaceFarsiNumber(state.shenaseGhabz)}</span>
+                </div>
+              )}
+            </InstallmentsHeader>
+            {state.listInstallments.length === 0 ? (
+              <InstallmentsEmpty codeError={state.codeError} message={state.emptyMessage} />
+            ) : (
+              <>
+                <div className="installments-list">
+                  {state.listInstallments.map((row, index) => (
+                    <UnpaidRow
+                      // biome-ignore lint/suspicious/noArrayIndexKey: rows carry no id of their own
+                      key={index}
+                      row={row}
+                      onTap={() => void state.toggleRow(row)}
+                      onInquiry={() =>
+                        void state.getStatusPaid(
+                          row.shom_bime,
+                          row.ShenaseGhabz,
+                          row.ShenasePardakhat,
+                          row,
+                          index,
+                        )
+                      }
+                    />
+                  ))}
+                </div>
+                <div className="unpaid-footer">
+                  <div className="unpaid-totals">
+                    <span className="count">{count}</span>
+                    <span className="sum">{sum}</span>
+                  </div>
+                  <IonButton className="unpaid-continue" onClick={() => state.continuePayment()}>
+                    ادامه فرآیند پرداخت
+                  </IonButton>
+                </div>
+              </>
+            )}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function UnpaidRow(props: { row: InsNotPaidModel; onTap: () => void; onInquiry: () => void }) {
+  const { row } = props;
+  const fa = AppData.replaceFarsiNumber;
+  if (row.isSummary) {
+    return <div className="unpaid-summary">{fa(row.ShenaseGhabz)}</div>;
+  }
+  const started = row.statusPaid === 'true';
+  const chip = unpaidChip(row.vaz_ghest);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds the inquiry's own button
+    <div
+      className={row.isCheck ? 'unpaid-row checked' : 'unpaid-row'}
+      role="checkbox"
+      aria-checked={row.isCheck}
+      tabIndex={0}
+      onClick={props.onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') props.onTap();
+      }}
+    >
+      <IonCheckbox className="unpaid-tick" checked={row.isCheck} disabled aria-hidden="true" />
+      <div className="unpaid-texts">
+        <div className="unpaid-line">
+          <span className="pay-id">{fa(row.ShenasePardakhat)}</span>
+          {started ? <StateChip text="" /> : <StateChip text={row.vaz_ghest} colors={chip} />}
+        </div>
+        <div className="unpaid-line">
+          {started ? (
+            <StateChip text={row.DueDate} colors={chip} />
+          ) : (
+            <span className="due-date">{fa(row.DueDate)}</span>
+          )}
+        </div>
+        <div className="unpaid-line amount">{fa(row.Amount)}</div>
+      </div>
+      <div className="unpaid-number">{fa(row.GhestNo)}</div>
+      {started && (
+        <button
+          type="button"
+          className="unpaid-inquiry"
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onInquiry();
+          }}
+        >
+          استعلام وضعیت
+        </button>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,163 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { AppData } from '../../appData';
+import { showOfflineBar } from '../../components/snackBars';
+import { PageState, usePageState } from '../../framework';
+import { checkConnectionInternet } from '../../helper';
+import { pageRoute } from '../../routes';
+import { AuthService, FAILURE_MESSAGES, list, record, text } from '../../services/AuthService';
+import { errorText, logDebug } from '../../sqliteProvider/log';
+import { InstallmentsNotPaid, type InstallmentsProps, PREMIUM } from './InstallmentsNotPaid';
+import {
+  type ChipColors,
+  GREEN_CHIP,
+  GREY_CHIP,
+  InstallmentsBar,
+  InstallmentsEmpty,
+  InstallmentsHeader,
+  InstallmentsLoading,
+  InstallmentsTabs,
+  RED_CHIP,
+  StateChip,
+  YELLOW_CHIP,
+} from './installmentsView';
+import { InsPaidModel } from './models/InsPaidModel';
+import './InstallmentsPaid.css';
+
+/** The empty view after an answer without rows. */
+export const NO_PAID_TEXT = 'قسط پرداخت شده ای برای این بیمه نامه وجود ندارد';
+
+const VAZ_CHIPS: Record<string, ChipColors> = {
+  'پرداخت به موقع': GREEN_CHIP,
+  'پرداخت ناموفق': RED_CHIP,
+  'پرداخت با تاخیر': YELLOW_CHIP,
+};
+export const paidChip = (vaz: string): ChipColors => VAZ_CHIPS[vaz] ?? GREY_CHIP;
+
+export class InstallmentsPaidState extends PageState<InstallmentsProps> {
+  listInstallments: InsPaidModel[] = [];
+  isLoaded = false;
+  error: string | undefined = undefined;
+  amountPaid = '0';
+  codeError = '0';
+
+  override initState(): void {
+    void this.getPaid();
+  }
+
+  async getPaid(): Promise<void> {
+    if (!(await checkConnectionInternet())) {
+      showOfflineBar(this.context.messenger, () => void this.getPaid());
+      return;
+    }
+    const { nationalCode, shBime, taStart, typeInstallment } = this.args;
+    const answer = await new AuthService().sendInfoPay([
+      ['nationalCode', nationalCode],
+      ['bimehNo', shBime],
+      ['ta_shoroh', taStart],
+      ['noe', typeInstallment === PREMIUM ? 'WsoPremiumInstallmentspaid' : 'WsoLoanInstallmentspaid'],
+      ['nod_download', 'WsoJson'],
+      ['action', 'getPaidNotPaidDadu'],
+      ['token', AppData.apiToken],
+    ]);
+    if (!this.mounted) return;
+    if (answer.status === undefined) {
+      // The connection went between the check and the send: the form came back unsent.
+      showOfflineBar(this.context.messenger, () => void this.getPaid());
+      return;
+    }
+    if (answer.status !== 'success') {
+      this.setState(() => {
+        this.amountPaid = '0';
+        this.codeError = text(answer, 'codeError', 'null');
+        this.error = text(answer, 'data', FAILURE_MESSAGES.json);
+        this.isLoaded = true;
+      });
+      return;
+    }
+    this.amountPaid = text(answer, 'amountPaid');
+    const result = record(answer, 'data');
+    const rows: InsPaidModel[] = [];
+    for (const row of result ? list(result, 'result') : []) {
+      try {
+        rows.push(InsPaidModel.fromJson(row));
+      } catch (error) {
+        // One unreadable row is left out rather than keeping the page loading for good.
+        logDebug(`paid installment left out: ${errorText(error)}`);
+      }
+    }
+    if (rows.length > 0) {
+      const key = (row: InsPaidModel) => row.DueDate.toLowerCase();
+      rows.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+      this.saveResult(rows);
+    }
+    this.setState(() => {
+      this.isLoaded = true;
+    });
+  }
+
+  /** Numbers the rows in their order ("قسط\n1", "قسط\n2", …) and appends them. */
+  saveResult(rows: InsPaidModel[]): boolean {
+    rows.forEach((row, index) => {
+      row.GhestNo = `قسط\n${index + 1}`;
+    });
+    this.setState(() => {
+      this.listInstallments.push(...rows);
+    });
+    return true;
+  }
+
+  /** The tab "پرداخت نشده": the unpaid installments of the same policy in this page's place. */
+  openNotPaid(): void {
+    void this.context.navigator.pushReplacement(
+      pageRoute(InstallmentsNotPaid, { ...this.args }, 'InstallmentsNotPaid'),
+    );
+  }
+
+  get footerText(): string {
+    return AppData.replaceFarsiNumber(
+      `تعداد ${this.listInstallments.length} قسط جمعا به مبلغ ${this.amountPaid}`,
+    );
+  }
+}
+
+export function InstallmentsPaid(props: InstallmentsProps) {
+  const state = usePageState(() => new InstallmentsPaidState(props));
+  const fa = AppData.replaceFarsiNumber;
+  return (
+    <IonPage id="installmentspaid-page">
+      <InstallmentsBar bimeSh={props.bimeSh} />
+      <IonContent>
+        {!state.isLoaded ? (
+          <InstallmentsLoading />
+        ) : (
+          <div className="installments-body">
+            <InstallmentsTabs current="paid" onOther={() => state.openNotPaid()} />
+            <InstallmentsHeader shBime={props.shBime} />
+            {state.listInstallments.length === 0 ? (
+              <InstallmentsEmpty codeError={state.codeError} message={state.error ?? NO_PAID_TEXT} />
+            ) : (
+              <>
+                <div className="installments-list">
+                  {state.listInstallments.map((row) => (
+                    <div className="paid-row" key={row.GhestNo}>
+                      <div className="paid-texts">
+                        <div className="paid-line">
+                          <span className="pay-date">{fa(row.VarizDate)}</span>
+                          <StateChip text={row.vaz_ghest} colors={paidChip(row.vaz_ghest)} />
+                        </div>
+                        <div className="paid-line due-date">{fa(row.DueDate)}</div>
+                        <div className="paid-line amount">{fa(row.Amount)}</div>
+                      </div>
+                      <div className="paid-number">{fa(row.GhestNo)}</div>
+                    </div>
+                  ))}
+                </div>
+                <div className="paid-footer">{state.footerText}</div>
+              </>
+            )}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,95 @@
+import { IonIcon } from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+import { asset } from '../../components/assetUrl';
+import { type AppContext, DialogFrame, useAppContext } from '../../framework';
+import './installmentsDialogs.css';
+
+export type StatusResultKind = 'success' | 'noTerminal' | 'limitTime' | 'failure';
+
+/** The answer of the result dialog: "receipt" after "مشاهده رسید", undefined otherwise. */
+export const SHOW_RECEIPT = 'receipt';
+
+const GREEN = '#1EC646';
+const AMBER = '#F5BA3D';
+const RED = '#FD3131';
+
+interface ResultLook {
+  color: string;
+  first: string;
+  second: string;
+  image?: string;
+  receiptButton: boolean;
+}
+
+const LOOKS: Record<StatusResultKind, ResultLook> = {
+  success: {
+    color: GREEN,
+    first: 'عملیات ',
+    second: 'موفق',
+    image: 'assets/images/tick.svg',
+    receiptButton: true,
+  },
+  noTerminal: {
+    color: GREEN,
+    first: 'عملیات ',
+    second: 'موفق',
+    image: 'assets/images/tick.svg',
+    receiptButton: true,
+  },
+  limitTime: { color: AMBER, first: 'پیام ', second: 'سیستم', receiptButton: false },
+  failure: {
+    color: RED,
+    first: 'پیام ',
+    second: 'سیستم',
+    image: 'assets/images/cancel.svg',
+    receiptButton: false,
+  },
+};
+
+/** The status inquiry's result; it also closes on the back key and on a tap outside. */
+export function showStatusResult(
+  context: AppContext,
+  kind: StatusResultKind,
+  message: string,
+): Promise<string | undefined> {
+  return context.showDialog<string>({
+    name: 'statusResultDialog',
+    data: { kind, message },
+    barrierDismissible: true,
+    build: () => <StatusResultDialog kind={kind} message={message} />,
+  });
+}
+
+function StatusResultDialog(props: { kind: StatusResultKind; message: string }) {
+  const { navigator } = useAppContext();
+  const look = LOOKS[props.kind];
+  const buttons = look.receiptButton
+    ? [
+        { label: 'مشاهده رسید', color: look.color, bold: true, onPress: () => navigator.pop(SHOW_RECEIPT) },
+        { label: 'بستن', color: look.color, onPress: () => navigator.pop() },
+      ]
+    : [{ label: 'تایید', color: look.color, bold: true, onPress: () => navigator.pop() }];
+  return (
+    <DialogFrame
+      className="installments-result"
+      title={
+        <div className="installments-result-head">
+          <span className="installments-badge">
+            {look.image ? (
+              <img src={asset(look.image)} alt="" />
+            ) : (
+              <IonIcon icon={refreshOutline} style={{ color: look.color }} />
+            )}
+          </span>
+          <span style={{ color: look.color }}>
+            <b>{look.first}</b>
+            {look.second}
+          </span>
+        </div>
+      }
+      buttons={buttons}
+    >
+      {props.message !== '' && <p className="installments-result-message">{props.message}</p>}
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,78 @@
+import { replaceFarsiNumber } from '../../helpers/digits';
+import type { ServerAnswer } from '../../services/AuthService';
+import { parseDecimalInt, textForm } from '../../sqliteProvider/mapValues';
+import { ResidPayModel } from '../receipts/models/ResidPayModel';
+import type { InstallmentsProps } from './InstallmentsNotPaid';
+import type { InsNotPaidModel } from './models/InsNotPaidModel';
+
+// The receipts that a payment-status inquiry makes.
+
+const SERVER_FIELDS = [
+  'shom_bime',
+  'name_b_g',
+  'name_b_sh',
+  'ravsh',
+  'mob_bgoz',
+  'shghaz',
+  'shp',
+  'mb',
+  'ta',
+  'sh_pag',
+  'sh_arja',
+  'kart',
+  'bank',
+  'vaz_p',
+  'typePay',
+] as const;
+
+/** The part of a "label : value" text after its colon, untrimmed; the whole text when it has none. */
+export function afterColon(labelled: string): string {
+  const pieces = labelled.split(':');
+  return pieces.length > 1 ? pieces[1] : labelled;
+}
+
+const bareValue = (labelled: string) => afterColon(labelled).trim();
+
+/** The receipt of a "success" answer; null when its result has no whole-number id. */
+export function serverReceipt(result: ServerAnswer | undefined): ResidPayModel | null {
+  if (!result) return null;
+  const receipt = new ResidPayModel();
+  try {
+    receipt.id = parseDecimalInt(textForm(result.id));
+  } catch {
+    return null;
+  }
+  for (const key of SERVER_FIELDS) receipt[key] = textForm(result[key]);
+  receipt.ta_v = replaceFarsiNumber(textForm(result.ta_v));
+  receipt.isCheck = false;
+  return receipt;
+}
+
+/** The receipt made on the device after "noTerminal": the server paid it but holds no receipt. */
+export function deviceReceipt(
+  page: InstallmentsProps,
+  row: InsNotPaidModel,
+  paid: ServerAnswer | undefined,
+  result: ServerAnswer | undefined,
+): ResidPayModel {
+  const receipt = new ResidPayModel();
+  receipt.id = 0;
+  receipt.shom_bime = row.shom_bime;
+  receipt.name_b_g = page.bimeGozar;
+  receipt.name_b_sh = page.bimeSh;
+  receipt.ravsh = page.ravesh;
+  receipt.mob_bgoz = page.mob;
+  receipt.shghaz = bareValue(row.ShenaseGhabz);
+  receipt.shp = bareValue(row.ShenasePardakhat);
+  receipt.mb = row.Amount.replaceAll('ریال', '').trim();
+  receipt.ta = bareValue(row.DueDate);
+  receipt.sh_pag = textForm(paid?.sequenceCounterField);
+  receipt.sh_arja = textForm(paid?.refrenceIdField);
+  receipt.kart = textForm(paid?.cardNumberField);
+  receipt.bank = '0';
+  receipt.ta_v = replaceFarsiNumber(textForm(paid?.dateTime));
+  receipt.vaz_p = 'موفق';
+  receipt.typePay = textForm(result?.typePay);
+  receipt.isCheck = false;
+  return receipt;
+}
