@@ -1,4 +1,75 @@
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowForward, callOutline, chatbubbles, chevronBack, chevronForward, pencil } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { AppData } from '../../appData';
+import { asset } from '../../components/assetUrl';
 import { PlainPage } from '../../components/PlainPage';
+import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
+import { Colors, PageState, type ProgressHandle, type RouteEntry, usePageState } from '../../framework';
+import { checkConnectionInternet } from '../../helper';
+import { toLatinDigits } from '../../helpers/digits';
+import { platform } from '../../platform';
+import { pageRoute } from '../../routes';
+import {
+  AuthService,
+  FAILURE_MESSAGES,
+  failureKind,
+  isSuccess,
+  list,
+  record,
+  type ServerAnswer,
+  text,
+} from '../../services/AuthService';
+import { BimeService } from '../../services/BimeService';
+import { LocalNotificationService } from '../../services/LocalNotificationService';
+import { ChatInsurerPage } from '../conversationAgent/ChatInsurerPage';
+import { POLICY_REFRESH, sendWelcomeNote, storeBimesData } from '../home/storeFetchedBimes';
+import { InstallmentsNotPaid, type InstallmentsProps } from './InstallmentsNotPaid';
+import type { Bime } from './models/Bime';
+import { ButtonBimeModel } from './models/ButtonBimeModel';
+import {
+  CHANGE_NOTE,
+  chatAgent,
+  holderName,
+  LOAN_OFF_TEXT,
+  type LoansResult,
+  loanGroupId,
+  loansShareText,
+  lookupAgentName,
+  manualAgentName,
+  namesNoAgent,
+  periodMonths,
+  shareText,
+  telAddress,
+  termText,
+  validateAgentCodeOrMobile,
+  validateMobile,
+} from './policyActions';
+import {
+  AgentCodeDialog,
+  AgentMobileDialog,
+  ChangeFailedDialog,
+  ChoiceDialog,
+  LoanOffDialog,
+  LoansDialog,
+  lockRoute,
+  MessageDialog,
+  NoAgentDialog,
+  PAY_CHOICES,
+  SHEET_CHOICES,
+  showPolicyProgress,
+} from './policyDialogs';
+import { WebViewUser } from './WebViewUser';
+import './InsurancePage.css';
 
 /** What the dashboard hands the policy page: the policy's row values. */
 export interface InsurancePageProps {
@@ -10,7 +81,819 @@ export interface InsurancePageProps {
   mob: string;
 }
 
+export const ACTIVE = 'فعال';
+export const SHEET_LATER_TEXT = 'برگه اقساط در نسخه بعدی برنامه آماده می شود';
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** The message a failed answer shows: the server's own, or the client's when nothing came back. */
+const failureText = (answer: ServerAnswer) => text(answer, 'data') || FAILURE_MESSAGES.transport;
+
+/** The client's own failures (no answer, HTTP error, not JSON) and the unsent form say nothing about the agent. */
+const noServerAnswer = (answer: ServerAnswer) =>
+  failureKind(answer) !== undefined || answer.status === undefined;
+
+const logFailure = (what: string) => (error: unknown) =>
+  platform.log.debug(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+
+/**
+ * The policy page: one stored policy in two cards, its actions, the loan-reminder switch, the agent's
+ * mobile and the chat with the agent. It answers `changed` when it closes.
+ */
+export class InsurancePageState extends PageState<InsurancePageProps> {
+  listBime: Bime[] = [];
+  readonly listButton = ButtonBimeModel.getListButtonBime();
+  /** The state the page was opened with; it picks the layout and never changes. */
+  pageStatus = '';
+  changed: 'true' | 'false' = 'false';
+  /** The report last asked for: "insurance", "loan" or "getLoansSaved". */
+  typePdf = 'insurance';
+  /** The stored policy's state when it was first loaded. */
+  statusDetail = '';
+  readonly dateNow = platform.clock.now();
+  readonly datePrint = AppData.getCalculateDate('0000/00/00', 'امروز', 0);
+  timePrint = '';
+  /** The text of the agent-mobile and agent-code fields. */
+  controllerMob = '';
+  /** The store has answered (with the row or without). */
+  loaded = false;
+  private route: RouteEntry | undefined;
+
+  override initState(): void {
+    this.route = this.context.navigator.top;
+    this.pageStatus = this.args.vaz2;
+    this.timePrint = `${pad2(this.dateNow.getHours())}:${pad2(this.dateNow.getMinutes())}`;
+    void this.getDataBimes(this.args.shBime);
+  }
+
+  get row(): Bime | undefined {
+    return this.listBime[0];
+  }
+
+  get active(): boolean {
+    return this.pageStatus === ACTIVE;
+  }
+
+  /** Loads the stored row of `shBime` in place of the one shown, and schedules its premium reminders. */
+  async getDataBimes(shBime: string): Promise<void> {
+    const row = await BimeService.getBime(shBime);
+    this.setState(() => {
+      this.listBime = row ? [row] : [];
+      this.loaded = true;
+      if (row && this.statusDetail === '') this.statusDetail = row.vaz2;
+    });
+    if (row && this.mounted) this.schedulePremiumReminders(row);
+  }
+
+  /** The scheduler replaces the policy's earlier reminders, so each load leaves one set. */
+  schedulePremiumReminders(row: Bime): void {
+    if (row.taStart === 'null' || row.ravesh === 'null') return;
+    AppData.getNotificationDateBime(row.taStart, periodMonths(row.ravesh), row.id, row.bimeSh).catch(
+      logFailure('premium reminders'),
+    );
+  }
+
+  /** The app bar's "بازگشت" and the back key. */
+  close(result: 'true' | 'false' = this.changed): void {
+    if (this.route?.open) this.context.navigator.remove(this.route, result);
+  }
+
+  override async willPop(): Promise<boolean> {
+    this.close();
+    return false;
+  }
+
+  private markChanged(): void {
+    this.changed = 'true';
+  }
+
+  /** Empties the row at once (the loading view shows), marks the page changed and loads the row again. */
+  private async reloadChanged(): Promise<void> {
+    this.setState(() => {
+      this.listBime = [];
+      this.markChanged();
+    });
+    await this.getDataBimes(this.args.shBime);
+  }
+
+  // The action strip.
+
+  tapButton(index: number): void {
+    if (!this.active || !this.row) return;
+    if (index === 0) void this.pay();
+    else if (index === 1) void this.sheet();
+    else if (index === 2) {
+      this.setState(() => {
+        this.typePdf = 'getLoansSaved';
+      });
+      void this.getLoansSaved();
+    } else if (index === 3) this.openSupplementaryInquiry();
+    else if (index === 4) void this.getBime(this.args.kodmailiG);
+  }
+
+  get loanOn(): boolean {
+    return this.row !== undefined && this.row.taReminderVam !== '0';
+  }
+
+  async pay(): Promise<void> {
+    const row = this.row;
+    if (!row) return;
+    if (!this.loanOn) {
+      await this.openUnpaid(row, holderName(row), 'Premiuminstallment');
+      return;
+    }
+    const choice = await this.context.showDialog<string>({
+      name: 'PayChoiceDialog',
+      barrierDismissible: true,
+      build: () => <ChoiceDialog question="کدام مورد را پرداخت می کنید؟" choices={PAY_CHOICES} />,
+    });
+    if (choice === 'Premiuminstallment' || choice === 'LoanInstallment') {
+      await this.openUnpaid(row, this.args.bimeGozar, choice);
+    }
+  }
+
+  private async openUnpaid(row: Bime, bimeGozar: string, typeInstallment: string): Promise<void> {
+    const props: InstallmentsProps = {
+      bimeSh: this.args.bimeSh,
+      kodmailiG: this.args.kodmailiG,
+      bimeGozar,
+      shBime: this.args.shBime,
+      nationalCode: AppData.kodMaliuser,
+      taStart: row.taStart,
+      typeInstallment,
+      mob: this.args.mob,
+      ravesh: row.ravesh,
+    };
+    await this.context.navigator.push(pageRoute(InstallmentsNotPaid, props, 'InstallmentsNotPaid'));
+  }
+
+  async sheet(): Promise<void> {
+    if (!this.loanOn) {
+      this.setState(() => {
+        this.typePdf = 'insurance';
+      });
+      void this.getPdf('insurance');
+      return;
+    }
+    const choice = await this.context.showDialog<string>({
+      name: 'SheetChoiceDialog',
+      barrierDismissible: true,
+      build: () => <ChoiceDialog question="کدام مورد را دانلود می کنید؟" choices={SHEET_CHOICES} />,
+    });
+    if (choice !== 'insurance' && choice !== 'loan') return;
+    this.setState(() => {
+      this.typePdf = choice;
+    });
+    void this.getPdf(choice);
+  }
+
+  /**
+   * The installment sheet's fetch. The document itself is not written yet: after the progress, a page
+   * says that it comes later.
+   */
+  async getPdf(kind: 'insurance' | 'loan'): Promise<void> {
+    if (!(await checkConnectionInternet())) {
+      showOfflineBar(this.context.messenger, () => void this.getPdf(kind));
+      return;
+    }
+    const progress = this.context.showProgress(
+      kind === 'insurance' ? 'در حال دریافت برگه اقساط حق بیمه' : 'در حال دریافت برگه اقساط وام',
+    );
+    progress.close();
+    await this.showInstallmentSheetLater(kind);
+  }
+
+  private showInstallmentSheetLater(kind: 'insurance' | 'loan'): Promise<unknown> {
+    const title = kind === 'insurance' ? 'برگه اقساط حق بیمه' : 'برگه اقساط وام';
+    return this.context.navigator.push(
+      pageRoute(
+        PlainPage,
+        { id: 'installment-sheet-page', title, children: <p className="sheet-later">{SHEET_LATER_TEXT}</p> },
+        'InstallmentSheetPage',
+      ),
+    );
+  }
+
+  openSupplementaryInquiry(): void {
+    const row = this.row;
+    if (!row) return;
+    void this.context.navigator.push(
+      pageRoute(
+        WebViewUser,
+        {
+          title: row.bimeSh,
+          shBime: row.shBime,
+          kodmailiG: row.kodmailiG,
+          type: 'complryBime',
+          bimeGozar: row.bimeGozar,
+          bimeSh: row.bimeSh,
+        },
+        'WebViewUser',
+      ),
+    );
+  }
+
+  // The refresh of the holder's policies from the server.
+
+  async getBime(kodmailiG: string): Promise<void> {
+    if (!(await checkConnectionInternet())) {
+      showOfflineBar(this.context.messenger, () => void this.getBime(kodmailiG), 5);
+      return;
+    }
+    const progress = showPolicyProgress(
+      this.context,
+      AppData.replaceFarsiNumber(`در حال دریافت استعلام بیمه نامه های \nبیمه گذار\n${kodmailiG}`),
+      'انصراف',
+    );
+    const answer = await new AuthService().sendRegister({
+      token: AppData.apiToken,
+      kodmailiG,
+      action: 'getBime',
+    });
+    if (!isSuccess(answer)) {
+      progress.close();
+      showErrorBar(this.context.messenger, failureText(answer));
+      return;
+    }
+    await sendWelcomeNote(text(answer, 'kodNamayndeh'), kodmailiG);
+    if (list(answer, 'bime').length > 0) {
+      let stored = false;
+      try {
+        stored = await storeBimesData(answer, POLICY_REFRESH);
+      } catch (error) {
+        logFailure('storing the policies')(error);
+      }
+      progress.close();
+      // Nothing of the answer was stored: the page keeps its row and its answer.
+      if (!stored) {
+        showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
+        return;
+      }
+      this.setState(() => {
+        this.listBime = [];
+      });
+      await BimeService.removeBime(kodmailiG);
+    } else {
+      progress.close();
+    }
+    await this.reloadChanged();
+  }
+
+  // The loan-reminder switch.
+
+  async toggleLoanReminder(): Promise<void> {
+    const row = this.row;
+    if (!row) return;
+    if (!this.loanOn) {
+      await this.sandDataServer('reminder_vam', 'true', row.shBime, row.nameNamaynde);
+      return;
+    }
+    const sure = await this.context.showDialog<boolean>({
+      name: 'LoanOffDialog',
+      barrierDismissible: true,
+      build: () => <LoanOffDialog />,
+    });
+    if (sure === true) await this.sandDataServer('reminder_vam', 'false', row.shBime, row.nameNamaynde);
+  }
+
+  /** The page's changes of the stored policy: the agent's mobile, and the loan reminders on or off. */
+  async sandDataServer(kind: string, value: string, shBime: string, nameNamaynde: string): Promise<void> {
+    if (kind === 'changeMob') {
+      await this.changeAgentMobile(value, shBime, nameNamaynde);
+      return;
+    }
+    if (kind !== 'reminder_vam') return;
+    const progress = showPolicyProgress(this.context, 'در حال فعال سازی\nیادآوری اقساط وام');
+    if (value === 'true') {
+      void this.sendDataReport('reminder_vam', 'true', '', shBime, nameNamaynde, progress);
+      return;
+    }
+    const row = this.row;
+    const changed = await BimeService.changeBime('reminder_vam', '0', '', shBime, nameNamaynde);
+    if (changed) {
+      await this.getDataBimes(this.args.shBime);
+      if (row)
+        LocalNotificationService.notifications
+          .deleteChannelGroup(loanGroupId(row))
+          .catch(logFailure('loan reminders'));
+    }
+    progress.close();
+    showErrorBar(this.context.messenger, LOAN_OFF_TEXT);
+  }
+
+  /** Asks the server to switch the loan reminders on; true when it answered "success". */
+  async sendDataReport(
+    type: string,
+    dataChange: string,
+    toz: string,
+    bimehNo: string,
+    nameNamaynde: string,
+    progress?: ProgressHandle,
+  ): Promise<boolean> {
+    if (!(await checkConnectionInternet())) {
+      showOfflineBar(
+        this.context.messenger,
+        () => void this.sendDataReport(type, dataChange, toz, bimehNo, nameNamaynde, progress),
+      );
+      return false;
+    }
+    const answer = await new AuthService().sendRegister({
+      datajson: '',
+      type,
+      dataChange,
+      toz,
+      bimehNo,
+      action: 'sandDataBimeServer',
+      token: AppData.apiToken,
+    });
+    const reminderVam = answer.reminderVam;
+    // A success without the dates would turn the switch on with nothing to remind of.
+    if (!isSuccess(answer) || typeof reminderVam !== 'string' || reminderVam.trim() === '') {
+      progress?.close();
+      await this.showMessage(failureText(answer));
+      return false;
+    }
+    const row = this.row;
+    const changed = await BimeService.changeBime('reminder_vam', reminderVam, '', bimehNo, nameNamaynde);
+    if (changed) {
+      // "0" is the server saying there is nothing to remind of.
+      if (row && reminderVam.trim() !== '0') {
+        AppData.getNotificationDateVam(reminderVam, row.id, row.bimeSh).catch(logFailure('loan reminders'));
+      }
+      await this.getDataBimes(this.args.shBime);
+    }
+    progress?.close();
+    await this.showMessage(AppData.replaceFarsiNumber(text(answer, 'data')));
+    return true;
+  }
+
+  private showMessage(message: string): Promise<unknown> {
+    return this.context.showDialog({
+      name: 'MessageDialog',
+      data: { message },
+      barrierDismissible: true,
+      build: () => <MessageDialog message={message} />,
+    });
+  }
+
+  // The agent's mobile.
+
+  async callAgent(): Promise<void> {
+    const row = this.row;
+    if (!row) return;
+    await platform.launcher.open(telAddress(row.mobNamaynde)).catch(logFailure('dialling'));
+  }
+
+  async editAgentMobile(): Promise<void> {
+    const row = this.row;
+    if (!row) return;
+    this.controllerMob = row.mobNamaynde;
+    await this.context.showDialog({
+      name: 'AgentMobileDialog',
+      barrierDismissible: true,
+      build: () => (
+        <AgentMobileDialog
+          initial={this.controllerMob}
+          onChange={(value) => {
+            this.controllerMob = value;
+          }}
+          onSubmit={() => this.submitAgentMobile()}
+        />
+      ),
+    });
+  }
+
+  /** "تایید" of the agent-mobile dialog: the field's error, or null once the change has started. */
+  submitAgentMobile(): string | null {
+    const row = this.row;
+    const error = validateMobile(this.controllerMob);
+    if (error || !row) return error;
+    this.closeTopDialog('AgentMobileDialog');
+    void this.sandDataServer(
+      'changeMob',
+      toLatinDigits(this.controllerMob.trim()),
+      row.shBime,
+      row.nameNamaynde,
+    );
+    return null;
+  }
+
+  private closeTopDialog(name: string): void {
+    const top = this.context.navigator.top;
+    if (top && top.kind !== 'page' && top.name === name) this.context.navigator.remove(top);
+  }
+
+  /** Writes the mobile into this policy and into every stored policy of the same named agent. */
+  private async changeAgentMobile(mobile: string, shBime: string, nameNamaynde: string): Promise<void> {
+    const progress = showPolicyProgress(this.context, `در حال اصلاح شماره همراه\n${CHANGE_NOTE}`);
+    // A text naming nobody matches no agent: the policy number then stands in, so only this row changes.
+    const agent = namesNoAgent(nameNamaynde) ? shBime : nameNamaynde;
+    const changed = await BimeService.changeBime('changeMob', mobile, '', shBime, agent);
+    if (changed) {
+      this.setState(() => this.markChanged());
+      await this.getDataBimes(this.args.shBime);
+    }
+    progress.close();
+  }
+
+  // The chat with the agent.
+
+  async openChat(): Promise<void> {
+    const row = this.row;
+    if (!row) return;
+    const agent = chatAgent(row);
+    if (row.kodNamayndeh === '0') {
+      void this.getNamaynde(row.shBime, agent.name, agent.code);
+      return;
+    }
+    await this.openChatPage(row, AppData.replaceFarsiNumber(agent.name), agent.code);
+  }
+
+  private async openChatPage(row: Bime, name: string, code: string): Promise<void> {
+    const answer = await this.context.navigator.push(
+      pageRoute(
+        ChatInsurerPage,
+        {
+          nameNamaynde: name,
+          kodNamayndeh: code,
+          kodmailiG: row.kodmailiG,
+          bimeGozar: holderName(row),
+          shBime: row.shBime,
+          role: row.bimeGozar === '-' ? '1' : '0',
+        },
+        'ChatInsurerPage',
+      ),
+    );
+    if (answer === 'true') await this.reloadChanged();
+  }
+
+  /** Whether the policy's agent uses the app: then the row is linked to them and the chat opens. */
+  async getNamaynde(shBime: string, nameNamaynde: string, code: string): Promise<void> {
+    const progress = showPolicyProgress(this.context, 'در حال بررسی ارتباط با نماینده فروش');
+    if (!(await checkConnectionInternet())) {
+      progress.close();
+      showOfflineBar(this.context.messenger, () => void this.getNamaynde(shBime, nameNamaynde, code), 5);
+      return;
+    }
+    const answer = await new AuthService().sendDataPay({
+      token: AppData.apiToken,
+      nameNamaynde,
+      kodNamayndeh: code.trim(),
+      action: 'getNamaynde',
+    });
+    if (!isSuccess(answer)) {
+      progress.close();
+      if (noServerAnswer(answer)) {
+        this.showAnswerMissing(answer, () => void this.getNamaynde(shBime, nameNamaynde, code));
+        return;
+      }
+      await this.showNoAgent(text(answer, 'data'));
+      return;
+    }
+    const agent = record(answer, 'namaynde') ?? {};
+    const kodMali = AppData.replaceEnglishNumber(text(agent, 'kod_mali'));
+    const mobile = AppData.replaceEnglishNumber(text(agent, 'mob'));
+    const changed = await BimeService.changeBime('changeNamaynde', kodMali, mobile, shBime, '');
+    progress.close();
+    if (!changed) {
+      showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
+      return;
+    }
+    await this.getDataBimes(shBime);
+    const row = this.row;
+    if (row) await this.openChatPage(row, lookupAgentName(text(agent, 'name')), kodMali);
+  }
+
+  /** A lost connection gets the offline bar; any other failure of the client its message. */
+  private showAnswerMissing(answer: ServerAnswer, retry: () => void): void {
+    if (answer.status === undefined) showOfflineBar(this.context.messenger, retry, 5);
+    else showErrorBar(this.context.messenger, failureText(answer));
+  }
+
+  private async showNoAgent(invitation: string): Promise<void> {
+    const choice = this.context.showDialog<string>({
+      name: 'NoAgentDialog',
+      data: { invitation },
+      build: () => <NoAgentDialog />,
+    });
+    lockRoute(this.context);
+    const answer = await choice;
+    if (answer === 'share') shareText(AppData.replaceFarsiNumber(invitation));
+    else if (answer === 'edit') await this.openAgentCodeDialog(false);
+  }
+
+  /** The agent entered by mobile or referral code. After a refused change, "انصراف" also leaves the page. */
+  async openAgentCodeDialog(afterFailure: boolean): Promise<void> {
+    const answer = await this.context.showDialog<string>({
+      name: 'AgentCodeDialog',
+      data: { afterFailure },
+      barrierDismissible: true,
+      build: () => (
+        <AgentCodeDialog
+          initial={this.controllerMob}
+          onChange={(value) => {
+            this.controllerMob = value;
+          }}
+          onSubmit={() => this.submitAgentCode()}
+        />
+      ),
+    });
+    if (answer === 'cancel' && afterFailure) this.close('true');
+  }
+
+  /** "تایید" of the agent-code dialog: the field's error, or null once the change has started. */
+  submitAgentCode(): string | null {
+    const error = validateAgentCodeOrMobile(this.controllerMob);
+    if (error) return error;
+    void this.sandMobKodMarefi(this.args.shBime, this.controllerMob.trim(), true);
+    return null;
+  }
+
+  /** Links the policy, in this app only, to the agent with this mobile or referral code. */
+  async sandMobKodMarefi(shBime: string, mobKodMarefi: string, fromDialog = false): Promise<void> {
+    if (fromDialog) this.closeTopDialog('AgentCodeDialog');
+    const progress = showPolicyProgress(this.context, `در حال تغییر نماینده فروش بیمه نامه\n${CHANGE_NOTE}`);
+    if (!(await checkConnectionInternet())) {
+      progress.close();
+      showOfflineBar(this.context.messenger, () => void this.sandMobKodMarefi(shBime, mobKodMarefi), 5);
+      return;
+    }
+    const answer = await new AuthService().sendDataPay({
+      token: AppData.apiToken,
+      mobKodMarefi: toLatinDigits(mobKodMarefi.trim()),
+      action: 'change_Namayndeh',
+    });
+    if (!isSuccess(answer)) {
+      progress.close();
+      if (noServerAnswer(answer)) {
+        this.showAnswerMissing(answer, () => void this.sandMobKodMarefi(shBime, mobKodMarefi));
+        return;
+      }
+      await this.showChangeFailed(text(answer, 'data'), text(answer, 'msgshar'));
+      return;
+    }
+    const agent = record(answer, 'namaynde') ?? {};
+    const name = manualAgentName(text(agent, 'name'), text(agent, 'nameNamaynde'));
+    const kodMali = AppData.replaceEnglishNumber(text(agent, 'kod_mali'));
+    const mobile = AppData.replaceEnglishNumber(text(agent, 'mob'));
+    const changed = await BimeService.changeBime('changeNamayndeManual', kodMali, mobile, shBime, name);
+    progress.close();
+    if (!changed) {
+      showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
+      return;
+    }
+    this.close('true');
+  }
+
+  private async showChangeFailed(message: string, invitation: string): Promise<void> {
+    const shown = AppData.replaceFarsiNumber(message);
+    const answer = await this.context.showDialog<string>({
+      name: 'ChangeFailedDialog',
+      data: { message: shown, invitation },
+      barrierDismissible: true,
+      build: () => <ChangeFailedDialog message={shown} />,
+    });
+    if (answer === 'share') {
+      shareText(AppData.replaceFarsiNumber(invitation));
+      this.close('true');
+    } else if (answer === 'edit') {
+      await this.openAgentCodeDialog(true);
+    }
+  }
+
+  // The surrender value and the loan.
+
+  async getLoansSaved(): Promise<void> {
+    const row = this.row;
+    if (!row) return;
+    if (!(await checkConnectionInternet())) {
+      showOfflineBar(this.context.messenger, () => void this.getLoansSaved());
+      return;
+    }
+    const progress = showPolicyProgress(this.context, 'در حال دریافت مبلغ وام واندوخته');
+    const answer = await new AuthService().sendRegister({
+      nationalCode: AppData.kodMaliuser,
+      bimehNo: row.shBime,
+      action: 'getLoansSaved',
+      token: AppData.apiToken,
+    });
+    progress.close();
+    if (!isSuccess(answer)) {
+      showErrorBar(this.context.messenger, failureText(answer));
+      return;
+    }
+    const result: LoansResult = {
+      bimeGozar: this.args.bimeGozar,
+      bimeSh: this.args.bimeSh,
+      worthRedemption: text(answer, 'worthRedemption'),
+      amountLoan: text(answer, 'amount_loan'),
+    };
+    const choice = this.context.showDialog<string>({
+      name: 'LoansDialog',
+      data: { ...result },
+      build: () => <LoansDialog result={result} />,
+    });
+    lockRoute(this.context);
+    if ((await choice) === 'share') shareText(loansShareText(result));
+  }
+}
+
 /** The policy page. It answers "true" when the stored policy changed. */
 export function InsurancePage(props: InsurancePageProps) {
-  return <PlainPage id="insurance-page" title={props.bimeSh} />;
+  const state = usePageState(() => new InsurancePageState(props));
+  const row = state.row;
+  return (
+    <IonPage id="insurance-page">
+      <IonHeader>
+        <IonToolbar>
+          <div className="policy-bar">
+            <span className="policy-bar-title">اطلاعات بیمه نامه</span>
+            <button type="button" className="policy-back" onClick={() => state.close()}>
+              <span>بازگشت</span>
+              <IonIcon icon={arrowForward} />
+            </button>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {!row ? (
+          <div className="policy-loading">
+            {state.loaded ? (
+              <div className="policy-missing">
+                <p>اطلاعات این بیمه نامه در برنامه ذخیره نشده است</p>
+                <RefreshLink state={state} />
+              </div>
+            ) : (
+              <img src={asset('assets/lottieFiles/loadingMe3.svg')} alt="" style={{ height: 150 }} />
+            )}
+          </div>
+        ) : (
+          <>
+            {state.active && <ButtonStrip state={state} />}
+            <HolderCard state={state} row={row} />
+            <PolicyCard state={state} row={row} />
+            {!state.active && (
+              <img className="policy-inactive" src={asset('assets/images/Inactive.svg')} alt="" />
+            )}
+          </>
+        )}
+        {state.active && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton
+              className="policy-chat"
+              aria-label="گفتگو با نماینده"
+              onClick={() => void state.openChat()}
+            >
+              <IonIcon icon={chatbubbles} />
+            </IonFabButton>
+          </IonFab>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ButtonStrip({ state }: { state: InsurancePageState }) {
+  return (
+    <div className="policy-strip">
+      <IonIcon icon={chevronForward} className="strip-arrow" />
+      <div className="strip-buttons">
+        {state.listButton.map((button, index) => (
+          <button
+            key={button.title}
+            type="button"
+            className="strip-button"
+            disabled={!state.active}
+            onClick={() => state.tapButton(index)}
+          >
+            {button.title}
+          </button>
+        ))}
+      </div>
+      <IonIcon icon={chevronBack} className="strip-arrow" />
+    </div>
+  );
+}
+
+function RefreshLink({ state }: { state: InsurancePageState }) {
+  return (
+    <button type="button" className="refresh-link" onClick={() => void state.getBime(state.args.kodmailiG)}>
+      بروز رسانی
+    </button>
+  );
+}
+
+/** A value, or the refresh link when the field was never filled. */
+function valueOr(state: InsurancePageState, value: string): ReactNode {
+  return value === 'null' || value === '' ? <RefreshLink state={state} /> : AppData.replaceFarsiNumber(value);
+}
+
+function Card({ title, active, children }: { title: string; active: boolean; children: ReactNode }) {
+  return (
+    <section className="policy-card">
+      <header className={active ? 'card-head active' : 'card-head inactive'}>{title}</header>
+      <div className="card-rows">{children}</div>
+    </section>
+  );
+}
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="card-row">
+      <span className="card-label">{label}</span>
+      <span className="card-value">{children}</span>
+    </div>
+  );
+}
+
+const farsi = (value: string) => AppData.replaceFarsiNumber(value);
+
+function HolderCard({ state, row }: { state: InsurancePageState; row: Bime }) {
+  const active = row.vaz2 === ACTIVE;
+  let rows: ReactNode;
+  if (!active) {
+    rows = (
+      <>
+        <Row label="کد ملی بیمه گذار :">{farsi(row.kodmailiG)}</Row>
+        <Row label="نام و نام خانوادگی بیمه شده :">{farsi(row.bimeSh)}</Row>
+        <Row label="شماره تماس :">{farsi(row.mob)}</Row>
+      </>
+    );
+  } else if (row.bimeGozar === '-') {
+    rows = (
+      <>
+        <Row label="نام و نام خانوادگی بیمه شده :">{valueOr(state, row.bimeSh)}</Row>
+        <Row label="کد ملی بیمه شده :">{farsi(row.kodmailiG)}</Row>
+        <Row label="شماره تماس :">{farsi(row.mob)}</Row>
+      </>
+    );
+  } else {
+    rows = (
+      <>
+        <Row label="نام و نام خانوادگی بیمه گذار :">{valueOr(state, row.bimeGozar)}</Row>
+        <Row label="کد ملی بیمه گذار :">{farsi(row.kodmailiG)}</Row>
+        <Row label="نام و نام خانوادگی بیمه شده :">{farsi(row.bimeSh)}</Row>
+        <Row label="شماره تماس :">{farsi(row.mob)}</Row>
+      </>
+    );
+  }
+  return (
+    <Card title="مشخصات بیمه گذار و بیمه شده" active={active}>
+      {rows}
+    </Card>
+  );
+}
+
+function PolicyCard({ state, row }: { state: InsurancePageState; row: Bime }) {
+  const active = row.vaz2 === ACTIVE;
+  return (
+    <Card title="مشخصات بیمه نامه" active={active}>
+      <Row label="شماره بیمه نامه">
+        <bdi dir="ltr">{farsi(row.shBime)}</bdi>
+      </Row>
+      {active && (
+        <>
+          <Row label="فعال سازی گزینه های وام">
+            <IonToggle
+              className="loan-switch"
+              aria-label="فعال سازی گزینه های وام"
+              checked={state.loanOn}
+              onClick={(event) => {
+                // The switch shows the stored setting; only a reload moves it.
+                event.preventDefault();
+                void state.toggleLoanReminder();
+              }}
+            />
+          </Row>
+          <Row label="تاریخ شروع">{valueOr(state, row.taStart)}</Row>
+          <Row label="تاریخ انقضاء">{valueOr(state, row.taEnd)}</Row>
+          <Row label="مدت و روش">{farsi(termText(row))}</Row>
+          <Row label="نمایندگی">{farsi(row.kodNameNamayndeh)}</Row>
+          <Row label="نماینده فروش">{farsi(row.nameNamaynde)}</Row>
+          <Row label="همراه نماینده فروش :">
+            <span className="agent-mobile">
+              <button
+                type="button"
+                className="icon-button"
+                aria-label="تماس"
+                onClick={() => void state.callAgent()}
+              >
+                <IonIcon icon={callOutline} style={{ color: Colors.green }} />
+              </button>
+              <button
+                type="button"
+                className="icon-button"
+                aria-label="اصلاح شماره همراه"
+                onClick={() => void state.editAgentMobile()}
+              >
+                <IonIcon icon={pencil} style={{ color: Colors.primary }} />
+              </button>
+              <span>{farsi(row.mobNamaynde)}</span>
+            </span>
+          </Row>
+        </>
+      )}
+      <Row label="وضعیت بیمه نامه :">{row.vaz2}</Row>
+    </Card>
+  );
 }
