@@ -410,7 +410,7 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
     // A success without the dates would turn the switch on with nothing to remind of.
     if (!isSuccess(answer) || typeof reminderVam !== 'string' || reminderVam.trim() === '') {
       progress?.close();
-      await this.showMessage(failureText(answer));
+      await this.showMessage(failureText(answer), false);
       return false;
     }
     const row = this.row;
@@ -423,16 +423,16 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
       await this.getDataBimes(this.args.shBime);
     }
     progress?.close();
-    await this.showMessage(AppData.replaceFarsiNumber(text(answer, 'data')));
+    await this.showMessage(AppData.replaceFarsiNumber(text(answer, 'data')), true);
     return true;
   }
 
-  private showMessage(message: string): Promise<unknown> {
+  private showMessage(message: string, success: boolean): Promise<unknown> {
     return this.context.showDialog({
       name: 'MessageDialog',
       data: { message },
       barrierDismissible: true,
-      build: () => <MessageDialog message={message} />,
+      build: () => <MessageDialog message={message} success={success} />,
     });
   }
 

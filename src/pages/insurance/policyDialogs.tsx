@@ -121,15 +121,15 @@ export const SHEET_CHOICES = [
   { label: 'برگه اقساط وام دریافتی', value: 'loan', picture: 'assets/images/download.svg' },
 ];
 
-/** "پیام سیستم" with the server's message and "تایید". */
-export function MessageDialog({ message }: { message: string }) {
+/** "پیام سیستم" with the server's message and "تایید": a green tick after a success, an amber mark otherwise. */
+export function MessageDialog({ message, success }: { message: string; success: boolean }) {
   const { navigator } = useAppContext();
   return (
     <DialogFrame
       className="policy-dialog"
       buttons={[{ label: 'تایید', color: Colors.primary, bold: true, onPress: () => navigator.pop() }]}
     >
-      <Badge icon={alertCircle} color={AMBER} />
+      <Badge icon={success ? checkmarkCircle : alertCircle} color={success ? Colors.green : AMBER} />
       <SystemTitle />
       <div className="policy-message">{message}</div>
     </DialogFrame>
