@@ -1,4 +1,5 @@
-import { IonButton, IonCheckbox, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
 import { AppData } from '../../appData';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { Colors, PageState, usePageState } from '../../framework';
@@ -474,7 +475,11 @@ export function InstallmentsNotPaid(props: InstallmentsProps) {
               )}
             </InstallmentsHeader>
             {state.listInstallments.length === 0 ? (
-              <InstallmentsEmpty codeError={state.codeError} message={state.emptyMessage} />
+              <InstallmentsEmpty
+                codeError={state.codeError}
+                message={state.emptyMessage}
+                busy={state.reloading}
+              />
             ) : (
               <>
                 <div className="installments-list">
@@ -534,7 +539,9 @@ function UnpaidRow(props: { row: InsNotPaidModel; onTap: () => void; onInquiry: 
         if (event.key === 'Enter' || event.key === ' ') props.onTap();
       }}
     >
-      <IonCheckbox className="unpaid-tick" checked={row.isCheck} disabled aria-hidden="true" />
+      <span className={row.isCheck ? 'unpaid-tick on' : 'unpaid-tick'} aria-hidden="true">
+        {row.isCheck && <IonIcon icon={checkmark} />}
+      </span>
       <div className="unpaid-texts">
         <div className="unpaid-line">
           <span className="pay-id">{fa(row.ShenasePardakhat)}</span>

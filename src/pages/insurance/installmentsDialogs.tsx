@@ -76,14 +76,23 @@ function StatusResultDialog(props: { kind: StatusResultKind; message: string }) 
         <div className="installments-result-head">
           <span className="installments-badge">
             {look.image ? (
-              <img src={asset(look.image)} alt="" />
+              // The pictures are drawn white; a mask paints them in the result's colour.
+              <span
+                className="installments-badge-image"
+                data-image={look.image}
+                style={{
+                  backgroundColor: look.color,
+                  maskImage: `url(${asset(look.image)})`,
+                  WebkitMaskImage: `url(${asset(look.image)})`,
+                }}
+              />
             ) : (
               <IonIcon icon={refreshOutline} style={{ color: look.color }} />
             )}
           </span>
           <span style={{ color: look.color }}>
             <b>{look.first}</b>
-            {look.second}
+            <span className="installments-result-second">{look.second}</span>
           </span>
         </div>
       }

@@ -95,13 +95,20 @@ export function InstallmentsLoading() {
   );
 }
 
-export function InstallmentsEmpty(props: { codeError: string; message: string }) {
+/** The empty list: the failure animation by codeError, or a spinner while the list is fetched again. */
+export function InstallmentsEmpty(props: { codeError: string; message: string; busy?: boolean }) {
   const animation = EMPTY_ANIMATIONS[props.codeError] ?? ERROR_ANIMATION;
   return (
     <div className="installments-empty">
-      <div className="installments-empty-animation" data-animation={animation.name}>
-        <IonIcon icon={animation.icon} />
-      </div>
+      {props.busy ? (
+        <div className="installments-empty-animation">
+          <IonSpinner name="crescent" />
+        </div>
+      ) : (
+        <div className="installments-empty-animation" data-animation={animation.name}>
+          <IonIcon icon={animation.icon} />
+        </div>
+      )}
       <div className="installments-empty-message">{AppData.replaceFarsiNumber(props.message)}</div>
     </div>
   );

@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const dashboard = (page: Page) => page.locator('#dashboard-page');
+const unpaid = (page: Page) => page.locator('.fw-page:not([hidden]) #installmentsnotpaid-page');
+
+/** Past the splash's wait and through the sign-up form with the demo policy. */
+async function signUp(page: Page) {
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(6500);
+  const login = page.locator('#login-page');
+  await expect(login).toBeVisible();
+  const parts = ['48', '12345', '0', '1399', '123456'];
+  for (const [index, part] of [1, 2, 3, 5, 6].map((box, i) => [box, parts[i]] as const)) {
+    await login.locator(`ion-input.box-${index} input`).fill(part);
+  }
+  await login.locator('ion-input.code-field input').fill('0084575948');
+  await login.locator('.login-submit').click();
+}
+
+test("a policy's due label lists its unpaid installments, and a tick counts one into the basket", async ({
+  page,
+}, testInfo) => {
+  await signUp(page);
+  await dashboard(page).locator('.holder-card').first().click();
+  const rows = dashboard(page).locator('.policy-row');
+  await expect(rows).toHaveCount(2);
+  await rows.first().locator('.due-label').click();
+
+  const view = unpaid(page);
+  await expect(view.locator('ion-title')).toHaveText('اقساط مریم احمدی');
+  const cards = view.locator('.unpaid-row');
+  await expect(cards).toHaveCount(7);
+  await expect(view.locator('.unpaid-summary')).toContainText('۸,۵۰۰,۰۰۰');
+  await expect(view.locator('.installments-header')).toContainText('شناسه قبض حق بیمه : ۱۲۳۴۵۶۷۸۹۰۱۲۳');
+  await expect(cards.first().locator('.installments-chip')).toHaveText('معوق شده');
+  await expect(cards.first().locator('.installments-chip')).toHaveCSS(
+    'background-color',
+    'rgb(255, 190, 190)',
+  );
+  await expect(view.locator('.unpaid-inquiry')).toHaveCount(4);
+  await expect(view.locator('.unpaid-totals .count')).toHaveText(/^\s*$/);
+
+  await cards.nth(1).click();
+  await expect(cards.nth(1)).toHaveAttribute('aria-checked', 'true');
+  await expect(view.locator('.unpaid-totals .count')).toHaveText('۱  قسط برای پرداخت');
+  await expect(view.locator('.unpaid-totals .sum')).toHaveText('۱،۲۵۰،۰۰۰ ریال');
+  await cards.first().click();
+  await expect(view.locator('.unpaid-totals .count')).toHaveText('۲  قسط برای پرداخت');
+  await expect(view.locator('.unpaid-totals .sum')).toHaveText('۲،۵۰۰،۰۰۰ ریال');
+  await page.screenshot({ path: testInfo.outputPath('installments-unpaid.png') });
+
+  await view.getByRole('button', { name: 'پرداخت شده' }).click();
+  const paid = page.locator('.fw-page:not([hidden]) #installmentspaid-page');
+  await expect(paid.locator('.paid-row')).toHaveCount(4);
+  await expect(paid.locator('.paid-footer')).toHaveText('تعداد ۴ قسط جمعا به مبلغ ۳,۵۰۰,۰۰۰ ریال');
+  await page.screenshot({ path: testInfo.outputPath('installments-paid.png') });
+
+  await paid.getByRole('button', { name: 'پرداخت نشده' }).click();
+  await expect(unpaid(page).locator('.unpaid-row[aria-checked="true"]')).toHaveCount(2);
+  await unpaid(page).locator('.unpaid-inquiry').first().click();
+  const result = page.locator('.installments-result');
+  await expect(result).toContainText('موفق');
+  await expect(result.locator('.installments-badge-image')).toBeVisible();
+  await result.evaluate((element) =>
+    Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
+  await page.screenshot({ path: testInfo.outputPath('installments-inquiry.png') });
+});
