@@ -43,7 +43,19 @@ test('a policy row opens the policy page with its cards, strip and loan switch',
   await expect(message).toContainText('یادآوری اقساط وام برای ۳ سررسید فعال شد');
   await page.screenshot({ path: testInfo.outputPath('policy-loan-message.png'), animations: 'disabled' });
   await message.getByRole('button', { name: 'تایید' }).click();
-  await expect(policy.locator('ion-toggle.loan-switch')).toHaveJSProperty('checked', true);
+  const loanSwitch = policy.locator('ion-toggle.loan-switch');
+  await expect(loanSwitch).toHaveJSProperty('checked', true);
+
+  // Switching off asks first; "خیر" leaves the switch where the stored setting has it.
+  await loanSwitch.click();
+  const question = page.locator('.policy-dialog').filter({ hasText: 'غیرفعال سازی یادآور وام' });
+  await question.getByRole('button', { name: 'خیر' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(loanSwitch).toHaveJSProperty('checked', true);
+  await loanSwitch.click();
+  await question.getByRole('button', { name: 'بله' }).click();
+  await expect(page.getByText('«یادآور وام» غیر فعال شد')).toBeVisible();
+  await expect(loanSwitch).toHaveJSProperty('checked', false);
 
   // The surrender value and loan.
   await policy.locator('.strip-button', { hasText: 'وام و اندوخته' }).click();

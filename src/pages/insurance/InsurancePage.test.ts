@@ -6,6 +6,7 @@ import { AppData } from '../../appData';
 import { OFFLINE_TEXT, SAVE_FAILED_TEXT } from '../../components/snackBars';
 import type { RouteEntry } from '../../framework';
 import { PrefKeys } from '../../helpers/prefKeys';
+import { FAILURE_MESSAGES } from '../../services/AuthService';
 import { BimeService } from '../../services/BimeService';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
@@ -622,6 +623,22 @@ describe('the chat and the agent lookup', () => {
     expect(bar).not.toBeNull();
     if (barText) expect(bar).toMatchObject({ text: barText, durationMs: 5000 });
   });
+  it.each([
+    ['lookup', 'getNamaynde'],
+    ['change', 'change_Namayndeh'],
+  ])(
+    'a %s answered "success" without an agent changes nothing and says the answer was bad',
+    async (_kind, action) => {
+      await storePolicy(GROUP);
+      const state = await openPage(GROUP);
+      await sandbox.fault({ action, kind: 'raw', body: '{"status":"success"}' });
+      if (action === 'getNamaynde') await state.getNamaynde(GROUP, '-/', '0012345679');
+      else await state.sandMobKodMarefi(GROUP, '4102');
+      expect(t.snackTexts()).toEqual([FAILURE_MESSAGES.json]);
+      expect((await stored(GROUP)).kodNamayndeh).toBe('0');
+      expect(t.names()).toEqual(['InsurancePage']);
+    },
+  );
 });
 
 describe('the agent change by mobile or referral code', () => {

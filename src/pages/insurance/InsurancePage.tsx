@@ -551,8 +551,13 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
       return;
     }
     const agent = record(answer, 'namaynde') ?? {};
-    const kodMali = AppData.replaceEnglishNumber(text(agent, 'kod_mali'));
+    const kodMali = AppData.replaceEnglishNumber(text(agent, 'kod_mali')).trim();
     const mobile = AppData.replaceEnglishNumber(text(agent, 'mob'));
+    if (kodMali === '') {
+      progress.close();
+      showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
+      return;
+    }
     const changed = await BimeService.changeBime('changeNamaynde', kodMali, mobile, shBime, '');
     progress.close();
     if (!changed) {
@@ -634,8 +639,14 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
     }
     const agent = record(answer, 'namaynde') ?? {};
     const name = manualAgentName(text(agent, 'name'), text(agent, 'nameNamaynde'));
-    const kodMali = AppData.replaceEnglishNumber(text(agent, 'kod_mali'));
+    const kodMali = AppData.replaceEnglishNumber(text(agent, 'kod_mali')).trim();
     const mobile = AppData.replaceEnglishNumber(text(agent, 'mob'));
+    // An agent without a code would link the policy to nobody.
+    if (kodMali === '') {
+      progress.close();
+      showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
+      return;
+    }
     const changed = await BimeService.changeBime('changeNamayndeManual', kodMali, mobile, shBime, name);
     progress.close();
     if (!changed) {
