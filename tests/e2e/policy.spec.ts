@@ -64,6 +64,24 @@ test('a policy row opens the policy page with its cards, strip and loan switch',
   await page.screenshot({ path: testInfo.outputPath('policy-loans.png'), animations: 'disabled' });
   await loans.getByRole('button', { name: 'تایید' }).click();
 
+  // Correcting the agent's mobile checks the number first.
+  await policy.getByRole('button', { name: 'اصلاح شماره همراه' }).click();
+  const mobileDialog = page.locator('.field-dialog');
+  await expect(mobileDialog.locator('input')).toHaveValue('09121110000');
+  await mobileDialog.locator('input').fill('0812');
+  await mobileDialog.getByRole('button', { name: 'تایید' }).click();
+  await expect(mobileDialog).toContainText('شماره همراه وارد شده معتبر نمی باشد');
+  await page.screenshot({ path: testInfo.outputPath('policy-mobile-dialog.png'), animations: 'disabled' });
+  await mobileDialog.locator('input').fill('09125556677');
+  await mobileDialog.getByRole('button', { name: 'تایید' }).click();
+  await expect(mobileDialog).toHaveCount(0);
+  await expect(policy.locator('.agent-mobile')).toContainText('۰۹۱۲۵۵۵۶۶۷۷');
+
+  // The agent uses the app: the lookup links the policy and the chat opens.
+  await policy.locator('.policy-chat').click();
+  await expect(page.locator('.fw-page:not([hidden]) #chat-insurer-page')).toContainText('حمید صادقی');
+  await page.locator('#chat-insurer-page').getByRole('button', { name: 'بازگشت' }).click();
+
   await policy.locator('.policy-back').click();
   await expect(dashboard(page)).toBeVisible();
 });
