@@ -402,6 +402,18 @@ describe('the payment-status inquiry', () => {
     expect([state.countBasket, state.sumBasket]).toEqual([1, 1_250_000]);
   });
 
+  it('takes a paid row out of the basket also when the server writes the policy number its own way', async () => {
+    const rows = installmentsData(sandbox.state.data)[DEMO_POLICY].premiumUnpaid.rows;
+    rows[2].shom_bime = '4812345001399123456';
+    const state = await open();
+    await state.toggleRow(row(state.listInstallments, '16'));
+    const { run } = await inquire(state, '16');
+    expect(await basket()).toEqual([]);
+    t.navigator.pop();
+    await run;
+    await vi.waitFor(() => expect(state.reloading).toBe(false));
+  });
+
   it('paid without a receipt at the server: the row leaves, the totals drop, nothing is stored', async () => {
     const state = await open();
     await state.toggleRow(row(state.listInstallments, '18'));

@@ -17,6 +17,7 @@ import {
 import { BimeService } from '../../services/BimeService';
 import { ReadPayService } from '../../services/ReadPayService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
+import { textForm } from '../../sqliteProvider/mapValues';
 import { isInBasket, readAmount } from '../../sqliteProvider/NotPaidProvider';
 import { withStore } from '../../sqliteProvider/Provider';
 import { ReceiptProvider } from '../../sqliteProvider/ReceiptProvider';
@@ -236,7 +237,7 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
     const rows: InsNotPaidModel[] = [];
     for (const row of result ? list(result, 'result') : []) {
       try {
-        const isCheck = isInBasket(marks, String(row.ShenaseGhabz), String(row.ShenasePardakhat));
+        const isCheck = isInBasket(marks, textForm(row.ShenaseGhabz), textForm(row.ShenasePardakhat));
         rows.push(InsNotPaidModel.fromJson(row, isCheck));
       } catch (error) {
         logDebug(`unpaid installment left out: ${errorText(error)}`);
@@ -381,7 +382,7 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
       return;
     }
     const stored = await storeResidsPayData([receipt]);
-    await ReadPayService.removeReadPay(shom_bime, ShenaseGhabz, ShenasePardakhat);
+    await this.removePaid(shom_bime, ShenaseGhabz, ShenasePardakhat);
     this.setState(() => {
       this.listInstallments = [];
       this.countBasket = 0;
@@ -408,7 +409,7 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
   ): Promise<void> {
     const paid = list(answer, 'resultPaid')[0];
     const receipt = deviceReceipt(this.args, row, paid, record(answer, 'result'));
-    await ReadPayService.removeReadPay(shom_bime, ShenaseGhabz, ShenasePardakhat);
+    await this.removePaid(shom_bime, ShenaseGhabz, ShenasePardakhat);
     const totals = await basketTotals();
     this.setState(() => {
       if (totals) {
@@ -431,6 +432,17 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
         'ShowReceipt',
       ),
     );
+  }
+
+  /**
+   * Takes a paid installment out of the basket. This page writes basket rows under its own policy
+   * number, so a row's differently written shom_bime must not leave a paid row there to pay again.
+   */
+  private async removePaid(shom_bime: string, ShenaseGhabz: string, ShenasePardakhat: string) {
+    await ReadPayService.removeReadPay(shom_bime, ShenaseGhabz, ShenasePardakhat);
+    if (shom_bime !== this.args.shBime) {
+      await ReadPayService.removeReadPay(this.args.shBime, ShenaseGhabz, ShenasePardakhat);
+    }
   }
 
   private result(kind: StatusResultKind, message: string): Promise<string | undefined> {
