@@ -1,11 +1,8 @@
 import type { ActionRegistry } from '../types';
 import { add_user_bime } from './add_user_bime';
-import { add_user_bime } from './add_user_bime';
 import { change_Namayndeh } from './change_Namayndeh';
 import { getBime } from './getBime';
 import { getBimeData } from './getBimeData';
-import { getPaidNotPaidDadu } from './getPaidNotPaidDadu';
-import { getStatusPaidKarbar } from './getStatusPaidKarbar';
 import { getinfo_app } from './getinfo_app';
 import { getinfo_app_chat } from './getinfo_app_chat';
 import { getLoansSaved } from './getLoansSaved';
@@ -24,12 +21,9 @@ import { sandDataBimeServer } from './sandDataBimeServer';
  */
 export const actions: ActionRegistry = {
   add_user_bime,
-  add_user_bime,
   getinfo_app_chat,
   getinfo_app,
   getBimeData,
-  getPaidNotPaidDadu,
-  getStatusPaidKarbar,
   getPaidNotPaidDadu,
   getStatusPaidKarbar,
   getBime,
