@@ -50,6 +50,8 @@ test("a policy's due label lists its unpaid installments, and a tick counts one 
   await expect(view.locator('.unpaid-totals .count')).toHaveText('۲  قسط برای پرداخت');
   await expect(view.locator('.unpaid-totals .sum')).toHaveText('۲،۵۰۰،۰۰۰ ریال');
   await page.screenshot({ path: testInfo.outputPath('installments-unpaid.png') });
+  await view.locator('.unpaid-summary').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('installments-unpaid-end.png') });
 
   await view.getByRole('button', { name: 'پرداخت شده' }).click();
   const paid = page.locator('.fw-page:not([hidden]) #installmentspaid-page');
