@@ -8,6 +8,7 @@ import { getinfo_app_chat } from './getinfo_app_chat';
 import { getLoansSaved } from './getLoansSaved';
 import { getNamaynde } from './getNamaynde';
 import { getPaidNotPaidDadu } from './getPaidNotPaidDadu';
+import { getPdfNotPaidDadu } from './getPdfNotPaidDadu';
 import { getRequestInsurer } from './getRequestInsurer';
 import { getStatusPaidKarbar } from './getStatusPaidKarbar';
 import { register_user_bime } from './register_user_bime';
@@ -25,6 +26,7 @@ export const actions: ActionRegistry = {
   getinfo_app,
   getBimeData,
   getPaidNotPaidDadu,
+  getPdfNotPaidDadu,
   getStatusPaidKarbar,
   getBime,
   getRequestInsurer,

@@ -1,0 +1,2 @@
+export { type InstallmentSheetArgs, openInstallmentSheet } from './openInstallmentSheet';
+export { PdfNotPaidModel } from './PdfNotPaidModel';
