@@ -2,10 +2,17 @@ import { appConfig } from '../../config';
 import { platform } from '../../platform';
 
 /** Where the installation package is fetched from until the server names an address ("url_app"). */
-export const defaultPackageAddress = () => `${appConfig.appServer}/files/rodazirud.apk`;
+export { defaultPackageUrl as defaultPackageAddress } from '../update_app/UpdateAppPage';
 
-/** The maker's web site, opened from the about page. */
-export const MAKER_SITE = { address: 'https://rodazirud.ir/', label: 'www.rodazirud.ir' } as const;
+/** The maker's web site (the maker's server), opened from the about page. */
+export const MAKER_SITE = {
+  get address() {
+    return `${appConfig.makerServer}/`;
+  },
+  get label() {
+    return new URL(appConfig.makerServer).host;
+  },
+};
 
 export const OPEN_FAILED_TEXT = 'برنامه برای بازکردن صفحه وب وچود ندارد';
 
