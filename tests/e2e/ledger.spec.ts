@@ -40,6 +40,10 @@ test('the ledger starts empty; an account with one document shows its balance', 
   await documents.getByRole('button', { name: 'سایر' }).click();
   await documents.getByLabel('مبلغ (ریال)').fill('750000');
   await expect(documents.getByLabel('مبلغ (ریال)')).toHaveValue('750,000');
+  // The keyboard's action key moves on to the description; it does not save.
+  await documents.getByLabel('مبلغ (ریال)').press('Enter');
+  await expect(documents.getByLabel('توضیحات')).toBeFocused();
+  await expect(documents.getByLabel('مبلغ (ریال)')).toHaveValue('750,000');
   await page.screenshot({ path: testInfo.outputPath('ledger-document.png') });
   await documents.getByRole('button', { name: 'ثبت دریافتی علی رضایی' }).click();
   await expect(documents.getByLabel('مبلغ (ریال)')).toHaveValue('');

@@ -8,6 +8,7 @@ import { Colors, PageState, type RouteEntry, usePageState } from '../../framewor
 import { toLatinDigits } from '../../helpers/digits';
 import { AccountService } from '../../services/AccountService';
 import { Account } from './models/Account';
+import { moveToNextField } from './SettlementForm';
 import './AddAccount.css';
 
 export interface AddAccountProps {
@@ -202,6 +203,7 @@ export function AddAccount(props: AddAccountProps) {
           </div>
         </div>
         <form
+          onKeyDown={moveToNextField}
           onSubmit={(event) => {
             event.preventDefault();
             (document.activeElement as HTMLElement | null)?.blur();

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { jalaaliMonthLength } from 'jalaali-js';
-import { useState } from 'react';
+import { type KeyboardEvent, useState } from 'react';
 import { AppData } from '../../appData';
 import { SAVE_FAILED_TEXT } from '../../components/snackBars';
 import { type AppContext, Colors, useAppContext } from '../../framework';
@@ -36,6 +36,20 @@ export function groupAmount(text: string): string {
   const groups: string[] = [];
   for (let end = plain.length; end > 0; end -= 3) groups.unshift(plain.slice(Math.max(0, end - 3), end));
   return groups.join(',');
+}
+
+/**
+ * The keyboard's action key on a one-line field goes to the next field (the last one lets the
+ * keyboard go) instead of submitting the form: only the save button saves.
+ */
+export function moveToNextField(event: KeyboardEvent<HTMLFormElement>): void {
+  const target = event.target;
+  if (event.key !== 'Enter' || !(target instanceof HTMLInputElement)) return;
+  event.preventDefault();
+  const fields = [...event.currentTarget.querySelectorAll<HTMLElement>('input, textarea')];
+  const next = fields[fields.indexOf(target) + 1];
+  if (next) next.focus();
+  else target.blur();
 }
 
 /** What the form needs of the page that carries it. */
@@ -325,6 +339,7 @@ export function SettlementFormView({ form }: { form: SettlementForm }) {
         )}
       </div>
       <form
+        onKeyDown={moveToNextField}
         onSubmit={(event) => {
           event.preventDefault();
           void form.pressSave();
