@@ -23,18 +23,22 @@ export const test = base.extend<{ sandbox: SandboxHandle }, { server: { url: str
     },
     { scope: 'worker' },
   ],
-  sandbox: async ({ server }, use) => {
-    const control = async (path: string, body?: unknown) => {
-      const response = await fetch(`${server.url}/__sandbox/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
-      });
-      return response.headers.get('content-type')?.includes('json') ? response.json() : response.text();
-    };
-    await control('reset');
-    await use({ url: server.url, reset: async () => void (await control('reset')), control });
-  },
+  // Automatic, so every test starts from fresh fixtures and no fault left by an earlier test.
+  sandbox: [
+    async ({ server }, use) => {
+      const control = async (path: string, body?: unknown) => {
+        const response = await fetch(`${server.url}/__sandbox/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body ?? {}),
+        });
+        return response.headers.get('content-type')?.includes('json') ? response.json() : response.text();
+      };
+      await control('reset');
+      await use({ url: server.url, reset: async () => void (await control('reset')), control });
+    },
+    { auto: true },
+  ],
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
