@@ -5,13 +5,14 @@ import { withSandbox } from '../../../sandbox/testing';
 import { AppData } from '../../appData';
 import { OFFLINE_TEXT, SAVE_FAILED_TEXT } from '../../components/snackBars';
 import type { RouteEntry } from '../../framework';
+import { readAssetsFromDisk } from '../../helpers/pdfLayout/nodeAssets';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { FAILURE_MESSAGES } from '../../services/AuthService';
 import { BimeService } from '../../services/BimeService';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { createTestContext, type TestContext } from '../../testing/context';
-import { InsurancePageState, SHEET_LATER_TEXT } from './InsurancePage';
+import { InsurancePageState } from './InsurancePage';
 import { BimeAllInfo } from './models/BimeAllInfo';
 import {
   AGENT_CODE_EMPTY_TEXT,
@@ -35,6 +36,7 @@ let t: TestContext;
 let answer: Promise<unknown>;
 
 beforeEach(async () => {
+  readAssetsFromDisk();
   await resetDatabaseForTests();
   t = await createTestContext();
   AppData.apiToken = MARYAM_TOKEN;
@@ -216,9 +218,9 @@ describe('the pay and sheet buttons', () => {
     t.navigator.pop();
 
     state.tapButton(1);
-    await vi.waitFor(() => expect(topName()).toBe('InstallmentSheetPage'));
+    await vi.waitFor(() => expect(topName()).toBe('ShowPdf'));
     expect(state.typePdf).toBe('insurance');
-    expect(JSON.stringify(propsOf(t.navigator.top))).toContain(SHEET_LATER_TEXT);
+    expect(propsOf(t.navigator.top)).toMatchObject({ kind: 'track', url: 'url' });
   });
 
   it('with the loan switch on ask first; the loan choice keeps the holder name the page was given', async () => {
@@ -242,7 +244,8 @@ describe('the pay and sheet buttons', () => {
     state.tapButton(1);
     await vi.waitFor(() => expect(topName()).toBe('SheetChoiceDialog'));
     t.navigator.pop('loan');
-    await vi.waitFor(() => expect(topName()).toBe('InstallmentSheetPage'));
+    await vi.waitFor(async () => expect(await requestsOf('getPdfNotPaidDadu')).toHaveLength(1));
+    expect((await requestsOf('getPdfNotPaidDadu'))[0].fields).toContainEqual(['noe', 'WsoLoanInstallmentsnotpaid']);
     expect(state.typePdf).toBe('loan');
   });
 
@@ -255,7 +258,7 @@ describe('the pay and sheet buttons', () => {
     expect(bar).toMatchObject({ text: OFFLINE_TEXT, durationMs: 7_200_000 });
     t.platform.state.connection = 'wifi';
     t.context.messenger.tapSnackBar();
-    await vi.waitFor(() => expect(topName()).toBe('InstallmentSheetPage'));
+    await vi.waitFor(() => expect(topName()).toBe('ShowPdf'));
   });
 
   it('the supplementary inquiry opens with the stored row', async () => {

@@ -12,7 +12,6 @@ import { arrowForward, callOutline, chatbubbles, chevronBack, chevronForward, pe
 import type { ReactNode } from 'react';
 import { AppData } from '../../appData';
 import { asset } from '../../components/assetUrl';
-import { PlainPage } from '../../components/PlainPage';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { Colors, PageState, type ProgressHandle, type RouteEntry, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
@@ -34,6 +33,7 @@ import { LocalNotificationService } from '../../services/LocalNotificationServic
 import { ChatInsurerPage } from '../conversationAgent/ChatInsurerPage';
 import { POLICY_REFRESH, sendWelcomeNote, storeBimesData } from '../home/storeFetchedBimes';
 import { InstallmentsNotPaid, type InstallmentsProps } from './InstallmentsNotPaid';
+import { openInstallmentSheet } from './installmentSheet';
 import type { Bime } from './models/Bime';
 import { ButtonBimeModel } from './models/ButtonBimeModel';
 import {
@@ -82,7 +82,6 @@ export interface InsurancePageProps {
 }
 
 export const ACTIVE = 'فعال';
-export const SHEET_LATER_TEXT = 'برگه اقساط در نسخه بعدی برنامه آماده می شود';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
@@ -247,31 +246,17 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
     void this.getPdf(choice);
   }
 
-  /**
-   * The installment sheet's fetch. The document itself is not written yet: after the progress, a page
-   * says that it comes later.
-   */
+  /** The installment sheet of the premiums or of the loan, written as a PDF and shown. */
   async getPdf(kind: 'insurance' | 'loan'): Promise<void> {
-    if (!(await checkConnectionInternet())) {
-      showOfflineBar(this.context.messenger, () => void this.getPdf(kind));
-      return;
-    }
-    const progress = this.context.showProgress(
-      kind === 'insurance' ? 'در حال دریافت برگه اقساط حق بیمه' : 'در حال دریافت برگه اقساط وام',
-    );
-    progress.close();
-    await this.showInstallmentSheetLater(kind);
-  }
-
-  private showInstallmentSheetLater(kind: 'insurance' | 'loan'): Promise<unknown> {
-    const title = kind === 'insurance' ? 'برگه اقساط حق بیمه' : 'برگه اقساط وام';
-    return this.context.navigator.push(
-      pageRoute(
-        PlainPage,
-        { id: 'installment-sheet-page', title, children: <p className="sheet-later">{SHEET_LATER_TEXT}</p> },
-        'InstallmentSheetPage',
-      ),
-    );
+    const row = this.row;
+    if (!row) return;
+    await openInstallmentSheet(this.context, {
+      kind,
+      policy: row,
+      kodmailiG: this.args.kodmailiG,
+      datePrint: this.datePrint,
+      timePrint: this.timePrint,
+    });
   }
 
   openSupplementaryInquiry(): void {
