@@ -245,7 +245,10 @@ describe('the pay and sheet buttons', () => {
     await vi.waitFor(() => expect(topName()).toBe('SheetChoiceDialog'));
     t.navigator.pop('loan');
     await vi.waitFor(async () => expect(await requestsOf('getPdfNotPaidDadu')).toHaveLength(1));
-    expect((await requestsOf('getPdfNotPaidDadu'))[0].fields).toContainEqual(['noe', 'WsoLoanInstallmentsnotpaid']);
+    expect((await requestsOf('getPdfNotPaidDadu'))[0].fields).toContainEqual([
+      'noe',
+      'WsoLoanInstallmentsnotpaid',
+    ]);
     expect(state.typePdf).toBe('loan');
   });
 
