@@ -20,7 +20,8 @@ export function PdfView({ bytes, fit }: { bytes: Uint8Array; fit: PdfFit }) {
         const pdfjs = await import('pdfjs-dist');
         const { default: workerUrl } = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
         pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
-        const doc = await pdfjs.getDocument({ data: bytes.slice() }).promise;
+        // Glyphs drawn from the embedded outlines: the browser's font path loses the shaped Persian forms.
+        const doc = await pdfjs.getDocument({ data: bytes.slice(), disableFontFace: true }).promise;
         host.replaceChildren();
         for (let number = 1; number <= doc.numPages && !cancelled; number++) {
           const page = await doc.getPage(number);

@@ -17,7 +17,12 @@ export function AppRoot({ context }: { context: AppContext }) {
                 {entry.build()}
               </div>
             ) : (
-              <Overlay entry={entry} context={context} topmost={index === entries.length - 1} />
+              <Overlay
+                entry={entry}
+                context={context}
+                topmost={index === entries.length - 1}
+                hidden={index < topPageIndex}
+              />
             )}
           </RouteEntryProvider>
         ))}
@@ -27,12 +32,14 @@ export function AppRoot({ context }: { context: AppContext }) {
   );
 }
 
-function Overlay({ entry, context, topmost }: { entry: RouteEntry; context: AppContext; topmost: boolean }) {
+/** A dialog, sheet or progress route; one left under a page pushed after it waits there unseen. */
+function Overlay(props: { entry: RouteEntry; context: AppContext; topmost: boolean; hidden: boolean }) {
+  const { entry, context, topmost } = props;
   const close = () => {
     if (entry.barrierDismissible && topmost) context.navigator.remove(entry);
   };
   return (
-    <div className={`fw-overlay fw-kind-${entry.kind}`} data-route={entry.name}>
+    <div className={`fw-overlay fw-kind-${entry.kind}`} data-route={entry.name} hidden={props.hidden}>
       <div className="fw-barrier" onClick={close} aria-hidden="true" />
       <div className="fw-overlay-content">{entry.build()}</div>
     </div>
