@@ -1,27 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { signUpDemo } from './pages/models';
 
 const dashboard = (page: Page) => page.locator('#dashboard-page');
-
-/** Past the splash's wait and through the sign-up form with the demo policy. */
-async function signUp(page: Page) {
-  await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(6500);
-  const login = page.locator('#login-page');
-  await expect(login).toBeVisible();
-  const parts = ['48', '12345', '0', '1399', '123456'];
-  for (const [index, part] of [1, 2, 3, 5, 6].map((box, i) => [box, parts[i]] as const)) {
-    await login.locator(`ion-input.box-${index} input`).fill(part);
-  }
-  await login.locator('ion-input.code-field input').fill('0084575948');
-  await login.locator('.login-submit').click();
-}
 
 test('after sign-up the dashboard lists the holders, and a holder tap lists its policies with due labels', async ({
   page,
 }, testInfo) => {
-  await signUp(page);
+  await signUpDemo(page);
   const holders = dashboard(page).locator('.holder-card');
   await expect(holders).toHaveCount(2);
   await expect(holders.first()).toContainText('کد ملی : ۰۰۸۴۵۷۵۹۴۸');
@@ -76,7 +62,7 @@ test('a newer version is offered and its update page shows the changes', async (
     count: 1,
     body: JSON.stringify(answer),
   });
-  await signUp(page);
+  await signUpDemo(page);
   const dialog = page.locator('.update-dialog');
   await expect(dialog).toContainText('بروزرسانی : ورژن ۲.۱.۶');
   await page.waitForTimeout(300);

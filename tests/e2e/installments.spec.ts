@@ -1,28 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { signUpDemo } from './pages/models';
 
 const dashboard = (page: Page) => page.locator('#dashboard-page');
 const unpaid = (page: Page) => page.locator('.fw-page:not([hidden]) #installmentsnotpaid-page');
 
-/** Past the splash's wait and through the sign-up form with the demo policy. */
-async function signUp(page: Page) {
-  await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(6500);
-  const login = page.locator('#login-page');
-  await expect(login).toBeVisible();
-  const parts = ['48', '12345', '0', '1399', '123456'];
-  for (const [index, part] of [1, 2, 3, 5, 6].map((box, i) => [box, parts[i]] as const)) {
-    await login.locator(`ion-input.box-${index} input`).fill(part);
-  }
-  await login.locator('ion-input.code-field input').fill('0084575948');
-  await login.locator('.login-submit').click();
-}
-
 test("a policy's due label lists its unpaid installments, and a tick counts one into the basket", async ({
   page,
 }, testInfo) => {
-  await signUp(page);
+  await signUpDemo(page);
   await dashboard(page).locator('.holder-card').first().click();
   const rows = dashboard(page).locator('.policy-row');
   await expect(rows).toHaveCount(2);

@@ -150,3 +150,9 @@ export class HomeShellModel {
     await this.page.evaluate(() => history.back());
   }
 }
+
+/** A fresh start through the splash and the sign-up form with the demo policy, up to the home shell. */
+export async function signUpDemo(page: Page): Promise<HomeShellModel> {
+  const signUp = await (await SplashModel.open(page)).toSignUp();
+  return signUp.signUp('48/12345/0/0/1399/123456', '0084575948');
+}
