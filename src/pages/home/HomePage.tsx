@@ -46,7 +46,7 @@ import { BimeNew } from '../insurance/models/BimeNew';
 import { UpdateAppPage } from '../update_app/UpdateAppPage';
 import { DUE_COLORS, type DueLine, dueLabel } from './dueLabel';
 import { ProfilePage } from './ProfilePage';
-import { HOLDER_INQUIRY, listEntries, sendWelcomeNote, storeBimesData } from './storeFetchedBimes';
+import { fetchHolderPolicies, HOLDER_INQUIRY, listEntries } from './storeFetchedBimes';
 import { formatVerzhen, isUpdateOffered } from './versions';
 import './HomePage.css';
 
@@ -276,41 +276,23 @@ export class HomePageScreenState extends PageState {
       this.context,
       AppData.replaceFarsiNumber(`در حال دریافت استعلام بیمه نامه های \nبیمه گذار\n${kodmailiG}`),
     );
-    const answer = await new AuthService().sendRegister({
-      token: AppData.apiToken,
-      kodmailiG,
-      action: 'getBime',
-    });
-    if (!isSuccess(answer)) {
-      progress.close();
-      showErrorBar(this.context.messenger, failureText(answer));
+    const result = await fetchHolderPolicies(kodmailiG, HOLDER_INQUIRY);
+    progress.close();
+    if (result.kind === 'refused') {
+      showErrorBar(this.context.messenger, failureText(result.answer));
       return;
     }
-    await sendWelcomeNote(text(answer, 'kodNamayndeh'), kodmailiG);
-    if (list(answer, 'bime').length > 0) {
-      let stored = false;
-      try {
-        stored = await storeBimesData(answer, HOLDER_INQUIRY);
-      } catch {
-        stored = false;
-      }
-      progress.close();
-      if (!stored) {
-        showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
-        return;
-      }
-      this.setState(() => {
-        this.listBime = [];
-      });
+    if (result.kind === 'saveFailed') {
+      showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
+      return;
+    }
+    if (result.kind === 'stored') {
       AppData.receiptsDirty = true;
       void AppData.prefs.setString(PrefKeys.operationAll, 'All');
-      await BimeService.removeBime(kodmailiG);
-    } else {
-      progress.close();
-      this.setState(() => {
-        this.listBime = [];
-      });
     }
+    this.setState(() => {
+      this.listBime = [];
+    });
     await this.getDataBimes(1);
   }
 

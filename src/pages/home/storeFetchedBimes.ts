@@ -1,6 +1,8 @@
 import { AppData } from '../../appData';
 import { PrefKeys } from '../../helpers/prefKeys';
-import { AuthService, list, type ServerAnswer } from '../../services/AuthService';
+import { platform } from '../../platform';
+import { AuthService, isSuccess, list, type ServerAnswer, text } from '../../services/AuthService';
+import { BimeService } from '../../services/BimeService';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { BimeAllInfo } from '../insurance/models/BimeAllInfo';
 
@@ -171,4 +173,33 @@ export async function sendWelcomeNote(kodNamayndeh: string, kodmailiG: string): 
   } catch {
     // Nothing depends on the note.
   }
+}
+
+/** What became of one holder's inquiry. */
+export type HolderFetch =
+  { kind: 'refused'; answer: ServerAnswer } | { kind: 'empty' } | { kind: 'stored' } | { kind: 'saveFailed' };
+
+/**
+ * Asks the server for one holder's policies ("getBime"), sends the welcome note and stores the
+ * policies in place of the holder's row. The dashboard's holder inquiry and the policy page's
+ * refresh both run it; each shows the outcome its own way.
+ */
+export async function fetchHolderPolicies(kodmailiG: string, caller: StoringCaller): Promise<HolderFetch> {
+  const answer = await new AuthService().sendRegister({
+    token: AppData.apiToken,
+    kodmailiG,
+    action: 'getBime',
+  });
+  if (!isSuccess(answer)) return { kind: 'refused', answer };
+  await sendWelcomeNote(text(answer, 'kodNamayndeh'), kodmailiG);
+  if (list(answer, 'bime').length === 0) return { kind: 'empty' };
+  let stored = false;
+  try {
+    stored = await storeBimesData(answer, caller);
+  } catch (error) {
+    platform.log.debug(`storing the policies: ${String(error)}`);
+  }
+  if (!stored) return { kind: 'saveFailed' };
+  await BimeService.removeBime(kodmailiG);
+  return { kind: 'stored' };
 }

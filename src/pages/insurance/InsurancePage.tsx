@@ -23,7 +23,6 @@ import {
   FAILURE_MESSAGES,
   failureKind,
   isSuccess,
-  list,
   record,
   type ServerAnswer,
   text,
@@ -31,7 +30,7 @@ import {
 import { BimeService } from '../../services/BimeService';
 import { LocalNotificationService } from '../../services/LocalNotificationService';
 import { ChatInsurerPage } from '../conversationAgent/ChatInsurerPage';
-import { POLICY_REFRESH, sendWelcomeNote, storeBimesData } from '../home/storeFetchedBimes';
+import { fetchHolderPolicies, POLICY_REFRESH } from '../home/storeFetchedBimes';
 import { InstallmentsNotPaid, type InstallmentsProps } from './InstallmentsNotPaid';
 import { openInstallmentSheet } from './installmentSheet';
 import type { Bime } from './models/Bime';
@@ -290,36 +289,21 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
       AppData.replaceFarsiNumber(`در حال دریافت استعلام بیمه نامه های \nبیمه گذار\n${kodmailiG}`),
       'انصراف',
     );
-    const answer = await new AuthService().sendRegister({
-      token: AppData.apiToken,
-      kodmailiG,
-      action: 'getBime',
-    });
-    if (!isSuccess(answer)) {
-      progress.close();
-      showErrorBar(this.context.messenger, failureText(answer));
+    const result = await fetchHolderPolicies(kodmailiG, POLICY_REFRESH);
+    progress.close();
+    if (result.kind === 'refused') {
+      showErrorBar(this.context.messenger, failureText(result.answer));
       return;
     }
-    await sendWelcomeNote(text(answer, 'kodNamayndeh'), kodmailiG);
-    if (list(answer, 'bime').length > 0) {
-      let stored = false;
-      try {
-        stored = await storeBimesData(answer, POLICY_REFRESH);
-      } catch (error) {
-        logFailure('storing the policies')(error);
-      }
-      progress.close();
-      // Nothing of the answer was stored: the page keeps its row and its answer.
-      if (!stored) {
-        showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
-        return;
-      }
+    // Nothing of the answer was stored: the page keeps its row and its answer.
+    if (result.kind === 'saveFailed') {
+      showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
+      return;
+    }
+    if (result.kind === 'stored') {
       this.setState(() => {
         this.listBime = [];
       });
-      await BimeService.removeBime(kodmailiG);
-    } else {
-      progress.close();
     }
     await this.reloadChanged();
   }
