@@ -1,6 +1,7 @@
 import type { ActionRegistry } from '../types';
 import { add_user_bime } from './add_user_bime';
 import { change_Namayndeh } from './change_Namayndeh';
+import { get_statusChatAgent } from './get_statusChatAgent';
 import { getBime } from './getBime';
 import { getBimeData } from './getBimeData';
 import { getinfo_app } from './getinfo_app';
@@ -10,6 +11,7 @@ import { getNamaynde } from './getNamaynde';
 import { getPaidNotPaidDadu } from './getPaidNotPaidDadu';
 import { getPdfNotPaidDadu } from './getPdfNotPaidDadu';
 import { getRequestInsurer } from './getRequestInsurer';
+import { getreceipts } from './getreceipts';
 import { getStatusPaidKarbar } from './getStatusPaidKarbar';
 import { register_user_bime } from './register_user_bime';
 import { sandDataBimeServer } from './sandDataBimeServer';
@@ -30,9 +32,11 @@ export const actions: ActionRegistry = {
   getStatusPaidKarbar,
   getBime,
   getRequestInsurer,
+  getreceipts,
   register_user_bime,
   sandDataBimeServer,
   getLoansSaved,
   getNamaynde,
   change_Namayndeh,
+  get_statusChatAgent,
 };

@@ -1,5 +1,504 @@
-import { PlainPage } from '../../components/PlainPage';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import {
+  arrowBackOutline,
+  checkmark,
+  chevronDownOutline,
+  close,
+  closeCircle,
+  personCircleOutline,
+  receiptOutline,
+  refreshOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { AppData } from '../../appData';
+import { SAVE_FAILED_TEXT, showErrorBar } from '../../components/snackBars';
+import { PageState, usePageState } from '../../framework';
+import { checkConnectionInternet } from '../../helper';
+import { groupThousands } from '../../helpers/digits';
+import { PrefKeys } from '../../helpers/prefKeys';
+import { pageRoute } from '../../routes';
+import { AuthService, isSuccess, list, record, text } from '../../services/AuthService';
+import { errorText, logDebug } from '../../sqliteProvider/log';
+import { withStore } from '../../sqliteProvider/Provider';
+import { ReceiptProvider } from '../../sqliteProvider/ReceiptProvider';
+import { NO_ANSWER_TEXT } from '../home/HomePage';
+import { ProfilePage } from '../home/ProfilePage';
+import { ResidPayModel } from './models/ResidPayModel';
+import { ReceiptService, type ReceiptsPageAnswer } from './ReceiptService';
+import { ShowReceipt } from './ShowReceipt';
+import './ReceiptsPage.css';
+
+const SCROLL_LOAD_DISTANCE = 200;
+export const SUCCESS_STATUS = 'موفق';
+
+/** The ids of a selection text ("12*112*"), in order of selection. */
+export function selectionItems(selectedIds: string): string[] {
+  return selectedIds.split('*').slice(0, -1);
+}
+
+/** The date badge: the month's name and the year of an installment date "YYYY/MM/DD". */
+export function dateBadge(ta: string | null): string {
+  const value = ta ?? '';
+  if (!/^\d{4}\/\d{2}\/\d{2}$/.test(value)) return AppData.replaceFarsiNumber(value);
+  const month = AppData.mahFarsi(value.substring(5, 7)).replace('ماه', '').trim();
+  return `${month} ${AppData.replaceFarsiNumber(value.split('/')[0])}`;
+}
+
+/** The amount in Persian digits, grouped by thousands. */
+export function amountText(mb: string | null): string {
+  return AppData.replaceFarsiNumber(groupThousands((mb ?? '').replaceAll(',', '')));
+}
+
+/**
+ * The receipts tab: syncs the receipts table with the server when asked to, lists it eight rows a
+ * page, searches it and keeps a selection of receipts. The paid-receipts page extends it.
+ */
+export class ReceiptsPageState extends PageState {
+  listReceipts: ResidPayModel[] = [];
+  currentPage = 1;
+  _isLoading = false;
+  isLoaded = false;
+  selectedIds = '';
+  selectedCount = 0;
+  isSelecting = false;
+  searchText = '';
+  isSearching = false;
+  isSearchDone = false;
+  readonly dateToday = AppData.getCalculateDate('0000/00/00', 'امروز', 0);
+  /**
+   * Bumped whenever the list is emptied to be read again, so a page read for an older search or
+   * before a sync is dropped instead of mixing into the new list.
+   */
+  private listGeneration = 0;
+
+  override initState(): void {
+    if (AppData.receiptsDirty) {
+      AppData.receiptsDirty = false;
+      void this.getReceipts();
+    } else {
+      void this._getDataReceipts(this.searchText, 1);
+    }
+  }
+
+  /** The local page read after a sync or after finding no connection. */
+  protected pageAfterSync(): number {
+    return 1;
+  }
+
+  /** The server sync: stores what the server sends, then reads the list again. */
+  async getReceipts(): Promise<void> {
+    const prefs = AppData.prefs;
+    const bimes = prefs.getString(PrefKeys.listBimes) ?? '';
+    if (!(await checkConnectionInternet())) {
+      AppData.receiptsDirty = false;
+      await this._getDataReceipts(this.searchText, this.pageAfterSync());
+      return;
+    }
+    const answer = await new AuthService().sendRegister([
+      ['token', AppData.apiToken],
+      ['Bimes', bimes],
+      [
+        'typeOperation',
+        prefs.getString(PrefKeys.operationAll) === 'Limit' ? 'OperationLimit' : 'OperationAll',
+      ],
+      ['requestType', 'newRequest'],
+      ['action', 'getreceipts'],
+    ]);
+    if (!isSuccess(answer)) {
+      // The loading view stays; the sync icon, a search or another showing of the tab go on from here.
+      if (this.mounted) showErrorBar(this.context.messenger, text(answer, 'data') || NO_ANSWER_TEXT);
+      return;
+    }
+    const receipts: ResidPayModel[] = [];
+    for (const item of list(record(answer, 'data') ?? {}, 'receipts')) {
+      try {
+        receipts.push(ResidPayModel.fromJson(item));
+      } catch (error) {
+        // One unreadable receipt must not keep the others from the list.
+        logDebug(`receipt ${String(item.id)} left out of the sync: ${errorText(error)}`);
+      }
+    }
+    const stored = receipts.length === 0 || (await this.storeResidsPayData(receipts));
+    if (!stored) {
+      if (this.mounted) showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
+    } else if (receipts.length > 0) {
+      // Only once the receipts are kept may the next sync ask for the newer ones alone.
+      await prefs.setString(PrefKeys.operationAll, 'Limit');
+    }
+    await this._getDataReceipts(this.searchText, this.pageAfterSync());
+  }
+
+  /** Writes the receipts in one transaction, replacing rows of the same id; false when the store refused them. */
+  async storeResidsPayData(receipts: readonly ResidPayModel[]): Promise<boolean> {
+    try {
+      await withStore(new ReceiptProvider('residspay'), (store) => store.insertAll(receipts));
+      return true;
+    } catch (error) {
+      logDebug(`storing ${receipts.length} receipts failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Reads one local page and appends it to the list. */
+  async _getDataReceipts(searchText: string, page: number): Promise<void> {
+    const generation = this.listGeneration;
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    let answer: ReceiptsPageAnswer | null = null;
+    try {
+      answer = this.isSearching
+        ? await ReceiptService.searchReceipts(page, searchText)
+        : await ReceiptService.getReceipts(page);
+    } catch (error) {
+      // An unreadable table shows what the list holds (or the empty view), not the loading view for good.
+      logDebug(`reading receipts page ${page} failed: ${errorText(error)}`);
+    }
+    if (generation !== this.listGeneration) return;
+    this.setState(() => {
+      if (answer && answer.status === 'true' && answer.receipts !== false) {
+        this.listReceipts.push(...answer.receipts);
+        this.currentPage = answer.current_page;
+      }
+      this.isSearchDone = true;
+      this.isLoaded = true;
+      this._isLoading = false;
+    });
+  }
+
+  /** The list's distance to its end after a scroll: the next page once it is within reach. */
+  onScroll(distanceToEnd: number): void {
+    if (distanceToEnd <= SCROLL_LOAD_DISTANCE && !this._isLoading) {
+      void this._getDataReceipts(this.searchText, this.currentPage + 1);
+    }
+  }
+
+  private emptyList(): void {
+    this.listGeneration++;
+    this.listReceipts = [];
+    this.currentPage = 1;
+  }
+
+  /** The sync icon: the loading view, then a full sync. */
+  async syncAll(): Promise<void> {
+    this.setState(() => {
+      this.isLoaded = false;
+      this.emptyList();
+    });
+    await AppData.prefs.setString(PrefKeys.operationAll, 'All');
+    await this.getReceipts();
+  }
+
+  startSearch(): void {
+    this.setState(() => {
+      this.isSearching = true;
+    });
+  }
+
+  /** Every change of the search field reads the list again from page 1. */
+  async onSearchChanged(value: string): Promise<void> {
+    this.setState(() => {
+      this.emptyList();
+      this.isSearchDone = false;
+      this.searchText = value;
+    });
+    await this._getDataReceipts(value, 1);
+  }
+
+  /** The search box's clear button: search mode off and every receipt again. */
+  async clearSearch(): Promise<void> {
+    this.setState(() => {
+      this.isSearchDone = false;
+      this.searchText = '';
+      this.emptyList();
+      this.isSearching = false;
+    });
+    await this._getDataReceipts('', 1);
+  }
+
+  isSelected(row: ResidPayModel): boolean {
+    return selectionItems(this.selectedIds).includes(String(row.id));
+  }
+
+  /** Selects or unselects a receipt; unselecting the last one ends select mode. */
+  toggleSelection(row: ResidPayModel): void {
+    const id = String(row.id);
+    this.setState(() => {
+      if (this.isSelected(row)) {
+        this.selectedCount--;
+        if (this.selectedCount > 0) {
+          this.selectedIds = selectionItems(this.selectedIds)
+            .filter((item) => item !== id)
+            .map((item) => `${item}*`)
+            .join('');
+        } else {
+          this.isSelecting = false;
+          this.selectedIds = '';
+        }
+      } else {
+        this.isSelecting = true;
+        this.selectedIds += `${id}*`;
+        this.selectedCount++;
+      }
+    });
+  }
+
+  clearReceiptSelection(): void {
+    this.setState(() => {
+      this.isSelecting = false;
+      this.selectedIds = '';
+      this.selectedCount = 0;
+    });
+  }
+
+  /** A tap on a row: in select mode it toggles the row, otherwise it opens the receipt. */
+  async tapRow(row: ResidPayModel): Promise<void> {
+    if (this.isSelecting) {
+      this.toggleSelection(row);
+      return;
+    }
+    await this.context.navigator.push(
+      pageRoute(
+        ShowReceipt,
+        { id: String(row.id), status: row.vaz_p ?? '', typePay: row.typePay ?? '' },
+        'ShowReceipt',
+      ),
+    );
+  }
+
+  async openProfile(): Promise<void> {
+    await this.context.navigator.push(pageRoute(ProfilePage, {}, 'ProfilePage'));
+    this.setState();
+  }
+}
 
 export function ReceiptsPage() {
-  return <PlainPage id="receipts-page" title="رسیدهای پرداخت" />;
+  const state = usePageState(() => new ReceiptsPageState(undefined));
+  return (
+    <ReceiptsView
+      id="receipts-page"
+      state={state}
+      title={
+        <button type="button" className="profile-title" onClick={() => void state.openProfile()}>
+          <IonIcon icon={personCircleOutline} className="profile-icon" />
+          <span>پروفایل</span>
+          <IonIcon icon={chevronDownOutline} className="profile-arrow" />
+        </button>
+      }
+      actions={
+        <button
+          type="button"
+          className="bar-icon"
+          aria-label="بروزرسانی"
+          onClick={() => void state.syncAll()}
+        >
+          <IonIcon icon={refreshOutline} />
+        </button>
+      }
+    />
+  );
+}
+
+/** The layout both receipts lists share; the pages differ in their title, actions and list height. */
+export function ReceiptsView(props: {
+  id: string;
+  state: ReceiptsPageState;
+  title: ReactNode;
+  actions: ReactNode;
+}) {
+  const { state } = props;
+  const content = useRef<HTMLIonContentElement>(null);
+  const onScroll = useCallback(async () => {
+    const element = await content.current?.getScrollElement();
+    if (element) state.onScroll(element.scrollHeight - element.scrollTop - element.clientHeight);
+  }, [state]);
+  // A tall screen may show a whole page without any scroll: look at the distance again after each page.
+  const rows = state.listReceipts.length;
+  useEffect(() => {
+    if (rows > 0) void onScroll();
+  }, [rows, onScroll]);
+  const ready = state.isLoaded && state.isSearchDone;
+  return (
+    <IonPage id={props.id} className="receipts-list-page">
+      <IonHeader>
+        <IonToolbar>
+          {state.isSearching ? (
+            <SearchBox state={state} />
+          ) : (
+            <div className="receipts-bar">
+              <div className="bar-title">{props.title}</div>
+              <div className="bar-actions">
+                <button
+                  type="button"
+                  className="bar-icon"
+                  aria-label="جستجو"
+                  onClick={() => state.startSearch()}
+                >
+                  <IonIcon icon={searchOutline} />
+                </button>
+                {props.actions}
+              </div>
+            </div>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} scrollEvents={ready} onIonScroll={() => void onScroll()}>
+        {!ready ? (
+          <div className="loading-view">
+            <IonSpinner name="dots" />
+          </div>
+        ) : (
+          <>
+            <div className="list-header">
+              <span className="list-title">رسید ها</span>
+              {state.isSelecting && (
+                <span className="select-bar">
+                  <span className="select-count">
+                    {AppData.replaceFarsiNumber(String(state.selectedCount))}
+                  </span>
+                  <button
+                    type="button"
+                    className="select-cancel"
+                    onClick={() => state.clearReceiptSelection()}
+                  >
+                    انصراف
+                  </button>
+                </span>
+              )}
+            </div>
+            {state.listReceipts.length > 0 ? (
+              <div className="receipt-list">
+                {state.listReceipts.map((row) => (
+                  <ReceiptRow key={row.id} state={state} row={row} />
+                ))}
+              </div>
+            ) : (
+              <EmptyView state={state} />
+            )}
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The "بازگشت" control of the paid-receipts page's bar. */
+export function BackControl({ onBack }: { onBack: () => void }) {
+  return (
+    <button type="button" className="back-control" onClick={onBack}>
+      <span>بازگشت</span>
+      <IonIcon icon={arrowBackOutline} />
+    </button>
+  );
+}
+
+function SearchBox({ state }: { state: ReceiptsPageState }) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => input.current?.focus(), []);
+  return (
+    <div className="search-box">
+      <IonIcon icon={searchOutline} className="search-icon" />
+      <input
+        ref={input}
+        className="search-input"
+        type="search"
+        enterKeyHint="done"
+        placeholder="جستجو ... "
+        value={state.searchText}
+        onChange={(event) => void state.onSearchChanged(event.target.value)}
+      />
+      <button
+        type="button"
+        className="search-clear"
+        aria-label="پاک کردن"
+        onClick={() => void state.clearSearch()}
+      >
+        <IonIcon icon={closeCircle} />
+      </button>
+    </div>
+  );
+}
+
+function EmptyView({ state }: { state: ReceiptsPageState }) {
+  if (state.isSearching) {
+    return (
+      <div className="empty-view">
+        <IonIcon icon={searchOutline} className="empty-art" />
+        <div className="empty-box">
+          <p>{`داخل رسیدهاتون به دنبال عبارت «${state.searchText}» گشتیم، ولی موردی با این ویژگی یافت نشد.`}</p>
+          <p>میتونید عبارتتون رو تغییر بدید.</p>
+          <p>(ضمنا با شناسه ها و کدرهگیری و غیره هم قابل جستجوست)</p>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="empty-view">
+      <IonIcon icon={receiptOutline} className="empty-art" />
+      <div className="empty-box">
+        <p>
+          در اینجا، رسیدِ حقِّ بیمه و وامهایی که از طریق وسکو و وسکو rizu تلواران، پرداخت شده است را، برایتان
+          نمایش میدهیم.
+        </p>
+        <p>در حال حاضر رسیدی برای نمایش وجود ندارد.</p>
+      </div>
+    </div>
+  );
+}
+
+const LONG_PRESS_MS = 500;
+
+function ReceiptRow({ state, row }: { state: ReceiptsPageState; row: ResidPayModel }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const success = row.vaz_p === SUCCESS_STATUS;
+  const selected = state.isSelecting && state.isSelected(row);
+  return (
+    <button
+      type="button"
+      className={`receipt-row${selected ? ' selected' : ''}`}
+      data-receipt-id={row.id}
+      onPointerDown={() => {
+        pressed.current = false;
+        cancel();
+        timer.current = setTimeout(() => {
+          pressed.current = true;
+          state.toggleSelection(row);
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(event) => event.preventDefault()}
+      onClick={() => {
+        // The click that ends a long press is not a tap.
+        if (pressed.current) {
+          pressed.current = false;
+          return;
+        }
+        void state.tapRow(row);
+      }}
+    >
+      <span className={`status-circle${success ? ' success' : ''}`}>
+        <IonIcon icon={success ? checkmark : close} />
+      </span>
+      <span className="names">
+        <span className="holder">{AppData.replaceFarsiNumber(row.name_b_g ?? '')}</span>
+        <span className="insured">{AppData.replaceFarsiNumber(row.name_b_sh ?? '')}</span>
+      </span>
+      <span className="stamp">{row.ravsh === 'وام' ? 'قسط وام' : 'قسط بیمه'}</span>
+      <span className="money">
+        <span className="date-badge">{dateBadge(row.ta)}</span>
+        <span className="amount">
+          {amountText(row.mb)}
+          <small> ریال</small>
+        </span>
+      </span>
+    </button>
+  );
 }

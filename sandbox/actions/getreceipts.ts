@@ -1,0 +1,12 @@
+import { policyOfUser } from '../fixtures/policyPage';
+import { receiptFixtures } from '../fixtures/receipts';
+import { defineAction, type JsonObject } from '../types';
+
+/** The receipts of the user's policies; "OperationLimit" and "OperationAll" answer alike here. */
+export const getreceipts = defineAction({
+  handle({ state, user }): JsonObject {
+    if (!user) return { status: 'false', data: 'کاربر یافت نشد' };
+    const receipts = receiptFixtures.filter((item) => policyOfUser(state, user, item.shom_bime));
+    return { status: 'success', data: { receipts: receipts.map((item) => ({ ...item })) } };
+  },
+});
