@@ -1,6 +1,492 @@
-import { PlainPage } from '../../components/PlainPage';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import {
+  call,
+  chatbubblesOutline,
+  chevronDownOutline,
+  mailOutline,
+  personCircleOutline,
+} from 'ionicons/icons';
+import { useCallback, useRef } from 'react';
+import { AppData } from '../../appData';
+import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
+import { PageState, usePageState } from '../../framework';
+import { checkConnectionInternet } from '../../helper';
+import { PrefKeys } from '../../helpers/prefKeys';
+import { platform } from '../../platform';
+import { pageRoute } from '../../routes';
+import {
+  AuthService,
+  FAILURE_MESSAGES,
+  failureKind,
+  isSuccess,
+  record,
+  type ServerAnswer,
+  text,
+} from '../../services/AuthService';
+import { BimeService } from '../../services/BimeService';
+import { ProfilePage } from '../home/ProfilePage';
+import {
+  manualAgentName,
+  shareText,
+  telAddress,
+  validateAgentCodeOrMobile,
+} from '../insurance/policyActions';
+import {
+  AgentCodeDialog,
+  ChangeFailedDialog,
+  NoAgentDialog,
+  showPolicyProgress,
+} from '../insurance/policyDialogs';
+import { ChatInsurerPage } from './ChatInsurerPage';
+import type { ConversationAgentModel } from './models/ConversationAgentModel';
+import '../insurance/InsurancePage.css';
+import './ConversationsPage.css';
 
-/** The conversations tab. */
+export const LOADING_TEXT = 'در حال دریافت اطلاعات گفتگوها';
+export const ACTIVATING_TEXT = 'در حال فعالسازی گفتگو';
+export const READ_FAILED_TEXT = 'خطا در خواندن اطلاعات';
+export const NOT_FETCHED_TEXT =
+  'قبل از انجام هر کاری باید در قسمت بیمه نامه ها، روی آنها کلیک کنید و استعلام بگیرید.';
+export const EMPTY_TEXT = `${NOT_FETCHED_TEXT}\nبرای انجام این بخش ابتدا در قسمت بیمه نامه ها، با کلیک بر روی آن ها، استعلام بگیرید.`;
+const NAME_LIMIT = 20;
+const OFFLINE_SECONDS = 5;
+
+/** A name as a row shows it: its first 20 characters and "..." when longer, Persian digits. */
+export function rowName(name: string): string {
+  const shown = name.length > NAME_LIMIT ? `${name.slice(0, NAME_LIMIT)}...` : name;
+  return AppData.replaceFarsiNumber(shown);
+}
+
+/** What one row shows and opens. */
+export interface RowView {
+  toActivate: boolean;
+  agent: string;
+  /** The unread count in Persian digits, or null for no badge. */
+  badge: string | null;
+  /** 17 wide for one or two characters, 25 for more. */
+  badgeWidth: number;
+  person: string;
+  pill: 'بیمه شده' | 'بیمه گذار';
+  /** The name the chat page is opened with and its role. */
+  chatName: string;
+  role: '0' | '1';
+}
+
+export function rowView(row: ConversationAgentModel): RowView {
+  const toActivate = row.statusNamayndeh === 'false';
+  const insured = row.bimeGozar === '-';
+  const chatName = insured ? row.bimeSh : row.bimeGozar;
+  const count = Number.parseInt(row.numChat, 10);
+  return {
+    toActivate,
+    agent: rowName(row.nameNamaynde),
+    badge: count >= 1 ? AppData.replaceFarsiNumber(row.numChat) : null,
+    badgeWidth: row.numChat.length > 2 ? 25 : 17,
+    person: rowName(toActivate ? row.bimeSh : chatName),
+    pill: toActivate || insured ? 'بیمه شده' : 'بیمه گذار',
+    chatName,
+    role: insured ? '1' : '0',
+  };
+}
+
+/**
+ * The agent of a "namaynde" answer, digits in Latin; the name only for a manual change. An agent
+ * without a code would link the policy to nobody, so that answer counts as unreadable (null).
+ */
+export function policyAgentFields(
+  agent: ServerAnswer,
+  manual = false,
+): { code: string; mobile: string; name: string } | null {
+  const code = AppData.replaceEnglishNumber(text(agent, 'kod_mali')).trim();
+  if (code === '') return null;
+  return {
+    code,
+    mobile: AppData.replaceEnglishNumber(text(agent, 'mob')),
+    name: manual ? manualAgentName(text(agent, 'name'), text(agent, 'nameNamaynde')) : '',
+  };
+}
+
+/** The client's own failures and the unsent form say nothing about the agent. */
+const noServerAnswer = (answer: ServerAnswer) =>
+  failureKind(answer) !== undefined || answer.status === undefined;
+
+/**
+ * The conversations tab: one row per policyholder with an agent and one per policy still to be linked
+ * to an agent, with the unread counts the server reports.
+ */
+export class ConversationsPageState extends PageState {
+  rows: ConversationAgentModel[] = [];
+  loaded = false;
+  scrolled = false;
+  /** The agent dialog's field; it keeps its text from one opening to the next. */
+  controllerMob = '';
+
+  override initState(): Promise<void> {
+    return this.getStatusChatAgent();
+  }
+
+  /** Whether any policy has been fetched from the server yet. */
+  get fetched(): boolean {
+    return (AppData.prefs.getString(PrefKeys.saveBime) ?? '').includes('#');
+  }
+
+  onScroll(offset: number): void {
+    const scrolled = offset > 0;
+    if (scrolled !== this.scrolled) this.setState(() => (this.scrolled = scrolled));
+  }
+
+  /** Refreshes the unread counts from the server, then the rows. */
+  async getStatusChatAgent(): Promise<void> {
+    if (!(await this.readStore(() => BimeService.getListConversation()))) return;
+    const progress = showPolicyProgress(this.context, LOADING_TEXT);
+    if (!(await checkConnectionInternet())) {
+      progress.close();
+      showOfflineBar(this.context.messenger, () => void this.getStatusChatAgent(), OFFLINE_SECONDS);
+      return;
+    }
+    const answer = await new AuthService().sendDataPay({
+      token: AppData.apiToken,
+      kodNamayndeh: AppData.conversationCodes.trim(),
+      action: 'get_statusChatAgent',
+    });
+    // A failed answer keeps the counts of the previous one.
+    if (isSuccess(answer) && typeof answer.statusChatsAgent === 'string') {
+      AppData.chatAgentStatus = answer.statusChatsAgent;
+    }
+    await this.getAgent();
+    progress.close();
+  }
+
+  /** Reads the rows from the store and shows them. */
+  async getAgent(): Promise<void> {
+    let rows: ConversationAgentModel[] | false = false;
+    if (
+      !(await this.readStore(async () => {
+        rows = (await BimeService.getConversationAgent()).conversationAgents;
+      }))
+    ) {
+      return;
+    }
+    const read = rows as ConversationAgentModel[] | false;
+    this.setState(() => {
+      if (read !== false) this.rows = read;
+      this.loaded = true;
+    });
+  }
+
+  /** A store that cannot be read ends the loading with a message instead of a stuck animation. */
+  private async readStore(read: () => Promise<void>): Promise<boolean> {
+    try {
+      await read();
+      return true;
+    } catch (error) {
+      platform.log.debug(`conversations: ${error instanceof Error ? error.message : String(error)}`);
+      this.setState(() => (this.loaded = true));
+      showErrorBar(this.context.messenger, READ_FAILED_TEXT);
+      return false;
+    }
+  }
+
+  openProfile(): void {
+    void this.context.navigator.push(pageRoute(ProfilePage, {}, 'ProfilePage'));
+  }
+
+  onRowTap(row: ConversationAgentModel): void {
+    const view = rowView(row);
+    if (view.toActivate) {
+      void this.getNamaynde(row.shBime, row.nameNamaynde, row.kodNamayndeh);
+      return;
+    }
+    void this.openChatRoom(
+      row.nameNamaynde,
+      row.kodNamayndeh,
+      row.kodmailiG,
+      view.chatName,
+      row.shBime,
+      view.role,
+    );
+  }
+
+  callAgent(row: ConversationAgentModel): void {
+    void platform.launcher.open(telAddress(row.mobNamaynde)).catch(() => false);
+  }
+
+  smsAgent(row: ConversationAgentModel): void {
+    void platform.launcher.open(`sms:${telAddress(row.mobNamaynde).slice('tel:'.length)}`).catch(() => false);
+  }
+
+  /** Opens the chat and, whatever it answers, refreshes the counts and rows once it closes. */
+  async openChatRoom(
+    nameNamaynde: string,
+    kodNamayndeh: string,
+    kodmailiG: string,
+    bimeGozar: string,
+    shBime: string,
+    role: string,
+  ): Promise<void> {
+    await this.context.navigator.push(
+      pageRoute(
+        ChatInsurerPage,
+        {
+          nameNamaynde: AppData.replaceFarsiNumber(nameNamaynde),
+          kodNamayndeh,
+          kodmailiG,
+          bimeGozar,
+          shBime,
+          role,
+        },
+        'ChatInsurerPage',
+      ),
+    );
+    if (this.mounted) await this.getStatusChatAgent();
+  }
+
+  /** Links a policy without an agent to the agent the server keeps for it. */
+  async getNamaynde(shBime: string, nameNamaynde: string, kodNamayndeh: string): Promise<void> {
+    const progress = showPolicyProgress(this.context, ACTIVATING_TEXT);
+    const retry = () => void this.getNamaynde(shBime, nameNamaynde, kodNamayndeh);
+    if (!(await checkConnectionInternet())) {
+      progress.close();
+      showOfflineBar(this.context.messenger, retry, OFFLINE_SECONDS);
+      return;
+    }
+    const answer = await new AuthService().sendDataPay({
+      token: AppData.apiToken,
+      nameNamaynde,
+      kodNamayndeh: kodNamayndeh.trim(),
+      action: 'getNamaynde',
+    });
+    if (!isSuccess(answer)) {
+      progress.close();
+      if (noServerAnswer(answer)) {
+        this.showAnswerMissing(answer, retry);
+        return;
+      }
+      await this.showNoAgent(shBime, text(answer, 'data'));
+      return;
+    }
+    const agent = policyAgentFields(record(answer, 'namaynde') ?? {});
+    const stored =
+      agent !== null &&
+      (await this.store(() =>
+        BimeService.changeBime('changeNamaynde', agent.code, agent.mobile, shBime, ''),
+      ));
+    progress.close();
+    if (agent === null) showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
+    else if (stored) await this.getAgent();
+  }
+
+  /** "تایید" of the agent dialog: the field's error, or null once the change has started. */
+  submitAgentCode(shBime: string): string | null {
+    const error = validateAgentCodeOrMobile(this.controllerMob);
+    if (error) return error;
+    const entry = this.context.navigator.top;
+    if (entry?.name === 'AgentCodeDialog') this.context.navigator.remove(entry);
+    void this.sandDataServer(shBime, this.controllerMob.trim());
+    return null;
+  }
+
+  /** Links the policy, in this app only, to the agent with this mobile or referral code. */
+  async sandDataServer(shBime: string, code: string): Promise<void> {
+    if (!(await checkConnectionInternet())) {
+      showOfflineBar(this.context.messenger, () => void this.sandDataServer(shBime, code), OFFLINE_SECONDS);
+      return;
+    }
+    const answer = await new AuthService().sendDataPay({
+      token: AppData.apiToken,
+      mobKodMarefi: code.trim(),
+      action: 'change_Namayndeh',
+    });
+    if (!isSuccess(answer)) {
+      if (noServerAnswer(answer)) {
+        this.showAnswerMissing(answer, () => void this.sandDataServer(shBime, code));
+        return;
+      }
+      await this.showChangeFailed(shBime, text(answer, 'data'), text(answer, 'msgshar'));
+      return;
+    }
+    const agent = policyAgentFields(record(answer, 'namaynde') ?? {}, true);
+    if (agent === null) {
+      showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
+      return;
+    }
+    const stored = await this.store(() =>
+      BimeService.changeBime('changeNamayndeManual', agent.code, agent.mobile, shBime, agent.name),
+    );
+    if (stored) await this.getAgent();
+  }
+
+  /** A store that changed nothing says so, rather than leaving the user waiting. */
+  private async store(change: () => Promise<boolean>): Promise<boolean> {
+    const changed = await change().catch(() => false);
+    if (!changed) showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
+    return changed;
+  }
+
+  private showAnswerMissing(answer: ServerAnswer, retry: () => void): void {
+    if (answer.status === undefined) showOfflineBar(this.context.messenger, retry, OFFLINE_SECONDS);
+    else showErrorBar(this.context.messenger, text(answer, 'data') || FAILURE_MESSAGES.transport);
+  }
+
+  private async showNoAgent(shBime: string, invitation: string): Promise<void> {
+    const choice = this.context.showDialog<string>({
+      name: 'NoAgentDialog',
+      data: { invitation },
+      barrierDismissible: true,
+      build: () => <NoAgentDialog />,
+    });
+    const answer = await choice;
+    if (answer === 'share') shareText(AppData.replaceFarsiNumber(invitation));
+    else if (answer === 'edit') await this.openAgentCodeDialog(shBime);
+  }
+
+  private async showChangeFailed(shBime: string, message: string, invitation: string): Promise<void> {
+    const shown = AppData.replaceFarsiNumber(message);
+    const answer = await this.context.showDialog<string>({
+      name: 'ChangeFailedDialog',
+      data: { message: shown, invitation },
+      barrierDismissible: true,
+      build: () => <ChangeFailedDialog message={shown} />,
+    });
+    if (answer === 'share') shareText(AppData.replaceFarsiNumber(invitation));
+    else if (answer === 'edit') await this.openAgentCodeDialog(shBime);
+  }
+
+  async openAgentCodeDialog(shBime: string): Promise<void> {
+    await this.context.showDialog<string>({
+      name: 'AgentCodeDialog',
+      data: { shBime },
+      barrierDismissible: true,
+      build: () => (
+        <AgentCodeDialog
+          initial={this.controllerMob}
+          onChange={(value) => {
+            this.controllerMob = value;
+          }}
+          onSubmit={() => this.submitAgentCode(shBime)}
+        />
+      ),
+    });
+  }
+}
+
 export function ConversationsPage() {
-  return <PlainPage id="conversations-page" title="گفتگو" />;
+  const state = usePageState(() => new ConversationsPageState());
+  const content = useRef<HTMLIonContentElement>(null);
+  const onScroll = useCallback(async () => {
+    const element = await content.current?.getScrollElement();
+    if (element) state.onScroll(element.scrollTop);
+  }, [state]);
+  return (
+    <IonPage id="conversations-page">
+      <IonHeader>
+        <IonToolbar>
+          <button type="button" className="profile-title" onClick={() => state.openProfile()}>
+            <IonIcon icon={personCircleOutline} className="profile-icon" />
+            <span>پروفایل</span>
+            <IonIcon icon={chevronDownOutline} className="profile-arrow" />
+          </button>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} scrollEvents onIonScroll={() => void onScroll()}>
+        {!state.loaded ? (
+          <div className="loading-view">
+            <IonSpinner name="dots" />
+          </div>
+        ) : (
+          <>
+            <TabHeader fetched={state.fetched} scrolled={state.scrolled} />
+            {state.rows.length > 0 ? (
+              <div className="conversation-list">
+                {state.rows.map((row) => (
+                  <ConversationRow
+                    key={`${row.statusNamayndeh}-${row.kodmailiG}-${row.shBime}`}
+                    row={row}
+                    state={state}
+                  />
+                ))}
+              </div>
+            ) : (
+              <p className="empty-text">{EMPTY_TEXT}</p>
+            )}
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function TabHeader({ fetched, scrolled }: { fetched: boolean; scrolled: boolean }) {
+  if (!fetched) return <p className="not-fetched">{NOT_FETCHED_TEXT}</p>;
+  return (
+    <div className={`tab-header${scrolled ? ' small' : ''}`}>
+      <IonIcon icon={chatbubblesOutline} className="support-icon" />
+      <div className="tab-header-text">
+        {scrolled
+          ? 'سامانه گفتگوی آنلاین وسکو تلواران\nپاسخگوی سوالات شما هستیم'
+          : 'سامانه گفتگوی آنلاین با نماینده\nپاسخگوی سوالات شما هستیم'}
+      </div>
+    </div>
+  );
+}
+
+function ConversationRow({ row, state }: { row: ConversationAgentModel; state: ConversationsPageState }) {
+  const view = rowView(row);
+  return (
+    // A card with buttons of its own cannot itself be a button element.
+    // biome-ignore lint/a11y/useSemanticElements: the row holds the call and SMS buttons
+    <div
+      role="button"
+      tabIndex={0}
+      className={`conversation-row${view.toActivate ? ' to-activate' : ''}`}
+      onClick={() => state.onRowTap(row)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') state.onRowTap(row);
+      }}
+    >
+      <IonIcon icon={chatbubblesOutline} className="row-icon" />
+      <div className="row-texts">
+        <div className="row-agent">
+          <span className="agent-name">{view.agent}</span>
+          {view.badge !== null && (
+            <span className="unread-badge" style={{ width: view.badgeWidth }}>
+              {view.badge}
+            </span>
+          )}
+        </div>
+        <div className="row-person">
+          <span>{AppData.replaceFarsiNumber(view.person)}</span>
+          <span className="person-pill">{view.pill}</span>
+        </div>
+      </div>
+      {view.toActivate ? (
+        <span className="activate-pill">فعالسازی گفتگو</span>
+      ) : (
+        <div className="row-buttons">
+          <button
+            type="button"
+            className="round-button"
+            aria-label="تماس"
+            onClick={(event) => {
+              event.stopPropagation();
+              state.callAgent(row);
+            }}
+          >
+            <IonIcon icon={call} />
+          </button>
+          <button
+            type="button"
+            className="round-button"
+            aria-label="پیامک"
+            onClick={(event) => {
+              event.stopPropagation();
+              state.smsAgent(row);
+            }}
+          >
+            <IonIcon icon={mailOutline} />
+          </button>
+        </div>
+      )}
+    </div>
+  );
 }
