@@ -1,0 +1,40 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signUpDemo } from './pages/models';
+
+const onTop = (page: Page, id: string) => page.locator(`.fw-page:not([hidden]) #${id}`);
+
+test('after a holder tap the conversations tab lists the holder, activates it and opens the chat', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const home = await signUpDemo(page);
+  await onTop(page, 'dashboard-page').locator('.holder-card').first().click();
+  await expect(onTop(page, 'dashboard-page').locator('.policy-row')).toHaveCount(2);
+
+  await home.tab('گفتگو').click();
+  const tab = onTop(page, 'conversations-page');
+  const rows = tab.locator('.conversation-row');
+  // Fetched policies are not linked to an agent yet: each one is offered for activation.
+  await expect(rows).toHaveCount(3);
+  await expect(rows.first()).toContainText('فعالسازی گفتگو');
+  await expect(rows.first()).toContainText('بیمه شده');
+  await expect(tab.locator('.tab-header-text')).toContainText('سامانه گفتگوی آنلاین با نماینده');
+  await page.screenshot({ path: testInfo.outputPath('conversations-to-activate.png') });
+
+  await rows.first().click();
+  const conversation = tab.locator('.conversation-row:not(.to-activate)');
+  await expect(conversation).toHaveCount(1);
+  await expect(tab.locator('.conversation-row.to-activate')).toHaveCount(2);
+  await expect(conversation).toContainText('مریم احمدی');
+  await expect(conversation).toContainText('بیمه گذار');
+  await expect(conversation.getByRole('button', { name: 'تماس' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('conversations-linked.png') });
+
+  await conversation.click();
+  await expect(onTop(page, 'chat-insurer-page')).toBeVisible();
+  await home.pressBack();
+  // Back from the chat the counts are asked again: the stand-in has seven unread for this holder.
+  await expect(tab.locator('.unread-badge')).toHaveText('۷');
+  await page.screenshot({ path: testInfo.outputPath('conversations-unread.png') });
+});
