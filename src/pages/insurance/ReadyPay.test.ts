@@ -144,6 +144,16 @@ describe('ticking and starting the payment', () => {
     state.startPayment();
     await vi.waitFor(() => expect(t.names()).toEqual(['/payweb']));
   });
+
+  it('two quick ticks leave each row listed once, with the totals of both', async () => {
+    await twoHolders();
+    const state = await open();
+    const [first, , third] = state.listReadyPay;
+    await Promise.all([state.toggle(first, false), state.toggle(third, true)]);
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    expect(state.listReadyPay).toHaveLength(4);
+    expect([state.tadadpay, state.mbpay]).toEqual([2, 6_500_000]);
+  });
 });
 
 describe('deleting', () => {

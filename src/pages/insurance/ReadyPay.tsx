@@ -97,17 +97,21 @@ export class ReadyPayState extends PageState<Record<string, never>> {
   isLoaded = false;
   /** Set when a page read failed, so the page says so instead of showing an empty basket. */
   readFailed = false;
+  /** Bumped by every emptying of the list, so a read begun before it adds no stale rows. */
+  private generation = 0;
 
   override initState(): void {
     void this.getReadPays(1);
   }
 
   async getReadPays(page = 1): Promise<void> {
+    const generation = this.generation;
     this.setState(() => {
       this._isLoading = true;
     });
     try {
       const answer = await ReadPayService.getReadPay(page);
+      if (generation !== this.generation) return;
       this.setState(() => {
         if (answer.readpays !== 'false') {
           this.listReadyPay.push(...answer.readpays);
@@ -119,19 +123,24 @@ export class ReadyPayState extends PageState<Record<string, never>> {
       });
     } catch (error) {
       logDebug(`basket page ${page} unreadable: ${errorText(error)}`);
+      if (generation !== this.generation) return;
       this.setState(() => {
         this.readFailed = this.listReadyPay.length === 0;
       });
     } finally {
-      this.setState(() => {
-        this._isLoading = false;
-        this.isLoaded = true;
-      });
+      // A newer read owns the flags once the list was emptied under this one.
+      if (generation === this.generation) {
+        this.setState(() => {
+          this._isLoading = false;
+          this.isLoaded = true;
+        });
+      }
     }
   }
 
   /** Empties the loaded rows and reads page 1 again, so markers and totals are computed anew. */
   private async reload(): Promise<void> {
+    this.generation += 1;
     this.setState(() => {
       this.listReadyPay = [];
     });
@@ -165,6 +174,7 @@ export class ReadyPayState extends PageState<Record<string, never>> {
   async deleteAll(): Promise<void> {
     if (!(await confirmDelete(this.context, true))) return;
     if (!(await ReadPayService.removeAllReadPay())) return;
+    this.generation += 1;
     this.setState(() => {
       this.listReadyPay = [];
       this.tadadpay = 0;
