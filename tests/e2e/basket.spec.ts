@@ -35,3 +35,47 @@ test('an installment ticked on the unpaid list waits in the basket under its hol
   await expect(view.locator('.readypay-group-footer')).toHaveText('تعداد ۰ قسط جمعا ۰ ریال');
   await expect(view.locator('.readypay-totals .count')).toHaveText('۰  قسط برای پرداخت');
 });
+
+test('a started payment is asked about from the basket, and the list is deleted after confirming', async ({
+  page,
+}, testInfo) => {
+  await signUpDemo(page);
+  await dashboard(page).locator('.holder-card').first().click();
+  await dashboard(page).locator('.policy-row').first().locator('.due-label').click();
+  const cards = unpaid(page).locator('.unpaid-row');
+  await expect(cards).toHaveCount(7);
+  // The first installment is overdue; the third had its payment started (it answers "paid").
+  await cards.nth(0).click();
+  await expect(cards.nth(0)).toHaveAttribute('aria-checked', 'true');
+  await cards.nth(2).click();
+  await expect(cards.nth(2)).toHaveAttribute('aria-checked', 'true');
+  await unpaid(page).getByRole('button', { name: 'ادامه فرآیند پرداخت' }).click();
+
+  const view = basket(page);
+  await expect(view.locator('.readypay-row')).toHaveCount(2);
+  await expect(view.locator('.readypay-holder')).toHaveCount(1);
+  await expect(view.locator('.readypay-totals .sum')).toHaveText('۲،۷۵۰،۰۰۰ ریال');
+  const inquiry = view.getByRole('button', { name: 'استعلام وضعیت' });
+  await expect(inquiry).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('basket-started.png') });
+
+  await inquiry.click();
+  const result = page.locator('.installments-result');
+  await expect(result).toContainText('موفق');
+  await expect(view.locator('.readypay-row')).toHaveCount(1);
+  await expect(view.locator('.readypay-totals .sum')).toHaveText('۱،۲۵۰،۰۰۰ ریال');
+  await result.getByRole('button', { name: 'بستن' }).click();
+  await expect(result).toHaveCount(0);
+
+  await view.getByRole('button', { name: 'حذف لیست' }).click();
+  const dialog = page.locator('.installments-result');
+  await expect(dialog).toContainText('حذف کل لیست');
+  await expect(dialog).toContainText('آیا می خواهید کل لیست انتخابی را حذف نمایید؟');
+  await dialog.evaluate((element) =>
+    Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
+  await page.screenshot({ path: testInfo.outputPath('basket-delete-all.png') });
+  await dialog.getByRole('button', { name: 'تایید' }).click();
+  await expect(view.locator('.readypay-empty')).toHaveText('قسط برای پرداخت وجود ندارد');
+  await expect(view.getByRole('button', { name: 'شروع عملیات پرداخت' })).toHaveCount(0);
+});
