@@ -147,10 +147,13 @@ describe('loading the tab', () => {
     expect(summary(state)).toEqual([['success', MARYAM, 'حمید صادقی', '7']]);
   });
 
-  it('with no stored policy it ends loaded with no rows', async () => {
+  it('with no stored policy it ends loaded with no rows; before any fetch it says so', async () => {
     const state = await openTab();
     expect(state.rows).toEqual([]);
     expect(state.loaded).toBe(true);
+    expect(state.fetched).toBe(true);
+    await AppData.prefs.setString(PrefKeys.saveBime, '');
+    expect(state.fetched).toBe(false);
   });
 
   it('a store that cannot be read ends the loading with a message', async () => {
