@@ -9,7 +9,7 @@ import { ReceiptProvider } from '../../sqliteProvider/ReceiptProvider';
 import { createTestContext, type TestContext } from '../../testing/context';
 import { NOTHING_CHOSEN_TEXT } from './InstallmentsNotPaid';
 import { SHOW_RECEIPT } from './installmentsDialogs';
-import { footerText, policyTail, ReadyPayState } from './ReadyPay';
+import { BASKET_UNREADABLE_TEXT, EMPTY_BASKET_TEXT, footerText, policyTail, ReadyPayState } from './ReadyPay';
 
 const sandbox = withSandbox();
 const MARYAM = '0084575948';
@@ -110,7 +110,19 @@ describe('the basket list', () => {
 
   it('an empty basket is loaded with no rows and no totals', async () => {
     const state = await open();
-    expect([state.listReadyPay, state.tadadpay, state.mbpay, state.readFailed]).toEqual([[], 0, 0, false]);
+    expect([state.listReadyPay, state.tadadpay, state.mbpay, state.emptyText]).toEqual([
+      [],
+      0,
+      0,
+      EMPTY_BASKET_TEXT,
+    ]);
+  });
+
+  it('a basket that cannot be read says so instead of looking empty', async () => {
+    vi.spyOn(ReadPayService, 'getReadPay').mockRejectedValueOnce(new Error('disk'));
+    const state = await open();
+    expect([state.listReadyPay, state.emptyText]).toEqual([[], BASKET_UNREADABLE_TEXT]);
+    vi.restoreAllMocks();
   });
 
   it('reads 200 rows at first and the rest only when scrolled near the end', async () => {

@@ -32,6 +32,8 @@ import type { ReadyPayModel } from './models/ReadyPayModel';
 import './ReadyPay.css';
 
 export const EMPTY_BASKET_TEXT = 'قسط برای پرداخت وجود ندارد';
+/** Shown in place of the empty message when the basket could not be read at all. */
+export const BASKET_UNREADABLE_TEXT = 'خواندن سبد پرداخت با خطا مواجه شد';
 export const DELETE_ONE_QUESTION = 'آیا می خواهید قسط انتخابی را حذف نمایید؟';
 export const DELETE_ALL_QUESTION = 'آیا می خواهید کل لیست انتخابی را حذف نمایید؟';
 /** Scrolling this close to the list's end reads the next page. */
@@ -271,6 +273,10 @@ export class ReadyPayState extends PageState<Record<string, never>> {
     return showStatusResult(this.context, kind, AppData.replaceFarsiNumber(message));
   }
 
+  get emptyText(): string {
+    return this.readFailed ? BASKET_UNREADABLE_TEXT : EMPTY_BASKET_TEXT;
+  }
+
   /** The bottom bar's two lines. */
   get totalLines(): [string, string] {
     return [
@@ -313,7 +319,7 @@ export function ReadyPay() {
             <IonSpinner name="crescent" />
           </div>
         ) : rows.length === 0 ? (
-          <div className="readypay-empty">{state.readFailed ? FAILURE_MESSAGES.json : EMPTY_BASKET_TEXT}</div>
+          <div className="readypay-empty">{state.emptyText}</div>
         ) : (
           <div className="readypay-list">
             {rows.map((row, index) => (
