@@ -285,7 +285,7 @@ describe('the payment-status inquiry', () => {
     expect(state.listReadyPay).toHaveLength(2);
   });
 
-  it('offline: the offline bar and no request', async () => {
+  it('offline: the offline bar and no request; a tap asks again, and once online it is sent', async () => {
     const { state, target } = await basketWith(16);
     t.platform.state.connection = 'none';
     await state.getStatusPaid(
@@ -297,5 +297,15 @@ describe('the payment-status inquiry', () => {
     );
     expect(t.snackTexts()).toEqual([OFFLINE_TEXT]);
     expect(await sandbox.requests('payinfo')).toEqual([]);
+
+    t.context.messenger.tapSnackBar();
+    await vi.waitFor(() => expect(t.snackTexts()).toEqual([OFFLINE_TEXT, OFFLINE_TEXT]));
+    t.platform.state.connection = 'wifi';
+    t.context.messenger.tapSnackBar();
+    await vi.waitFor(() => expect(t.topDialog()?.name).toBe('statusResultDialog'));
+    expect((await sandbox.requests('payinfo')).map((request) => request.action)).toEqual([
+      'getStatusPaidKarbar',
+    ]);
+    t.navigator.pop();
   });
 });
