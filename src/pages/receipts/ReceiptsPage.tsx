@@ -19,13 +19,13 @@ import { groupThousands } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { pageRoute } from '../../routes';
 import { AuthService, isSuccess, list, record, text } from '../../services/AuthService';
+import { ReceiptService, type ReceiptsPageAnswer } from '../../services/ReceiptService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import { withStore } from '../../sqliteProvider/Provider';
 import { ReceiptProvider } from '../../sqliteProvider/ReceiptProvider';
 import { NO_ANSWER_TEXT } from '../home/HomePage';
 import { ProfilePage } from '../home/ProfilePage';
 import { ResidPayModel } from './models/ResidPayModel';
-import { ReceiptService, type ReceiptsPageAnswer } from './ReceiptService';
 import { ShowReceipt } from './ShowReceipt';
 import './ReceiptsPage.css';
 

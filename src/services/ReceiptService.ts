@@ -1,6 +1,6 @@
-import { withStore } from '../../sqliteProvider/Provider';
-import { ReceiptProvider } from '../../sqliteProvider/ReceiptProvider';
-import type { ResidPayModel } from './models/ResidPayModel';
+import type { ResidPayModel } from '../pages/receipts/models/ResidPayModel';
+import { withStore } from '../sqliteProvider/Provider';
+import { ReceiptProvider } from '../sqliteProvider/ReceiptProvider';
 
 /** One local page of receipts: the rows (false when the page holds none), the page asked for, and "true" with rows. */
 export interface ReceiptsPageAnswer {
