@@ -4,35 +4,9 @@ import {
   addPolicyRefusals,
   MAX_HOLDERS_PER_USER,
 } from '../fixtures/addPolicy';
-import { allPolicies, detailsOf, holdersOf } from '../fixtures/dashboard';
-import type { FixturePolicy, SandboxData } from '../fixtures/index';
+import { allPolicies, holdersOf } from '../fixtures/dashboard';
 import { defineAction, type JsonObject } from '../types';
-
-/** A holder's policies in the item form of the holder inquiry. */
-function policyItems(state: SandboxData, policies: FixturePolicy[]): JsonObject[] {
-  return policies.map((policy, index) => {
-    const details = detailsOf(state, policy.shBime);
-    return {
-      shBime: policy.shBime,
-      kodmailiG: policy.kodmailiG,
-      bimeSh: policy.bimeSh,
-      bimeGozar: policy.bimeGozar,
-      policyYY: policy.policyYY,
-      ravesh: policy.ravesh,
-      taStart: policy.taStart,
-      agentNationalCode: details.agentNationalCode,
-      kodNameNamayndeh: details.kodNameNamayndeh,
-      marketerNationalCode: details.marketerNationalCode,
-      nameNamaynde: details.nameNamaynde,
-      vaz1: details.vaz1,
-      vaz2: details.vaz2,
-      vaz3: details.vaz3,
-      mob: policy.mob,
-      start: index === 0 ? 'true' : 'false',
-      end: index === policies.length - 1 ? 'true' : 'false',
-    };
-  });
-}
+import { policyItems } from './getBime';
 
 /**
  * Adds a policy to the signed-in user: the policy number with the national code of its holder or
