@@ -32,7 +32,6 @@ import { LocalNotificationService } from '../../services/LocalNotificationServic
 import { ChatInsurerPage } from '../conversationAgent/ChatInsurerPage';
 import { fetchHolderPolicies, POLICY_REFRESH } from '../home/storeFetchedBimes';
 import { InstallmentsNotPaid, type InstallmentsProps } from './InstallmentsNotPaid';
-import { openInstallmentSheet } from './installmentSheet';
 import type { Bime } from './models/Bime';
 import { ButtonBimeModel } from './models/ButtonBimeModel';
 import {
@@ -249,6 +248,8 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
   async getPdf(kind: 'insurance' | 'loan'): Promise<void> {
     const row = this.row;
     if (!row) return;
+    // The PDF writer and its font shaping load only when a sheet is first asked for.
+    const { openInstallmentSheet } = await import('./installmentSheet');
     await openInstallmentSheet(this.context, {
       kind,
       policy: row,
