@@ -17,7 +17,6 @@ import { pageRoute } from '../../routes';
 import {
   AuthService,
   FAILURE_MESSAGES,
-  failureKind,
   isSuccess,
   record,
   type ServerAnswer,
@@ -26,7 +25,10 @@ import {
 import { BimeService } from '../../services/BimeService';
 import { ProfilePage } from '../home/ProfilePage';
 import {
-  manualAgentName,
+  agentFields,
+  noServerAnswer,
+  requestAgentChange,
+  requestAgentLookup,
   shareText,
   telAddress,
   validateAgentCodeOrMobile,
@@ -93,22 +95,6 @@ export function rowView(row: ConversationAgentModel): RowView {
  * The agent of a "namaynde" answer, digits in Latin; the name only for a manual change. An agent
  * without a code would link the policy to nobody, so that answer counts as unreadable (null).
  */
-export function policyAgentFields(
-  agent: ServerAnswer,
-  manual = false,
-): { code: string; mobile: string; name: string } | null {
-  const code = AppData.replaceEnglishNumber(text(agent, 'kod_mali')).trim();
-  if (code === '') return null;
-  return {
-    code,
-    mobile: AppData.replaceEnglishNumber(text(agent, 'mob')),
-    name: manual ? manualAgentName(text(agent, 'name'), text(agent, 'nameNamaynde')) : '',
-  };
-}
-
-/** The client's own failures and the unsent form say nothing about the agent. */
-const noServerAnswer = (answer: ServerAnswer) =>
-  failureKind(answer) !== undefined || answer.status === undefined;
 
 /**
  * The conversations tab: one row per policyholder with an agent and one per policy still to be linked
@@ -250,12 +236,7 @@ export class ConversationsPageState extends PageState {
       showOfflineBar(this.context.messenger, retry, OFFLINE_SECONDS);
       return;
     }
-    const answer = await new AuthService().sendDataPay({
-      token: AppData.apiToken,
-      nameNamaynde,
-      kodNamayndeh: kodNamayndeh.trim(),
-      action: 'getNamaynde',
-    });
+    const answer = await requestAgentLookup(nameNamaynde, kodNamayndeh);
     if (!isSuccess(answer)) {
       progress.close();
       if (noServerAnswer(answer)) {
@@ -265,7 +246,7 @@ export class ConversationsPageState extends PageState {
       await this.showNoAgent(shBime, text(answer, 'data'));
       return;
     }
-    const agent = policyAgentFields(record(answer, 'namaynde') ?? {});
+    const agent = agentFields(record(answer, 'namaynde') ?? {});
     const stored =
       agent !== null &&
       (await this.store(() =>
@@ -292,11 +273,7 @@ export class ConversationsPageState extends PageState {
       showOfflineBar(this.context.messenger, () => void this.sandDataServer(shBime, code), OFFLINE_SECONDS);
       return;
     }
-    const answer = await new AuthService().sendDataPay({
-      token: AppData.apiToken,
-      mobKodMarefi: code.trim(),
-      action: 'change_Namayndeh',
-    });
+    const answer = await requestAgentChange(code);
     if (!isSuccess(answer)) {
       if (noServerAnswer(answer)) {
         this.showAnswerMissing(answer, () => void this.sandDataServer(shBime, code));
@@ -305,7 +282,7 @@ export class ConversationsPageState extends PageState {
       await this.showChangeFailed(shBime, text(answer, 'data'), text(answer, 'msgshar'));
       return;
     }
-    const agent = policyAgentFields(record(answer, 'namaynde') ?? {}, true);
+    const agent = agentFields(record(answer, 'namaynde') ?? {}, true);
     if (agent === null) {
       showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
       return;

@@ -21,7 +21,6 @@ import { pageRoute } from '../../routes';
 import {
   AuthService,
   FAILURE_MESSAGES,
-  failureKind,
   isSuccess,
   record,
   type ServerAnswer,
@@ -35,6 +34,7 @@ import { InstallmentsNotPaid, type InstallmentsProps } from './InstallmentsNotPa
 import type { Bime } from './models/Bime';
 import { ButtonBimeModel } from './models/ButtonBimeModel';
 import {
+  agentFields,
   CHANGE_NOTE,
   chatAgent,
   holderName,
@@ -43,9 +43,11 @@ import {
   loanGroupId,
   loansShareText,
   lookupAgentName,
-  manualAgentName,
   namesNoAgent,
+  noServerAnswer,
   periodMonths,
+  requestAgentChange,
+  requestAgentLookup,
   shareText,
   telAddress,
   termText,
@@ -85,10 +87,6 @@ const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** The message a failed answer shows: the server's own, or the client's when nothing came back. */
 const failureText = (answer: ServerAnswer) => text(answer, 'data') || FAILURE_MESSAGES.transport;
-
-/** The client's own failures (no answer, HTTP error, not JSON) and the unsent form say nothing about the agent. */
-const noServerAnswer = (answer: ServerAnswer) =>
-  failureKind(answer) !== undefined || answer.status === undefined;
 
 const logFailure = (what: string) => (error: unknown) =>
   platform.log.debug(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -505,12 +503,7 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
       showOfflineBar(this.context.messenger, () => void this.getNamaynde(shBime, nameNamaynde, code), 5);
       return;
     }
-    const answer = await new AuthService().sendDataPay({
-      token: AppData.apiToken,
-      nameNamaynde,
-      kodNamayndeh: code.trim(),
-      action: 'getNamaynde',
-    });
+    const answer = await requestAgentLookup(nameNamaynde, code);
     if (!isSuccess(answer)) {
       progress.close();
       if (noServerAnswer(answer)) {
@@ -520,15 +513,13 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
       await this.showNoAgent(text(answer, 'data'));
       return;
     }
-    const agent = record(answer, 'namaynde') ?? {};
-    const kodMali = AppData.replaceEnglishNumber(text(agent, 'kod_mali')).trim();
-    const mobile = AppData.replaceEnglishNumber(text(agent, 'mob'));
-    if (kodMali === '') {
+    const agent = agentFields(record(answer, 'namaynde') ?? {});
+    if (agent === null) {
       progress.close();
       showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
       return;
     }
-    const changed = await BimeService.changeBime('changeNamaynde', kodMali, mobile, shBime, '');
+    const changed = await BimeService.changeBime('changeNamaynde', agent.code, agent.mobile, shBime, '');
     progress.close();
     if (!changed) {
       showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
@@ -536,7 +527,8 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
     }
     await this.getDataBimes(shBime);
     const row = this.row;
-    if (row) await this.openChatPage(row, lookupAgentName(text(agent, 'name')), kodMali);
+    const name = text(record(answer, 'namaynde') ?? {}, 'name');
+    if (row) await this.openChatPage(row, lookupAgentName(name), agent.code);
   }
 
   /** A lost connection gets the offline bar; any other failure of the client its message. */
@@ -593,11 +585,7 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
       showOfflineBar(this.context.messenger, () => void this.sandMobKodMarefi(shBime, mobKodMarefi), 5);
       return;
     }
-    const answer = await new AuthService().sendDataPay({
-      token: AppData.apiToken,
-      mobKodMarefi: toLatinDigits(mobKodMarefi.trim()),
-      action: 'change_Namayndeh',
-    });
+    const answer = await requestAgentChange(mobKodMarefi);
     if (!isSuccess(answer)) {
       progress.close();
       if (noServerAnswer(answer)) {
@@ -607,17 +595,19 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
       await this.showChangeFailed(text(answer, 'data'), text(answer, 'msgshar'));
       return;
     }
-    const agent = record(answer, 'namaynde') ?? {};
-    const name = manualAgentName(text(agent, 'name'), text(agent, 'nameNamaynde'));
-    const kodMali = AppData.replaceEnglishNumber(text(agent, 'kod_mali')).trim();
-    const mobile = AppData.replaceEnglishNumber(text(agent, 'mob'));
-    // An agent without a code would link the policy to nobody.
-    if (kodMali === '') {
+    const agent = agentFields(record(answer, 'namaynde') ?? {}, true);
+    if (agent === null) {
       progress.close();
       showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
       return;
     }
-    const changed = await BimeService.changeBime('changeNamayndeManual', kodMali, mobile, shBime, name);
+    const changed = await BimeService.changeBime(
+      'changeNamayndeManual',
+      agent.code,
+      agent.mobile,
+      shBime,
+      agent.name,
+    );
     progress.close();
     if (!changed) {
       showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);

@@ -1,6 +1,7 @@
 import { AppData } from '../../appData';
 import { toLatinDigits } from '../../helpers/digits';
 import { platform } from '../../platform';
+import { AuthService, failureKind, type ServerAnswer, text } from '../../services/AuthService';
 import type { Bime } from './models/Bime';
 
 export const MOBILE_INVALID_TEXT = 'شماره همراه وارد شده معتبر نمی باشد';
@@ -111,5 +112,42 @@ export function loansShareText(result: LoansResult): string {
 export function shareText(value: string): void {
   platform.documents.share({ text: value }).catch((error: unknown) => {
     platform.log.debug(`share failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
+}
+
+/** The client's own failures (no answer, HTTP error, not JSON) and the unsent form say nothing about the agent. */
+export const noServerAnswer = (answer: ServerAnswer) =>
+  failureKind(answer) !== undefined || answer.status === undefined;
+
+/** The agent of a lookup or change answer; null when it names no agent code (it would link to nobody). */
+export function agentFields(
+  agent: ServerAnswer,
+  manual = false,
+): { code: string; mobile: string; name: string } | null {
+  const code = AppData.replaceEnglishNumber(text(agent, 'kod_mali')).trim();
+  if (code === '') return null;
+  return {
+    code,
+    mobile: AppData.replaceEnglishNumber(text(agent, 'mob')),
+    name: manual ? manualAgentName(text(agent, 'name'), text(agent, 'nameNamaynde')) : '',
+  };
+}
+
+/** Asks whether the policy's agent uses the app ("getNamaynde"). */
+export function requestAgentLookup(nameNamaynde: string, kodNamayndeh: string): Promise<ServerAnswer> {
+  return new AuthService().sendDataPay({
+    token: AppData.apiToken,
+    nameNamaynde,
+    kodNamayndeh: kodNamayndeh.trim(),
+    action: 'getNamaynde',
+  });
+}
+
+/** Asks for the agent with this mobile or referral code ("change_Namayndeh"). */
+export function requestAgentChange(mobKodMarefi: string): Promise<ServerAnswer> {
+  return new AuthService().sendDataPay({
+    token: AppData.apiToken,
+    mobKodMarefi: toLatinDigits(mobKodMarefi.trim()),
+    action: 'change_Namayndeh',
   });
 }
