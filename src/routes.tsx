@@ -1,5 +1,5 @@
-import type { ComponentType, ReactNode } from 'react';
-import type { RouteSpec } from './framework';
+import type { ReactNode } from 'react';
+import { rtl } from './framework';
 import { ProfilePage } from './pages/home/ProfilePage';
 import { SettingsPage } from './pages/home/SettingsPage';
 import { PayWebView } from './pages/insurance/PayWebView';
@@ -13,13 +13,6 @@ import { ReceiptsPage } from './pages/receipts/ReceiptsPage';
 import { UpdateAppPage } from './pages/update_app/UpdateAppPage';
 import { VestroAppHome } from './rodazirud';
 import type { RouteName } from './routeNames';
-
-/** Every page is drawn right to left, whichever way it was reached. */
-const rtl = (page: ReactNode) => (
-  <div dir="rtl" className="app-rtl">
-    {page}
-  </div>
-);
 
 /** The twelve named routes; no other name is ever navigated to. */
 export const routes: Record<RouteName, () => ReactNode> = {
@@ -36,9 +29,3 @@ export const routes: Record<RouteName, () => ReactNode> = {
   '/settings': () => rtl(<SettingsPage />),
   '/updateApp': () => rtl(<UpdateAppPage />),
 };
-
-/** A route for a page pushed with its arguments rather than by name. */
-export function pageRoute<P extends object>(Page: ComponentType<P>, props: P, name?: string): RouteSpec {
-  const Component = Page as ComponentType<P>;
-  return { name: name ?? Page.displayName ?? Page.name, build: () => rtl(<Component {...props} />) };
-}

@@ -11,4 +11,5 @@ export { type DialogButton, DialogFrame } from './dialogs';
 export { Colors, Messenger, type SnackBarSpec, type ToastSpec } from './messenger';
 export { type DialogSpec, Navigator, type RouteEntry, type RouteSpec } from './navigator';
 export { PageState } from './page';
+export { pageRoute, rtl } from './pageRoute';
 export { usePageState } from './usePageState';

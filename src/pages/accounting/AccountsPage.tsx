@@ -14,9 +14,8 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useRef } from 'react';
 import { AppData } from '../../appData';
-import { Colors, DialogFrame, PageState, useAppContext, usePageState } from '../../framework';
+import { Colors, DialogFrame, PageState, pageRoute, useAppContext, usePageState } from '../../framework';
 import { toLatinDigits } from '../../helpers/digits';
-import { pageRoute } from '../../routes';
 import { SettlementService, type UsersAccountAnswer } from '../../services/SettlementService';
 import { LedgerCondition } from '../../sqliteProvider/SettlementProvider';
 import { ProfilePage } from '../home/ProfilePage';

@@ -1,7 +1,6 @@
 import { AppData } from '../../appData';
 import { PlainPage } from '../../components/PlainPage';
-import { PageState, type RouteEntry, usePageState } from '../../framework';
-import { pageRoute } from '../../routes';
+import { PageState, pageRoute, type RouteEntry, usePageState } from '../../framework';
 import { AccountService } from '../../services/AccountService';
 import { AddAccount } from './AddAccount';
 import type { GroupAccounts, ShowAccount } from './models/Account';

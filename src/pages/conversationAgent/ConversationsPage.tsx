@@ -9,11 +9,10 @@ import {
 import { useCallback, useRef } from 'react';
 import { AppData } from '../../appData';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
-import { PageState, usePageState } from '../../framework';
+import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
-import { pageRoute } from '../../routes';
 import {
   AuthService,
   FAILURE_MESSAGES,

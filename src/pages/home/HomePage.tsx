@@ -26,6 +26,7 @@ import {
   DialogFrame,
   PageState,
   type ProgressHandle,
+  pageRoute,
   useAppContext,
   usePageState,
   useRouteEntry,
@@ -33,7 +34,6 @@ import {
 import { checkConnectionInternet } from '../../helper';
 import { todayJalaliText } from '../../helpers/jalali';
 import { PrefKeys } from '../../helpers/prefKeys';
-import { pageRoute } from '../../routes';
 import { AuthService, isSuccess, list, record, type ServerAnswer, text } from '../../services/AuthService';
 import { BimeService } from '../../services/BimeService';
 import { ReadPayService } from '../../services/ReadPayService';

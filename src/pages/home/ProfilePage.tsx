@@ -16,9 +16,8 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { AppData } from '../../appData';
-import { PageState, type RouteEntry, usePageState } from '../../framework';
+import { PageState, pageRoute, type RouteEntry, usePageState } from '../../framework';
 import { PrefKeys } from '../../helpers/prefKeys';
-import { pageRoute } from '../../routes';
 import { AboutPage } from './AboutPage';
 import { BusinessCard } from './BusinessCard';
 import { FormsPage } from './FormsPage';

@@ -2,10 +2,9 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { AppData } from '../../appData';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
-import { Colors, PageState, usePageState } from '../../framework';
+import { Colors, PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { groupThousands } from '../../helpers/digits';
-import { pageRoute } from '../../routes';
 import {
   AuthService,
   FAILURE_MESSAGES,

@@ -1,9 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { AppData } from '../../appData';
 import { showOfflineBar } from '../../components/snackBars';
-import { PageState, usePageState } from '../../framework';
+import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
-import { pageRoute } from '../../routes';
 import { AuthService, FAILURE_MESSAGES, list, record, text } from '../../services/AuthService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import { InstallmentsNotPaid, type InstallmentsProps, PREMIUM } from './InstallmentsNotPaid';

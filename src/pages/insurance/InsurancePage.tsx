@@ -13,11 +13,17 @@ import type { ReactNode } from 'react';
 import { AppData } from '../../appData';
 import { asset } from '../../components/assetUrl';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
-import { Colors, PageState, type ProgressHandle, type RouteEntry, usePageState } from '../../framework';
+import {
+  Colors,
+  PageState,
+  type ProgressHandle,
+  pageRoute,
+  type RouteEntry,
+  usePageState,
+} from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { toLatinDigits } from '../../helpers/digits';
 import { platform } from '../../platform';
-import { pageRoute } from '../../routes';
 import {
   AuthService,
   FAILURE_MESSAGES,

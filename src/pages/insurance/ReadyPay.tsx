@@ -8,11 +8,11 @@ import {
   Colors,
   DialogFrame,
   PageState,
+  pageRoute,
   useAppContext,
   usePageState,
 } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
-import { pageRoute } from '../../routes';
 import { AuthService, FAILURE_MESSAGES, list, record, text } from '../../services/AuthService';
 import { ReadPayService } from '../../services/ReadPayService';
 import { errorText, logDebug } from '../../sqliteProvider/log';

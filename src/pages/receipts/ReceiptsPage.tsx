@@ -13,11 +13,10 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { AppData } from '../../appData';
 import { SAVE_FAILED_TEXT, showErrorBar } from '../../components/snackBars';
-import { PageState, usePageState } from '../../framework';
+import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { groupThousands } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
-import { pageRoute } from '../../routes';
 import { AuthService, isSuccess, list, record, text } from '../../services/AuthService';
 import { ReceiptService, type ReceiptsPageAnswer } from '../../services/ReceiptService';
 import { errorText, logDebug } from '../../sqliteProvider/log';

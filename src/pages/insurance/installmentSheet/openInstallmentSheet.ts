@@ -1,10 +1,10 @@
 import { AppData } from '../../../appData';
 import { showErrorBar, showOfflineBar } from '../../../components/snackBars';
 import type { AppContext, ProgressHandle } from '../../../framework';
+import { pageRoute } from '../../../framework';
 import { checkConnectionInternet } from '../../../helper';
 import { TooManyPagesError } from '../../../helpers/pdfLayout';
 import { platform } from '../../../platform';
-import { pageRoute } from '../../../routes';
 import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../../services/AuthService';
 import { ShowPdf } from '../../../show_pdf';
 import { type PdfNotPaidModel, readSheetRows } from './PdfNotPaidModel';
