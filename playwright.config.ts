@@ -1,16 +1,14 @@
-import { execSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { defineConfig } from '@playwright/test';
 
+const require = createRequire(import.meta.url);
+const { findChromium } = require('./scripts/chromium.cjs') as { findChromium(): string | undefined };
+
+/** `npm test` installs a Chromium first when the machine has none (scripts/chromium.cjs). */
 function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  const path = findChromium();
+  if (!path) throw new Error('No Chromium found: run `node scripts/chromium.cjs` or set CHROMIUM_PATH');
+  return path;
 }
 
 export default defineConfig({
