@@ -11,7 +11,8 @@ import { HomePage } from './pages/home/HomePage';
 import { ReceiptsPage } from './pages/receipts/ReceiptsPage';
 import { ReferencesPage } from './pages/reference/ReferencesPage';
 import { platform } from './platform';
-import { AuthService, isSuccess } from './services/AuthService';
+import { AuthService } from './services/AuthService';
+import { isSuccess } from './services/answers';
 import './rodazirud.css';
 
 export const BACK_AGAIN_TEXT = 'برای خروج دوبار برگشت را بزنید';

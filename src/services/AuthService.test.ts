@@ -8,15 +8,8 @@ import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { fetchHttp } from '../platform/http';
 import type { ConnectionKind, HttpRequest } from '../platform/types';
-import {
-  AuthService,
-  FAILURE_MESSAGES,
-  list,
-  record,
-  type ServerAnswer,
-  type ServerForm,
-  text,
-} from './AuthService';
+import { AuthService, FAILURE_MESSAGES, type ServerAnswer, type ServerForm } from './AuthService';
+import { list, record, text } from './answers';
 
 const sandbox = withSandbox({
   actions: {

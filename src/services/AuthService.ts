@@ -2,15 +2,15 @@ import { AppData } from '../appData';
 import { appConfig, endpoints } from '../config';
 import { checkConnectionInternet } from '../helper';
 import { platform } from '../platform';
+import { isObject, type ServerAnswer } from './answers';
+
+export type { ServerAnswer } from './answers';
 
 /**
  * The form of one request. A record keeps its fields in insertion order, except that JavaScript puts
  * integer-like keys ("0", "12") first: a form with such a key must be given as pairs.
  */
 export type ServerForm = Readonly<Record<string, string>> | ReadonlyArray<readonly [string, string]>;
-
-/** A decoded answer: the server's JSON object, the caller's own form when offline, or a `ServerFailure`. */
-export type ServerAnswer = Record<string, unknown>;
 
 export type FailureKind = 'transport' | 'timeout' | 'http' | 'json';
 
@@ -184,42 +184,10 @@ function decodeObject(body: string): ServerAnswer | undefined {
   }
 }
 
-const isObject = (value: unknown): value is ServerAnswer =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-// Readers, so pages read answers without casts.
-
-/** Whether the answer's "status" is "success". */
-export const isSuccess = (answer: ServerAnswer): boolean => answer.status === 'success';
-
 /** The kind of failure when the client itself made the answer, else undefined. */
 export function failureKind(answer: ServerAnswer): FailureKind | undefined {
   const kind = answer.error;
   return typeof kind === 'string' && Object.hasOwn(FAILURE_MESSAGES, kind)
     ? (kind as FailureKind)
     : undefined;
-}
-
-/**
- * A value as text: a string as it is, a number or boolean written out, an object or list as JSON,
- * and `fallback` (the empty text unless given) when the key is missing or null.
- */
-export function text(answer: ServerAnswer, key: string, fallback = ''): string {
-  const value = answer[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** A nested object, or undefined when the key holds anything else. */
-export function record(answer: ServerAnswer, key: string): ServerAnswer | undefined {
-  const value = answer[key];
-  return isObject(value) ? value : undefined;
-}
-
-/** The objects of a list; items that are not objects are skipped, and anything but a list gives []. */
-export function list(answer: ServerAnswer, key: string): ServerAnswer[] {
-  const value = answer[key];
-  return Array.isArray(value) ? value.filter(isObject) : [];
 }

@@ -8,14 +8,8 @@ import { checkConnectionInternet } from '../../helper';
 import { toLatinDigits } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { User } from '../../models/User';
-import {
-  AuthService,
-  FAILURE_MESSAGES,
-  isSuccess,
-  record,
-  type ServerAnswer,
-  text,
-} from '../../services/AuthService';
+import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
+import { isSuccess, record, text } from '../../services/answers';
 import { UserService } from '../../services/UserService';
 import { showCodeMaliDialog, showExitDialog } from './loginDialogs';
 import { PolicyCodeNote, PolicyNumberForm } from './PolicyNumberForm';

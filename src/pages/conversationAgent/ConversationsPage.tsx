@@ -13,14 +13,8 @@ import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
-import {
-  AuthService,
-  FAILURE_MESSAGES,
-  isSuccess,
-  record,
-  type ServerAnswer,
-  text,
-} from '../../services/AuthService';
+import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
+import { isSuccess, record, text } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { ProfilePage } from '../home/ProfilePage';
 import {

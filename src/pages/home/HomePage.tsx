@@ -34,7 +34,8 @@ import {
 import { checkConnectionInternet } from '../../helper';
 import { todayJalaliText } from '../../helpers/jalali';
 import { PrefKeys } from '../../helpers/prefKeys';
-import { AuthService, isSuccess, list, record, type ServerAnswer, text } from '../../services/AuthService';
+import { AuthService, type ServerAnswer } from '../../services/AuthService';
+import { isSuccess, list, record, text } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { ReadPayService } from '../../services/ReadPayService';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';

@@ -1,7 +1,8 @@
 import { AppData } from '../../appData';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
-import { AuthService, isSuccess, list, type ServerAnswer, text } from '../../services/AuthService';
+import { AuthService, type ServerAnswer } from '../../services/AuthService';
+import { isSuccess, list, text } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { BimeAllInfo } from '../insurance/models/BimeAllInfo';

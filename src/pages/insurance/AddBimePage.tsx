@@ -7,7 +7,8 @@ import { Colors, DialogFrame, type RouteEntry, useAppContext, usePageState } fro
 import { checkConnectionInternet } from '../../helper';
 import { toLatinDigits } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
-import { AuthService, FAILURE_MESSAGES, record, text } from '../../services/AuthService';
+import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
+import { record, text } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { BackControl } from '../home/profileRows';
 import { ADD_POLICY, listEntries, sendWelcomeNote, storeBimesData } from '../home/storeFetchedBimes';

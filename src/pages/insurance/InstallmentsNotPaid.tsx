@@ -5,14 +5,8 @@ import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components
 import { Colors, PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { groupThousands } from '../../helpers/digits';
-import {
-  AuthService,
-  FAILURE_MESSAGES,
-  list,
-  record,
-  type ServerAnswer,
-  text,
-} from '../../services/AuthService';
+import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
+import { list, record, text } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { ReadPayService } from '../../services/ReadPayService';
 import { errorText, logDebug } from '../../sqliteProvider/log';

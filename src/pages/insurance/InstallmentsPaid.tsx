@@ -3,7 +3,8 @@ import { AppData } from '../../appData';
 import { showOfflineBar } from '../../components/snackBars';
 import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
-import { AuthService, FAILURE_MESSAGES, list, record, text } from '../../services/AuthService';
+import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
+import { list, record, text } from '../../services/answers';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import { InstallmentsNotPaid, type InstallmentsProps, PREMIUM } from './InstallmentsNotPaid';
 import {

@@ -24,14 +24,8 @@ import {
 import { checkConnectionInternet } from '../../helper';
 import { toLatinDigits } from '../../helpers/digits';
 import { platform } from '../../platform';
-import {
-  AuthService,
-  FAILURE_MESSAGES,
-  isSuccess,
-  record,
-  type ServerAnswer,
-  text,
-} from '../../services/AuthService';
+import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
+import { isSuccess, record, text } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { LocalNotificationService } from '../../services/LocalNotificationService';
 import { ChatInsurerPage } from '../conversationAgent/ChatInsurerPage';

@@ -13,7 +13,8 @@ import {
   usePageState,
 } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
-import { AuthService, FAILURE_MESSAGES, list, record, text } from '../../services/AuthService';
+import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
+import { list, record, text } from '../../services/answers';
 import { ReadPayService } from '../../services/ReadPayService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import type { ResidPayModel } from '../receipts/models/ResidPayModel';

@@ -1,7 +1,8 @@
 import { AppData } from '../../appData';
 import { toLatinDigits } from '../../helpers/digits';
 import { platform } from '../../platform';
-import { AuthService, failureKind, type ServerAnswer, text } from '../../services/AuthService';
+import { AuthService, failureKind, type ServerAnswer } from '../../services/AuthService';
+import { text } from '../../services/answers';
 import type { Bime } from './models/Bime';
 
 export const MOBILE_INVALID_TEXT = 'شماره همراه وارد شده معتبر نمی باشد';
