@@ -13,6 +13,7 @@ import type {
   Platform,
   YearlyNotification,
 } from './types';
+import { FakeViewCapture } from './viewCapture';
 
 export class MemoryKeyValue implements KeyValueBackend {
   readonly map = new Map<string, string>();
@@ -114,6 +115,7 @@ export interface FakePlatform extends Platform {
   downloads: FakeDownloads;
   documents: FakeDocuments;
   appUpdate: FakeAppUpdate;
+  capture: FakeViewCapture;
   /** What the fakes saw, for assertions. */
   seen: {
     logs: string[];
@@ -171,6 +173,7 @@ export function createFakePlatform(): FakePlatform {
     downloads: new FakeDownloads(),
     documents: new FakeDocuments(),
     appUpdate: new FakeAppUpdate(),
+    capture: new FakeViewCapture(),
     seen,
     state,
     connectivity: { kind: async () => state.connection },

@@ -14,6 +14,7 @@ import { createDocuments } from './documents';
 import { createDownloads } from './downloads';
 import { fetchHttp } from './http';
 import type { BiometricKind, KeyValueBackend, Platform } from './types';
+import { createViewCapture } from './viewCapture';
 import { WebSecretStore } from './webSecrets';
 
 declare const __APP_VERSION__: string;
@@ -215,5 +216,6 @@ export function createProductionPlatform(): Platform {
     downloads,
     documents: createDocuments(),
     appUpdate: createAppUpdate(downloads),
+    capture: createViewCapture(),
   };
 }

@@ -4,6 +4,7 @@
 import type { AppUpdate } from './appUpdate';
 import type { Documents } from './documents';
 import type { Downloads } from './downloads';
+import type { ViewCapture } from './viewCapture';
 
 /** Durable key-value texts (Capacitor Preferences on the phone, localStorage in a browser). */
 export interface KeyValueBackend {
@@ -172,4 +173,5 @@ export interface Platform {
   downloads: Downloads;
   documents: Documents;
   appUpdate: AppUpdate;
+  capture: ViewCapture;
 }
