@@ -2,6 +2,7 @@ import { FakeAppUpdate } from './appUpdate';
 import { FakeDocuments } from './documents';
 import { FakeDownloads } from './downloads';
 import { fetchHttp } from './http';
+import { FakePickers } from './pickers';
 import type {
   BiometricKind,
   BiometricPromptOptions,
@@ -116,6 +117,7 @@ export interface FakePlatform extends Platform {
   documents: FakeDocuments;
   appUpdate: FakeAppUpdate;
   capture: FakeViewCapture;
+  pickers: FakePickers;
   /** What the fakes saw, for assertions. */
   seen: {
     logs: string[];
@@ -174,6 +176,7 @@ export function createFakePlatform(): FakePlatform {
     documents: new FakeDocuments(),
     appUpdate: new FakeAppUpdate(),
     capture: new FakeViewCapture(),
+    pickers: new FakePickers(),
     seen,
     state,
     connectivity: { kind: async () => state.connection },

@@ -13,6 +13,7 @@ import { createAppUpdate } from './appUpdate';
 import { createDocuments } from './documents';
 import { createDownloads } from './downloads';
 import { fetchHttp } from './http';
+import { createPickers } from './pickers';
 import type { BiometricKind, KeyValueBackend, Platform } from './types';
 import { createViewCapture } from './viewCapture';
 import { WebSecretStore } from './webSecrets';
@@ -217,5 +218,6 @@ export function createProductionPlatform(): Platform {
     documents: createDocuments(),
     appUpdate: createAppUpdate(downloads),
     capture: createViewCapture(),
+    pickers: createPickers(),
   };
 }

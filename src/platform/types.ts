@@ -4,6 +4,7 @@
 import type { AppUpdate } from './appUpdate';
 import type { Documents } from './documents';
 import type { Downloads } from './downloads';
+import type { Pickers } from './pickers';
 import type { ViewCapture } from './viewCapture';
 
 /** Durable key-value texts (Capacitor Preferences on the phone, localStorage in a browser). */
@@ -174,4 +175,5 @@ export interface Platform {
   documents: Documents;
   appUpdate: AppUpdate;
   capture: ViewCapture;
+  pickers: Pickers;
 }
