@@ -8,7 +8,8 @@ import {
   getTimeStamp,
   mahFarsi,
 } from './helpers/jalali';
-import { getNotificationDateBime, getNotificationDateVam } from './helpers/reminders';
+import { reminderIdsOf } from './helpers/reminderIds';
+import { getNotificationDateBime, getNotificationDateVam, type ReminderSettings } from './helpers/reminders';
 import { smsSend } from './helpers/sms';
 import { configureLocalTimeZone } from './helpers/timeZone';
 import type { Prefs } from './platform/preferences';
@@ -80,8 +81,15 @@ export class AppData {
   static readonly checkNumberCart = checkNumberCart;
   static readonly smsSend = smsSend;
   static readonly configureLocalTimeZone = configureLocalTimeZone;
-  static readonly getNotificationDateBime = getNotificationDateBime;
-  static readonly getNotificationDateVam = getNotificationDateVam;
+  static getNotificationDateBime(firstDue: string, periodMonths: number, rowId: string, insuredName: string) {
+    return getNotificationDateBime(firstDue, periodMonths, rowId, insuredName, AppData.reminderSettings());
+  }
+  static getNotificationDateVam(dates: string, rowId: string, insuredName: string) {
+    return getNotificationDateVam(dates, rowId, insuredName, AppData.reminderSettings());
+  }
+  private static reminderSettings(): ReminderSettings {
+    return { alarmTime: AppData.timeNotifAlarm, ids: reminderIdsOf(AppData.prefs) };
+  }
 
   /** Puts every shared value back at its value at load (tests start each case from here). */
   static reset(): void {

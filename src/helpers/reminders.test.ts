@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../appData';
 import { installPlatform } from '../platform';
 import { createFakePlatform, FakeNotifications, type FakePlatform } from '../platform/fake';
+import { Prefs } from '../platform/preferences';
 import type { Channel, ChannelGroup, YearlyNotification } from '../platform/types';
 import { formatJalali } from './jalali';
-import { notificationId } from './reminders';
 
 const PREMIUM_BODY = 'بیمه گذار محترم موعد پرداخت حق بيمه شماست. لطفاً نسبت به پرداخت به موقع اقدام فرمایید.';
 const LOAN_BODY = 'بیمه گذار محترم موعد پرداخت وام شماست. لطفاً نسبت به پرداخت به موقع اقدام فرمایید.';
@@ -85,7 +85,7 @@ describe('premium reminders', () => {
     });
     const first = [...notifications.scheduled.values()].find((n) => n.channelId === 'علی:۷ id 1');
     expect(first).toEqual({
-      id: notificationId('bime', '7', { jy: 1403, jm: 6, jd: 15 }),
+      id: expect.any(Number),
       title: 'یادآوری حق بیمه',
       body: PREMIUM_BODY,
       bigTitle: 'یادآور حق بیمه',
@@ -250,24 +250,25 @@ describe('runs together', () => {
   });
 });
 
-describe('notificationId', () => {
-  it('gives distinct 31-bit ids across kinds, policies and dates', () => {
-    const ids = new Set<number>();
-    const dates = [
-      { jy: 1403, jm: 1, jd: 1 },
-      { jy: 1403, jm: 12, jd: 30 },
-      { jy: 1404, jm: 12, jd: 30 },
-      { jy: 1407, jm: 12, jd: 31 },
-    ];
-    for (const kind of ['bime', 'vam'] as const)
-      for (const row of ['0', '1', '2', '32767'])
-        for (const date of dates) {
-          const id = notificationId(kind, row, date);
-          expect(id).toBeGreaterThanOrEqual(0);
-          expect(id).toBeLessThanOrEqual(0x7fffffff);
-          ids.add(id);
-        }
-    expect(ids.size).toBe(2 * 4 * dates.length);
-    expect(notificationId('vam', '7', dates[0])).toBe(notificationId('vam', ' 7', dates[0]));
+describe('notification ids', () => {
+  it('never share an id between policies whose row ids agree modulo 2^15', async () => {
+    await AppData.getNotificationDateBime('1398/03/15', 1, '1', 'علی');
+    await AppData.getNotificationDateBime('1398/03/15', 1, '32769', 'رضا');
+    await AppData.getNotificationDateVam('1403/06/15,', '1', 'علی');
+    expect(notifications.scheduled.size).toBe(21);
+  });
+
+  it('keeps each reminder its id across runs and restarts, and hands out fresh ones after', async () => {
+    AppData.prefs = await Prefs.load(fake.kv, fake.secrets);
+    await AppData.getNotificationDateVam('1403/06/10,1403/07/10,', '7', 'علی');
+    const before = [...notifications.scheduled.keys()];
+
+    AppData.prefs = await Prefs.load(fake.kv, fake.secrets);
+    notifications.scheduled.clear();
+    await AppData.getNotificationDateVam('1403/06/10,1403/07/10,1403/08/10,', '7', 'علی');
+    const after = [...notifications.scheduled.keys()];
+    expect(after.slice(0, 2)).toEqual(before);
+    expect(before).not.toContain(after[2]);
+    for (const id of after) expect(id).toBeLessThanOrEqual(0x7fffffff);
   });
 });

@@ -1,9 +1,9 @@
-import { toGregorian, toJalaali } from 'jalaali-js';
-import { AppData } from '../appData';
+import { toGregorian } from 'jalaali-js';
 import type { ChannelGroup, Notifications, YearlyNotification } from '../platform/types';
 import { LocalNotificationService } from '../services/LocalNotificationService';
 import { replaceFarsiNumber, toLatinDigits } from './digits';
 import { differenceDate, formatJalali, parseJalali, todayJalaliText } from './jalali';
+import type { ReminderIds } from './reminderIds';
 import { configureLocalTimeZone, type JalaliParts, todayJalali } from './timeZone';
 
 /** Premium ('bime') or loan ('vam'). */
@@ -43,32 +43,29 @@ const STEPS: Record<number, number> = { 1: 12, 3: 4, 6: 2, 12: 1 };
 /** The wall-clock moment of one reminder in the local zone (Gregorian). */
 type Moment = YearlyNotification['at'];
 
-function rowSlot(rowId: string): number {
-  const trimmed = rowId.trim();
-  if (/^[0-9]+$/.test(trimmed)) return Number(BigInt(trimmed) % 32768n);
-  let hash = 0x811c9dc5;
-  for (const char of trimmed) hash = Math.imul(hash ^ (char.codePointAt(0) ?? 0), 0x01000193) >>> 0;
-  return hash % 32768;
+/** What a run needs from the app's settings: the time of day (`timeNotifAlarm`) and the id table. */
+export interface ReminderSettings {
+  alarmTime: string;
+  ids: ReminderIds;
 }
 
-// Id bits: 30-16 row id mod 2^15 (other ids hashed), 15 kind (loan 1), 14-0 date ((year mod 64)·372 + (month−1)·31 + day−1).
-export function notificationId(kind: ReminderKind, rowId: string, date: JalaliParts): number {
-  const dateSlot = (((date.jy % 64) + 64) % 64) * 372 + (date.jm - 1) * 31 + (date.jd - 1);
-  return (rowSlot(rowId) * 2 + (kind === 'vam' ? 1 : 0)) * 32768 + dateSlot;
+/** The id table's key of one reminder: its kind, its policy row and its date. */
+export function reminderKey(kind: ReminderKind, rowId: string, date: JalaliParts): string {
+  return `${kind}:${rowId.trim()}:${date.jy}/${date.jm}/${date.jd}`;
 }
 
-/** The hours and minutes of `AppData.timeNotifAlarm`; 12:00 when the stored text is not a time. */
-function reminderTime(): { hour: number; minute: number } {
-  const match = /^\s*([0-9]{1,2})\s*:\s*([0-9]{1,2})/.exec(toLatinDigits(AppData.timeNotifAlarm));
+/** The hours and minutes of the reminder time; 12:00 when the stored text is not a time. */
+function reminderTime(alarmTime: string): { hour: number; minute: number } {
+  const match = /^\s*([0-9]{1,2})\s*:\s*([0-9]{1,2})/.exec(toLatinDigits(alarmTime));
   const hour = match ? Number(match[1]) : 12;
   const minute = match ? Number(match[2]) : 0;
   return hour < 24 && minute < 60 ? { hour, minute } : { hour: 12, minute: 0 };
 }
 
 /** The reminder moment of a date at the reminder time; a day past its month's end rolls on, as the calendar does. */
-function momentOf(date: JalaliParts): Moment {
+function momentOf(date: JalaliParts, alarmTime: string): Moment {
   const { gy, gm, gd } = toGregorian(date.jy, date.jm, date.jd);
-  return { year: gy, month: gm, day: gd, ...reminderTime() };
+  return { year: gy, month: gm, day: gd, ...reminderTime(alarmTime) };
 }
 
 const runs = new Map<string, Promise<void>>();
@@ -105,15 +102,14 @@ async function scheduleOne(
   groupId: string,
   sequence: string,
   dateText: string,
-  rowId: string,
+  id: number,
 ): Promise<void> {
   const texts = TEXTS[kind];
   const channelId = `${groupId} id ${sequence}`;
   const channelName = replaceFarsiNumber(`${texts.channelPrefix}${dateText}`);
   await service.createChannel({ id: channelId, name: channelName, description: channelName, groupId });
-  const { jy, jm, jd } = toJalaali(moment.year, moment.month, moment.day);
   await service.scheduleYearly({
-    id: notificationId(kind, rowId, { jy, jm, jd }),
+    id,
     title: texts.title,
     body: texts.body,
     bigTitle: texts.bigTitle,
@@ -129,9 +125,9 @@ function schedulePayBimeAMNotification(
   groupId: string,
   sequence: string,
   dateText: string,
-  rowId: string,
+  id: number,
 ): Promise<void> {
-  return scheduleOne('bime', moment, service, groupId, sequence, dateText, rowId);
+  return scheduleOne('bime', moment, service, groupId, sequence, dateText, id);
 }
 
 /** Makes the channel of one loan reminder and schedules its yearly notification. */
@@ -141,9 +137,9 @@ function schedulePayVamAMNotification(
   groupId: string,
   sequence: string,
   dateText: string,
-  rowId: string,
+  id: number,
 ): Promise<void> {
-  return scheduleOne('vam', moment, service, groupId, sequence, dateText, rowId);
+  return scheduleOne('vam', moment, service, groupId, sequence, dateText, id);
 }
 
 /** Waits for every started scheduling, then passes on `error` or the first failed scheduling. */
@@ -167,6 +163,7 @@ export function getNotificationDateBime(
   periodMonths: number,
   rowId: string,
   insuredName: string,
+  settings: ReminderSettings,
 ): Promise<void> {
   const group = groupOf('bime', rowId, insuredName);
   return serialised(`bime:${rowId}`, async () => {
@@ -181,9 +178,10 @@ export function getNotificationDateBime(
       if (differenceDate(today, dateText) < 0 || started.length >= limit) return;
       const service = LocalNotificationService.notifications;
       const sequence = String(started.length + 1);
-      started.push(
-        schedulePayBimeAMNotification(momentOf({ jy, jm, jd }), service, group.id, sequence, dateText, rowId),
-      );
+      const parts = { jy, jm, jd };
+      const id = settings.ids.idFor(reminderKey('bime', rowId, parts));
+      const moment = momentOf(parts, settings.alarmTime);
+      started.push(schedulePayBimeAMNotification(moment, service, group.id, sequence, dateText, id));
     };
     let year = y < current ? current - 1 : y;
     let month = m;
@@ -205,7 +203,12 @@ export function getNotificationDateBime(
  * elements are skipped), each yearly at the reminder time. Replaces the policy's earlier loan
  * reminders; resolves when all are scheduled. A malformed date stops the run there.
  */
-export function getNotificationDateVam(dates: string, rowId: string, insuredName: string): Promise<void> {
+export function getNotificationDateVam(
+  dates: string,
+  rowId: string,
+  insuredName: string,
+  settings: ReminderSettings,
+): Promise<void> {
   const group = groupOf('vam', rowId, insuredName);
   return serialised(`vam:${rowId}`, async () => {
     await startRun(group);
@@ -214,10 +217,12 @@ export function getNotificationDateVam(dates: string, rowId: string, insuredName
       for (const element of dates.split(',')) {
         const dateText = element.trim();
         if (dateText === '') continue;
-        const moment = momentOf(parseJalali(dateText));
+        const parts = parseJalali(dateText);
+        const moment = momentOf(parts, settings.alarmTime);
+        const id = settings.ids.idFor(reminderKey('vam', rowId, parts));
         const service = LocalNotificationService.notifications;
         const sequence = String(started.length + 1);
-        started.push(schedulePayVamAMNotification(moment, service, group.id, sequence, dateText, rowId));
+        started.push(schedulePayVamAMNotification(moment, service, group.id, sequence, dateText, id));
       }
     } catch (error) {
       await settle(started, error);

@@ -4,7 +4,6 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Haptics } from '@capacitor/haptics';
-import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -13,6 +12,7 @@ import { createAppUpdate } from './appUpdate';
 import { createDocuments } from './documents';
 import { createDownloads } from './downloads';
 import { fetchHttp } from './http';
+import { createNotifications } from './notifications';
 import { createPickers } from './pickers';
 import type { BiometricKind, KeyValueBackend, Platform } from './types';
 import { createViewCapture } from './viewCapture';
@@ -43,9 +43,6 @@ const KIND_OF: Partial<Record<BiometryType, BiometricKind>> = {
   [BiometryType.touchId]: 'fingerprint',
   [BiometryType.irisAuthentication]: 'iris',
 };
-
-/** Channel groups are emulated: a group's channels carry its id as their prefix. */
-const groupPrefix = (groupId: string) => `${groupId} id `;
 
 function closedScreen(): void {
   document.body.innerHTML =
@@ -111,56 +108,7 @@ export function createProductionPlatform(): Platform {
         }
       },
     },
-    notifications: {
-      async initialize() {
-        // The small icon is declared in capacitor.config.ts; nothing else to prepare.
-      },
-      async requestPermission() {
-        const current = await LocalNotifications.checkPermissions();
-        if (current.display === 'granted') return true;
-        return (await LocalNotifications.requestPermissions()).display === 'granted';
-      },
-      async deleteChannelGroup(id) {
-        if (!native()) return;
-        const { channels } = await LocalNotifications.listChannels();
-        for (const channel of channels) {
-          if (channel.id.startsWith(groupPrefix(id)))
-            await LocalNotifications.deleteChannel({ id: channel.id });
-        }
-      },
-      async createChannelGroup() {
-        // No native groups in the plugin: the channel ids carry the group.
-      },
-      async createChannel(channel) {
-        if (!native()) return;
-        await LocalNotifications.createChannel({
-          id: channel.id,
-          name: channel.name,
-          description: channel.description,
-          importance: 3,
-          sound: undefined,
-          vibration: true,
-          lights: false,
-        });
-      },
-      async scheduleYearly(notification) {
-        const { month, day, hour, minute } = notification.at;
-        await LocalNotifications.schedule({
-          notifications: [
-            {
-              id: notification.id,
-              title: notification.title,
-              body: notification.body,
-              largeBody: notification.body,
-              summaryText: '',
-              channelId: notification.channelId,
-              group: 'groupKey',
-              schedule: { on: { month, day, hour, minute }, allowWhileIdle: true },
-            },
-          ],
-        });
-      },
-    },
+    notifications: createNotifications(),
     timeZone: { deviceZone: async () => Intl.DateTimeFormat().resolvedOptions().timeZone },
     sms: {
       async compose(message, recipients) {
