@@ -8,7 +8,7 @@ const config: CapacitorConfig = {
   plugins: {
     // Requests to the app's servers go native, so the WebView's origin needs no CORS grant from them.
     CapacitorHttp: { enabled: true },
-    LocalNotifications: { smallIcon: 'ic_launcher', iconColor: '#364CDB' },
+    LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#364CDB' },
   },
 };
 

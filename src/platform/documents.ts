@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { Printer } from '@capgo/capacitor-printer';
 
 /**
  * Documents the app writes, downloads, shares and prints. Paths are absolute and lie inside the app's
@@ -109,17 +110,7 @@ export function createDocuments(): Documents {
     },
     async print(bytes, name) {
       if (Capacitor.isNativePlatform()) {
-        // No print service is reachable from the WebView: the share sheet offers the system's printing.
-        const path = `${await externalFolder()}/pdf/${name}`;
-        await Filesystem.writeFile({
-          path: await inside(path),
-          directory: Directory.External,
-          data: toBase64(bytes),
-          recursive: true,
-        });
-        await Share.share({
-          files: [(await Filesystem.getUri({ path: await inside(path), directory: Directory.External })).uri],
-        });
+        await Printer.printBase64({ data: toBase64(bytes), mimeType: 'application/pdf', name });
         return;
       }
       const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));

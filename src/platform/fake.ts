@@ -107,6 +107,14 @@ export class FakeClock {
   }
 }
 
+export class FakeAppSettings {
+  opened = 0;
+  async open() {
+    this.opened++;
+    return true;
+  }
+}
+
 export interface FakePlatform extends Platform {
   kv: MemoryKeyValue;
   secrets: MemoryKeyValue;
@@ -118,6 +126,7 @@ export interface FakePlatform extends Platform {
   appUpdate: FakeAppUpdate;
   capture: FakeViewCapture;
   pickers: FakePickers;
+  appSettings: FakeAppSettings;
   /** What the fakes saw, for assertions. */
   seen: {
     logs: string[];
@@ -177,6 +186,7 @@ export function createFakePlatform(): FakePlatform {
     appUpdate: new FakeAppUpdate(),
     capture: new FakeViewCapture(),
     pickers: new FakePickers(),
+    appSettings: new FakeAppSettings(),
     seen,
     state,
     connectivity: { kind: async () => state.connection },

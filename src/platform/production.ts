@@ -8,6 +8,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
+import { createAppSettings } from './appSettings';
 import { createAppUpdate } from './appUpdate';
 import { createDocuments } from './documents';
 import { createDownloads } from './downloads';
@@ -167,5 +168,6 @@ export function createProductionPlatform(): Platform {
     appUpdate: createAppUpdate(downloads),
     capture: createViewCapture(),
     pickers: createPickers(),
+    appSettings: createAppSettings(),
   };
 }

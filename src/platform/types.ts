@@ -1,6 +1,7 @@
 // Every facility of the phone that the app touches. Pages and services reach these only through
 // `platform` (index.ts), so tests can swap any of them for a fake.
 
+import type { AppSettings } from './appSettings';
 import type { AppUpdate } from './appUpdate';
 import type { Documents } from './documents';
 import type { Downloads } from './downloads';
@@ -176,4 +177,5 @@ export interface Platform {
   appUpdate: AppUpdate;
   capture: ViewCapture;
   pickers: Pickers;
+  appSettings: AppSettings;
 }

@@ -287,3 +287,11 @@ describe('deleting the policies', () => {
     expect(AppData.homeReload).toBe(false);
   });
 });
+
+describe('the app information row', () => {
+  it("opens the system's page of the app", async () => {
+    const { page } = await openSettings();
+    await page.openAppInfo();
+    expect(t.platform.appSettings.opened).toBe(1);
+  });
+});

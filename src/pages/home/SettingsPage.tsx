@@ -198,12 +198,10 @@ export class SettingsPageState extends PageState {
     this.close('true');
   }
 
-  /**
-   * The system's page of this app. The platform layer has no such facility yet, so the tap is only
-   * logged.
-   */
-  openAppInfo(): void {
-    platform.log.debug('app details settings: not available on this platform');
+  /** The system's page of this app; a browser has none, so there the tap is only logged. */
+  async openAppInfo(): Promise<void> {
+    const opened = await platform.appSettings.open().catch(() => false);
+    if (!opened) platform.log.debug('app details settings: not available on this platform');
   }
 
   private async showPinDialog(mode: PinDialogMode): Promise<void> {
@@ -394,7 +392,7 @@ export function SettingsPage() {
           <CardRow
             icon={informationCircleOutline}
             label="اطلاعات برنامه"
-            onPress={() => state.openAppInfo()}
+            onPress={() => void state.openAppInfo()}
           />
         </RowCard>
       </IonContent>
