@@ -98,7 +98,7 @@ export class ShowPdfState extends PageState<ShowPdfProps> {
       await platform.documents.share({ text: title, path: filePath });
       return;
     }
-    const progress = this.context.showProgress(title);
+    const progress = this.context.showProgress(title, { dismissible: true });
     try {
       const folder = `${this.path}/pdf`;
       await platform.documents.resetFolder(folder);

@@ -53,7 +53,7 @@ export const getStatusPaidKarbar = defineAction({
             unpaid.rows.splice(index, 1);
             return {
               status: 'noTerminal',
-              data: '',
+              data: installmentTexts.paidAtGateway,
               result: { typePay: receiptFixture.noTerminalTypePay },
               resultPaid: [
                 {

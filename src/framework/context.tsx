@@ -58,13 +58,17 @@ export class AppContext {
     return this.overlay<T>('sheet', { barrierDismissible: true, ...options });
   }
 
-  /** A modal progress dialog; the user may close it with the back key without cancelling the work. */
-  showProgress(message?: string): ProgressHandle {
+  /**
+   * A modal progress dialog; the user may close it with the back key without cancelling the work,
+   * and with a tap outside it too when `dismissible`.
+   */
+  showProgress(message?: string, options: { dismissible?: boolean } = {}): ProgressHandle {
     const spec: DialogSpec = { type: 'progress', message };
     void this.navigator.push({
       name: 'ProgressDialog',
       kind: 'progress',
       dialog: spec,
+      barrierDismissible: options.dismissible ?? false,
       build: () => <ProgressDialog message={message} />,
     });
     const entry = this.navigator.top!;

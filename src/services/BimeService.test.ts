@@ -229,6 +229,17 @@ describe('conversation rows', () => {
     });
   });
 
+  it('trims the agent codes, so counts keyed by the bare code are found', async () => {
+    await seed([holder('A', '1', { kodNamayndeh: ' 3333333333 ', marketerNationalCode: ' 3333333333\n' })]);
+    await BimeService.getListConversation();
+    expect(AppData.conversationCodes).toBe('3333333333#~A@#');
+    AppData.chatAgentStatus = '3333333333#~A#~2@#';
+    const { conversationAgents } = await BimeService.getConversationAgent();
+    expect((conversationAgents || []).map((row) => [row.kodNamayndeh, row.numChat])).toEqual([
+      ['3333333333', '2'],
+    ]);
+  });
+
   it('does not match one code inside a longer one', async () => {
     await seed([holder('12', '1'), holder('112', '2')]);
     await BimeService.getListConversation();

@@ -58,6 +58,11 @@ export const ReadPayService = {
     return { current_page: page, ...result };
   },
 
+  /** The ticked count and sum of the whole basket, whichever pages are loaded. Errors reach the caller. */
+  tickedTotals(): Promise<{ count: number; sum: number }> {
+    return withStore(new NotPaidProvider(), (store) => store.tickedTotals());
+  },
+
   /** Fills `AppData.tadadpayMbpay`. Errors reach the caller. */
   async getReadPayAmount(): Promise<void> {
     await withStore(new NotPaidProvider(), (store) => store.getReadPayAmount());

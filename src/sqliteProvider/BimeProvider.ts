@@ -116,8 +116,9 @@ export class BimeProvider extends Provider {
     let codes = '';
     for (const row of rows) {
       const holder = textForm(row.kodmailiG);
-      const kodNamayndeh = textForm(row.kodNamayndeh);
-      const agent = kodNamayndeh.trim().length >= 6 ? kodNamayndeh : textForm(row.kodNameNamayndeh);
+      // Trimmed, so the server's unread counts, keyed by the bare code, find their entry.
+      const kodNamayndeh = textForm(row.kodNamayndeh).trim();
+      const agent = kodNamayndeh.length >= 6 ? kodNamayndeh : textForm(row.kodNameNamayndeh).trim();
       // Matched with the separator before it too, so one holder's code never matches inside another's.
       if (codes.includes(`#~${holder}@#`)) continue;
       codes += `${agent}#~${holder}@#`;
@@ -183,7 +184,7 @@ const CHANGES = new Map<string, Change>(
 
 function conversationRow(row: Row, statusNamayndeh: 'success' | 'false', chatStatus: string | null) {
   const noSalesAgent = textForm(row.marketerNationalCode).trim() === NO_SALES_AGENT;
-  const agentCode = textForm(noSalesAgent ? row.agentNationalCode : row.marketerNationalCode);
+  const agentCode = textForm(noSalesAgent ? row.agentNationalCode : row.marketerNationalCode).trim();
   const agentName = textForm(noSalesAgent ? row.kodNameNamayndeh : row.nameNamaynde);
   const holder = textForm(row.kodmailiG);
   return ConversationAgentModel.fromJson({

@@ -203,17 +203,22 @@ export class NotPaidProvider extends Provider {
     return { readpays, tadadpay: pageCount, mbpay: pageSum };
   }
 
-  /** Sets `AppData.tadadpayMbpay` to "count:sum" of the ticked rows. */
-  async getReadPayAmount(): Promise<void> {
+  /** The count and sum of the ticked rows of the whole basket. */
+  async tickedTotals(): Promise<{ count: number; sum: number }> {
     const rows = await this.database.query('loan_payments', {
       columns: ['Amount'],
       where: 'isCheck = ?',
       whereArgs: ['true'],
       orderBy: 'id ASC',
     });
+    return { count: rows.length, sum: rows.reduce((total, row) => total + readAmount(row.Amount), 0) };
+  }
+
+  /** Sets `AppData.tadadpayMbpay` to "count:sum" of the ticked rows. */
+  async getReadPayAmount(): Promise<void> {
+    const { count, sum } = await this.tickedTotals();
     AppData.tadadpayMbpay = '';
-    const sum = rows.reduce((total, row) => total + readAmount(row.Amount), 0);
-    AppData.tadadpayMbpay = `${rows.length}:${sum}`;
+    AppData.tadadpayMbpay = `${count}:${sum}`;
   }
 
   /** Sets `AppData.selectnotpaid` to the keys (see `selectKey`) of the policy's basket rows. */

@@ -1,17 +1,9 @@
 import { IonIcon } from '@ionic/react';
-import { arrowForward, chevronBack } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './profileRows.css';
 
-/** The app bar's "بازگشت" control: the text and a forward arrow (back, right to left). */
-export function BackControl(props: { onPress: () => void }) {
-  return (
-    <button type="button" className="back-control" onClick={props.onPress}>
-      <span>بازگشت</span>
-      <IonIcon icon={arrowForward} aria-hidden="true" />
-    </button>
-  );
-}
+export { BackAction as BackControl } from '../../components/AppBar';
 
 /** A white rounded card of rows separated by thin dividers. */
 export function RowCard(props: { children: ReactNode; className?: string }) {

@@ -335,7 +335,7 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
       showOfflineBar(context.messenger, again);
       return;
     }
-    const progress = context.showProgress(INQUIRY_PROGRESS_TEXT);
+    const progress = context.showProgress(INQUIRY_PROGRESS_TEXT, { dismissible: true });
     const answer = await new AuthService().sendInfoPay([
       ['billId', afterColon(ShenaseGhabz)],
       ['paymentid', afterColon(ShenasePardakhat).trim()],

@@ -125,10 +125,11 @@ describe('the basket list', () => {
     vi.restoreAllMocks();
   });
 
-  it('reads 200 rows at first and the rest only when scrolled near the end', async () => {
-    for (let i = 0; i < 201; i++) await addRow({ pay: String(1000 + i), isCheck: 'false' });
+  it('reads 200 rows at first and the rest only when scrolled near the end, totals always the whole basket', async () => {
+    for (let i = 0; i < 201; i++) await addRow({ pay: String(1000 + i), isCheck: String(i < 200) });
     const state = await open();
     expect(state.listReadyPay).toHaveLength(200);
+    expect([state.tadadpay, state.mbpay]).toEqual([200, 200_000_000]);
     state.onScroll(0, 5000);
     expect(state._isLoading).toBe(false);
     state.onScroll(4850, 5000);
@@ -138,6 +139,9 @@ describe('the basket list', () => {
     state.onScroll(5000, 5000);
     await vi.waitFor(() => expect(state._isLoading).toBe(false));
     expect([state.listReadyPay.length, state.currentPage]).toEqual([201, 2]);
+    expect([state.tadadpay, state.mbpay]).toEqual([200, 200_000_000]);
+    state.startPayment();
+    expect(t.navigator.top?.name).toBe('/payweb');
   });
 });
 
@@ -265,7 +269,12 @@ describe('the payment-status inquiry', () => {
   it('paid without a receipt at the server: the row leaves and nothing is stored', async () => {
     const { state, target } = await basketWith(18);
     const { run, dialog } = await inquire(state, target);
-    expect(dialog).toMatchObject({ data: { kind: 'noTerminal' } });
+    expect(dialog).toMatchObject({
+      data: {
+        kind: 'noTerminal',
+        message: 'پرداخت قسط شما در درگاه بانک انجام شده است. شماره پیگیری ۷۷۵۵۳۳',
+      },
+    });
     expect(state.listReadyPay).toHaveLength(1);
     expect(await withStore(new ReceiptProvider(), (store) => store.paginate(1))).toBe(false);
     t.navigator.pop(SHOW_RECEIPT);

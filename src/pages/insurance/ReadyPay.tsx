@@ -1,7 +1,8 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowForward, checkmark, trashOutline } from 'ionicons/icons';
+import { checkmark, trashOutline } from 'ionicons/icons';
 import { Fragment } from 'react';
 import { AppData } from '../../appData';
+import { BackAction } from '../../components/AppBar';
 import { showOfflineBar } from '../../components/snackBars';
 import {
   type AppContext,
@@ -114,13 +115,15 @@ export class ReadyPayState extends PageState<Record<string, never>> {
     });
     try {
       const answer = await ReadPayService.getReadPay(page);
+      // A page's own totals cover its 200 rows only; the bar shows the whole basket's.
+      const totals = answer.readpays === 'false' ? undefined : await ReadPayService.tickedTotals();
       if (generation !== this.generation) return;
       this.setState(() => {
-        if (answer.readpays !== 'false') {
+        if (answer.readpays !== 'false' && totals) {
           this.listReadyPay.push(...answer.readpays);
           this.currentPage = answer.current_page;
-          this.tadadpay = answer.tadadpay;
-          this.mbpay = answer.mbpay;
+          this.tadadpay = totals.count;
+          this.mbpay = totals.sum;
         }
         this.readFailed = false;
       });
@@ -216,7 +219,7 @@ export class ReadyPayState extends PageState<Record<string, never>> {
       showOfflineBar(context.messenger, again);
       return;
     }
-    const progress = context.showProgress(INQUIRY_PROGRESS_TEXT);
+    const progress = context.showProgress(INQUIRY_PROGRESS_TEXT, { dismissible: true });
     const answer = await new AuthService().sendInfoPay([
       ['billId', afterColon(ShenaseGhabz)],
       ['paymentid', afterColon(ShenasePardakhat).trim()],
@@ -301,10 +304,7 @@ export function ReadyPay() {
               <IonIcon icon={trashOutline} />
               <span>حذف لیست</span>
             </button>
-            <button type="button" className="readypay-back" onClick={() => void navigator.maybePop()}>
-              <span>بازگشت</span>
-              <IonIcon icon={arrowForward} className="readypay-back-arrow" />
-            </button>
+            <BackAction onPress={() => void navigator.maybePop()} />
           </div>
         </IonToolbar>
       </IonHeader>

@@ -1,13 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import {
-  alarmOutline,
-  arrowForward,
-  calendarOutline,
-  cloudOfflineOutline,
-  warningOutline,
-} from 'ionicons/icons';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { alarmOutline, calendarOutline, cloudOfflineOutline, warningOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppData } from '../../appData';
+import { AppBar } from '../../components/AppBar';
 import { useAppContext } from '../../framework';
 import './installmentsView.css';
 
@@ -38,18 +33,7 @@ export function emptyAnimation(codeError: string): string {
 
 export function InstallmentsBar(props: { bimeSh: string }) {
   const { navigator } = useAppContext();
-  return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="بازگشت" onClick={() => void navigator.maybePop()}>
-            <IonIcon slot="icon-only" icon={arrowForward} />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{`اقساط ${props.bimeSh}`}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
+  return <AppBar title={`اقساط ${props.bimeSh}`} onBack={() => void navigator.maybePop()} />;
 }
 
 /** The two tabs; the current one is filled and does nothing. */

@@ -1,6 +1,5 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
-  arrowBackOutline,
   checkmark,
   chevronDownOutline,
   close,
@@ -12,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { AppData } from '../../appData';
+import { BackAction } from '../../components/AppBar';
 import { SAVE_FAILED_TEXT, showErrorBar } from '../../components/snackBars';
 import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
@@ -385,12 +385,7 @@ export function ReceiptsView(props: {
 
 /** The "بازگشت" control of the paid-receipts page's bar. */
 export function BackControl({ onBack }: { onBack: () => void }) {
-  return (
-    <button type="button" className="back-control" onClick={onBack}>
-      <span>بازگشت</span>
-      <IonIcon icon={arrowBackOutline} />
-    </button>
-  );
+  return <BackAction onPress={onBack} />;
 }
 
 function SearchBox({ state }: { state: ReceiptsPageState }) {

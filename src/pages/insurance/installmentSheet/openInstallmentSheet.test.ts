@@ -72,6 +72,8 @@ describe('installment sheet from the policy page', () => {
       ['kodmali', MARYAM],
     ]);
     expect(t.names()).toEqual(['InsurancePage', 'ProgressDialog', 'ShowPdf']);
+    // A tap outside closes the progress too.
+    expect(t.navigator.entries[1].barrierDismissible).toBe(true);
     const files = pdfFiles();
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/^\/external\/pdf\/file\d+\.pdf$/);

@@ -47,7 +47,7 @@ export async function openInstallmentSheet(context: AppContext, args: Installmen
     showOfflineBar(context.messenger, () => void openInstallmentSheet(context, args));
     return;
   }
-  const progress = context.showProgress(PROGRESS_TEXT[args.kind]);
+  const progress = context.showProgress(PROGRESS_TEXT[args.kind], { dismissible: true });
   const answer = await new AuthService().sendInfoPay({
     bimehNo: args.policy.shBime,
     ta_shoroh: args.policy.taStart,
