@@ -1,13 +1,44 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+/**
+ * pdf.js's standard fonts (the ones a document may name without embedding) as the app's own
+ * assets under pdfjs/standard_fonts/, so the viewer never reaches for them over the network.
+ */
+function pdfStandardFonts(): Plugin {
+  const folder = join(
+    dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')),
+    'standard_fonts',
+  );
+  const prefix = 'pdfjs/standard_fonts/';
+  const names = readdirSync(folder).filter((name) => !name.startsWith('LICENSE'));
+  return {
+    name: 'pdf-standard-fonts',
+    configureServer(server) {
+      server.middlewares.use(`/${prefix}`, (request, response, next) => {
+        const name = (request.url ?? '').replace(/^\//, '').split('?')[0];
+        if (!names.includes(name)) return next();
+        response.setHeader('Content-Type', 'application/octet-stream');
+        response.end(readFileSync(join(folder, name)));
+      });
+    },
+    generateBundle() {
+      for (const name of readdirSync(folder)) {
+        this.emitFile({ type: 'asset', fileName: prefix + name, source: readFileSync(join(folder, name)) });
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pdfStandardFonts()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',

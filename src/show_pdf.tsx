@@ -1,17 +1,8 @@
 import './show_pdf.css';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowForward, checkbox, squareOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { checkbox, squareOutline } from 'ionicons/icons';
 import { AppData } from './appData';
+import { AppBar } from './components/AppBar';
 import { PdfError, type PdfFit, PdfView } from './components/PdfView';
 import { showErrorBar } from './components/snackBars';
 import { PageState, usePageState } from './framework';
@@ -136,17 +127,10 @@ export function ShowPdf(props: ShowPdfProps) {
   const state = usePageState(() => new ShowPdfState(props));
   return (
     <IonPage id="showpdf-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle className="pdf-title">{props.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => state.context.navigator.pop()}>
-              بازگشت
-              <IonIcon slot="end" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title={<span className="pdf-title">{props.title}</span>}
+        onBack={() => state.context.navigator.pop()}
+      />
       <IonContent scrollY={false}>
         <div className="pdf-strip" style={{ width: state.isSheet ? 250 : 190 }}>
           {state.buttons.map((button, index) => (
@@ -168,7 +152,7 @@ export function ShowPdf(props: ShowPdfProps) {
           ))}
         </div>
         <div className="pdf-area">
-          {state.document.state === 'loading' && <IonSpinner name="circular" className="pdf-loading" />}
+          {state.document.state === 'loading' && <IonSpinner name="crescent" className="pdf-loading" />}
           {state.document.state === 'failed' && <PdfError />}
           {state.document.state === 'ready' && <PdfView bytes={state.document.bytes} fit={state.fit} />}
         </div>

@@ -1,61 +1,141 @@
 import { IonSpinner } from '@ionic/react';
+import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
 
 export type PdfFit = 'whole' | 'height';
 
+/** pdf.js's own fonts for the standard fonts a document names without embedding, from the app's assets. */
+export const STANDARD_FONTS_URL = `${import.meta.env.BASE_URL}pdfjs/standard_fonts/`;
+
+/** A page's place in the column, in CSS pixels. */
+export interface PageBox {
+  top: number;
+  height: number;
+}
+
 /**
- * Draws every page of a PDF, one under the other, snapping to page boundaries. pdf.js is loaded only
- * when a document is first shown, so it costs the start of the app nothing.
+ * The pages (by index) that lie within one screen height of the visible part; only these hold a
+ * canvas, so a long document never keeps every page drawn at once.
+ */
+export function pagesNear(boxes: readonly PageBox[], scrollTop: number, viewHeight: number): number[] {
+  const from = scrollTop - viewHeight;
+  const to = scrollTop + 2 * viewHeight;
+  return boxes.flatMap((box, index) => (box.top + box.height > from && box.top < to ? [index] : []));
+}
+
+interface Slot {
+  element: HTMLDivElement;
+  page: PDFPageProxy;
+  scale: number;
+  canvas?: HTMLCanvasElement;
+  task?: RenderTask;
+}
+
+function draw(slot: Slot): void {
+  if (slot.canvas) return;
+  const ratio = window.devicePixelRatio || 1;
+  const viewport = slot.page.getViewport({ scale: slot.scale * ratio });
+  const canvas = document.createElement('canvas');
+  canvas.width = viewport.width;
+  canvas.height = viewport.height;
+  canvas.style.width = '100%';
+  canvas.style.height = '100%';
+  slot.element.append(canvas);
+  slot.canvas = canvas;
+  slot.task = slot.page.render({ canvas, viewport });
+  slot.task.promise.catch(() => undefined);
+}
+
+function clear(slot: Slot): void {
+  if (!slot.canvas) return;
+  slot.task?.cancel();
+  // A zero-sized canvas gives its memory back at once.
+  slot.canvas.width = 0;
+  slot.canvas.height = 0;
+  slot.canvas.remove();
+  slot.canvas = undefined;
+  slot.task = undefined;
+}
+
+/**
+ * Shows a PDF's pages one under the other, snapping to page boundaries; pages are drawn as they
+ * come near the screen and let go when they leave it. pdf.js is loaded only when a document is
+ * first shown, so it costs the start of the app nothing.
  */
 export function PdfView({ bytes, fit }: { bytes: Uint8Array; fit: PdfFit }) {
   const box = useRef<HTMLDivElement>(null);
-  const [failed, setFailed] = useState(false);
+  const column = useRef<HTMLDivElement>(null);
+  const [phase, setPhase] = useState<'loading' | 'ready' | 'failed'>('loading');
 
   useEffect(() => {
     const host = box.current;
-    if (!host) return;
+    const pages = column.current;
+    if (!host || !pages) return;
     let cancelled = false;
+    let slots: Slot[] = [];
+    let destroy: (() => Promise<void>) | undefined;
+    const update = () => {
+      const boxes = slots.map(({ element }) => ({ top: element.offsetTop, height: element.offsetHeight }));
+      const near = new Set(pagesNear(boxes, host.scrollTop, host.clientHeight));
+      slots.forEach((slot, index) => {
+        if (near.has(index)) draw(slot);
+        else clear(slot);
+      });
+    };
+    setPhase('loading');
     void (async () => {
       try {
         const pdfjs = await import('pdfjs-dist');
         const { default: workerUrl } = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
         pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
         // Glyphs drawn from the embedded outlines: the browser's font path loses the shaped Persian forms.
-        const doc = await pdfjs.getDocument({ data: bytes.slice(), disableFontFace: true }).promise;
-        host.replaceChildren();
-        for (let number = 1; number <= doc.numPages && !cancelled; number++) {
+        const doc = await pdfjs.getDocument({
+          data: bytes.slice(),
+          disableFontFace: true,
+          standardFontDataUrl: STANDARD_FONTS_URL,
+        }).promise;
+        destroy = () => doc.destroy();
+        const made: Slot[] = [];
+        for (let number = 1; number <= doc.numPages; number++) {
+          if (cancelled) return;
           const page = await doc.getPage(number);
           const natural = page.getViewport({ scale: 1 });
           const byWidth = host.clientWidth / natural.width;
           // A box that has no height yet is filled by width.
           const byHeight = host.clientHeight > 0 ? host.clientHeight / natural.height : byWidth;
           const scale = fit === 'whole' ? Math.min(byWidth, byHeight) : byHeight;
-          const ratio = window.devicePixelRatio || 1;
-          const viewport = page.getViewport({ scale: scale * ratio });
-          const canvas = document.createElement('canvas');
-          canvas.width = viewport.width;
-          canvas.height = viewport.height;
-          canvas.style.width = `${viewport.width / ratio}px`;
-          canvas.style.height = `${viewport.height / ratio}px`;
-          const slot = document.createElement('div');
-          slot.className = 'pdf-page';
-          slot.append(canvas);
-          host.append(slot);
-          await page.render({ canvas, viewport }).promise;
+          const element = document.createElement('div');
+          element.className = 'pdf-page';
+          element.style.width = `${natural.width * scale}px`;
+          element.style.height = `${natural.height * scale}px`;
+          made.push({ element, page, scale });
         }
+        if (cancelled) return;
+        slots = made;
+        pages.replaceChildren(...slots.map((slot) => slot.element));
+        setPhase('ready');
+        update();
       } catch {
-        if (!cancelled) setFailed(true);
+        if (!cancelled) setPhase('failed');
       }
     })();
+    host.addEventListener('scroll', update, { passive: true });
+    window.addEventListener('resize', update);
     return () => {
       cancelled = true;
+      host.removeEventListener('scroll', update);
+      window.removeEventListener('resize', update);
+      for (const slot of slots) clear(slot);
+      pages.replaceChildren();
+      void destroy?.();
     };
   }, [bytes, fit]);
 
-  if (failed) return <PdfError />;
+  if (phase === 'failed') return <PdfError />;
   return (
     <div className="pdf-view" ref={box}>
-      <IonSpinner name="circular" />
+      <div className="pdf-pages" ref={column} />
+      {phase === 'loading' && <IonSpinner name="crescent" className="pdf-loading" />}
     </div>
   );
 }
