@@ -1,12 +1,15 @@
-import { execSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { type Browser, chromium } from 'playwright-core';
 
+const { findChromium } = createRequire(import.meta.url)('../scripts/chromium.cjs') as {
+  findChromium(): string | undefined;
+};
+
+/** The same Chromium the browser tests use (scripts/chromium.cjs installs one where none is found). */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim();
+  const path = findChromium();
+  if (!path) throw new Error('No Chromium found: run `node scripts/chromium.cjs` or set CHROMIUM_PATH');
+  return path;
 }
 
 export function launch(): Promise<Browser> {

@@ -4,7 +4,6 @@ import { pathToFileURL } from 'node:url';
 import { IDBFactory } from 'fake-indexeddb';
 import type { Database } from 'sql.js';
 import { BimeNew } from '../src/pages/insurance/models/BimeNew';
-import { ResidPayModel } from '../src/pages/receipts/models/ResidPayModel';
 import { installPlatform } from '../src/platform';
 import { createFakePlatform } from '../src/platform/fake';
 import { BimeService } from '../src/services/BimeService';
@@ -15,36 +14,12 @@ import { DATABASE_FILE } from '../src/sqliteProvider/schema';
 import { IndexedDbStorage } from '../src/sqliteProvider/storage';
 import { foldPersian } from '../src/sqliteProvider/text';
 import { type Figure, median } from './figure';
+import { fa, NAMES, receipt } from './receipts';
 
 const RECEIPTS = 10_000;
 const POLICIES = 1_000;
 const RUNS = 31;
 const NOTE = 'Node, fake-indexeddb in place of the WebView IndexedDB';
-
-const NAMES = ['علی کریمی', 'علي كريمي', 'مریم احمدی', 'حسن رضایی', 'زهرا موسوی', 'رضا كاظمي'];
-const fa = (n: number, width: number) => String(n).padStart(width, '0');
-
-function receipt(id: number): ResidPayModel {
-  return ResidPayModel.fromJson({
-    id: String(id),
-    shom_bime: `${1000 + (id % POLICIES)}/${id % 7}`,
-    name_b_g: NAMES[id % NAMES.length],
-    name_b_sh: NAMES[(id * 7) % NAMES.length],
-    ravsh: 'ماهانه',
-    mob_bgoz: `0912${fa(id % 10_000_000, 7)}`,
-    shghaz: `${100_000 + id}`,
-    shp: `${200_000 + id}`,
-    mb: `${(id % 50) * 10_000 + 150_000}`,
-    ta: `14${fa(id % 4, 2)}/${fa((id % 12) + 1, 2)}/${fa((id % 28) + 1, 2)}`,
-    sh_pag: `${300_000 + id}`,
-    sh_arja: `${400_000 + id}`,
-    kart: '6037-****-1234',
-    bank: id % 2 ? 'ملت' : 'ملی',
-    ta_v: `14${fa(id % 4, 2)}/${fa((id % 12) + 1, 2)}/${fa((id % 28) + 1, 2)} ${fa(id % 24, 2)}:${fa(id % 60, 2)}`,
-    vaz_p: 'موفق',
-    typePay: '1',
-  });
-}
 
 function policy(n: number): BimeNew {
   return BimeNew.fromJson({
@@ -112,7 +87,6 @@ export default async function storeBench(): Promise<Figure[]> {
   const image = await storage.load(DATABASE_FILE);
   if (!image) throw new Error('the filled database was not written');
   const bare = new SQL.Database(image);
-  bare.create_function('fold', (value: unknown) => (typeof value === 'string' ? foldPersian(value) : value));
 
   const figures: Figure[] = [];
   const pair = (name: string, value: number, baseline: number, note = NOTE) =>

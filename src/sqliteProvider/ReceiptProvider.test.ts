@@ -110,10 +110,26 @@ describe('lists', () => {
     ['a fragment of the mobile', '1234', [2, 1]],
     ['the bank', 'ملت', [2, 1]],
     ['the payment date with Persian digits', '۱۴۰۳/۰۵/۰۲', [2]],
+    ['the payment date with Latin digits', '1403/05/02', [2]],
+    ['a fragment of the mobile in Persian digits', '۱۲۳۴', [2, 1]],
     ['the payer’s name, which is not searched', 'مریم', false],
     ['the card, which is not searched', '6037', false],
   ])('searches %s', async (_, text, expected) => {
     const store = await stored(receipt(1), receipt(2));
+    expect(idsOf(await store.searchReceipt(1, text))).toEqual(expected);
+  });
+
+  it.each([
+    ['%', [2]],
+    ['_', [3]],
+    ['a%b', [2]],
+    ['\\', false],
+  ])('takes "%s" as the character typed', async (text, expected) => {
+    const store = await stored(
+      receipt(1, { bank: 'ملت' }),
+      receipt(2, { bank: 'a%b' }),
+      receipt(3, { bank: 'x_y' }),
+    );
     expect(idsOf(await store.searchReceipt(1, text))).toEqual(expected);
   });
 

@@ -1,5 +1,5 @@
 import { AppData } from '../appData';
-import { groupThousands, replaceEnglishNumber, replaceFarsiNumber } from '../helpers/digits';
+import { groupThousands, replaceEnglishNumber, replaceFarsiNumber, toLatinDigits } from '../helpers/digits';
 import { ResidPayModel } from '../pages/receipts/models/ResidPayModel';
 import { PdfResidModel } from '../pages/reference/models/PdfResidModel';
 import type { Row } from './engine';
@@ -23,18 +23,32 @@ export const SEARCHED = [
   'ta_v',
 ];
 // The columns that hold words. Both they and the typed text are folded, so a name stored or typed
-// with Arabic yeh or kaf matches the Persian letter. The other columns hold digits, dates and codes,
-// where folding changes nothing; and only values that hold an Arabic letter go out to the JS fold,
-// since a call per value made the search several times slower.
+// with Arabic yeh or kaf matches the Persian letter; SQLite's own replace() does it, so no value
+// goes out to a JavaScript function. The other columns hold digits, dates and codes.
 const WORDS = new Set(['name_b_sh', 'bank']);
-/** The search condition, one `?` per searched column. */
-export const SEARCH_WHERE = SEARCHED.map((column) =>
-  WORDS.has(column)
-    ? `(CASE WHEN instr(${column}, 'ي') OR instr(${column}, 'ك') THEN fold(${column}) ELSE ${column} END)`
-    : column,
-)
-  .map((value) => `${value} LIKE ?`)
-  .join(' or ');
+const folded = (column: string) =>
+  WORDS.has(column) ? `replace(replace(${column}, '\u064a', '\u06cc'), '\u0643', '\u06a9')` : column;
+
+/** The search condition over every searched column, one `?` each, for one LIKE pattern. */
+export const SEARCH_WHERE = SEARCHED.map((column) => `${folded(column)} LIKE ? ESCAPE '\\'`).join(' or ');
+
+/** A LIKE pattern that finds `text` as typed: "%", "_" and "\\" stand for themselves. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
+/**
+ * The condition and its arguments for a typed search text. Stored values hold Latin digits in some
+ * columns and Persian ones in others (dates), so a text with digits is looked for in both forms.
+ */
+export function searchCondition(text: string): { where: string; whereArgs: string[] } {
+  const typed = foldPersian(text);
+  const forms = [...new Set([toLatinDigits(typed), replaceFarsiNumber(typed)])];
+  return {
+    where: forms.map(() => `(${SEARCH_WHERE})`).join(' or '),
+    whereArgs: forms.flatMap((form) => SEARCHED.map(() => containsPattern(form))),
+  };
+}
 
 export interface ReceiptsShare {
   mob: string;
@@ -108,10 +122,8 @@ export class ReceiptProvider extends Provider {
   }
 
   async searchReceipt(page: number, text: string): Promise<ResidPayModel[] | false> {
-    const pattern = `%${foldPersian(text)}%`;
     const rows = await this.database.query('residspay', {
-      where: SEARCH_WHERE,
-      whereArgs: SEARCHED.map(() => pattern),
+      ...searchCondition(text),
       orderBy: 'ta_v DESC',
       limit: PAGE_SIZE,
       offset: (page - 1) * PAGE_SIZE,

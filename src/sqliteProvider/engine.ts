@@ -2,7 +2,6 @@ import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import { platform } from '../platform';
 import { DATABASE_FILE, migrate, SCHEMA_VERSION } from './schema';
 import { type ImageStorage, IndexedDbStorage, MemoryStorage } from './storage';
-import { foldPersian } from './text';
 
 /** A value bound to a `?` of a statement. Undefined binds as NULL. */
 export type SqlArg = string | number | bigint | boolean | null | undefined | Uint8Array;
@@ -454,11 +453,6 @@ function defaultStorage(): ImageStorage {
   return typeof globalThis.indexedDB === 'undefined' ? new MemoryStorage() : new IndexedDbStorage();
 }
 
-function registerFunctions(db: Database): void {
-  // Searches compare texts with Arabic yeh and kaf folded into the Persian letters.
-  db.create_function('fold', (value: unknown) => (typeof value === 'string' ? foldPersian(value) : value));
-}
-
 function log(line: string): void {
   platform.log?.debug(line);
 }
@@ -470,7 +464,6 @@ async function loadEngine(storage: ImageStorage): Promise<Engine> {
   try {
     const version = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
     if (version > SCHEMA_VERSION) throw new DatabaseVersionError(version);
-    registerFunctions(db);
     const engine = new Engine(db, storage);
     if (version < SCHEMA_VERSION) await engine.write((tx) => migrate(tx, version), true);
     return engine;
