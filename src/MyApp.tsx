@@ -1,16 +1,23 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
+import { showErrorBar } from './components/snackBars';
 import { AppContext, AppRoot, Navigator } from './framework';
 import { platform } from './platform';
 import { routes } from './routes';
 import { LocalNotificationService } from './services/LocalNotificationService';
+import { onTokenRefused } from './services/tokenRefusal';
 import { clampTextScale } from './theme/theme';
 
 /** The one context of the running app; the first route is always the splash. */
 export function createAppContext(): AppContext {
   const navigator = new Navigator(routes);
   void navigator.pushNamed('/');
-  return new AppContext(navigator);
+  const context = new AppContext(navigator);
+  onTokenRefused((message) => {
+    void navigator.pushNamedAndRemoveUntil('/login', () => false);
+    showErrorBar(context.messenger, message, 7000);
+  });
+  return context;
 }
 
 /** The root view: the stack of routes, the messages, the back key and the text scaling. */

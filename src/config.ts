@@ -1,14 +1,20 @@
 // Server addresses are build settings (VITE_ variables); the defaults reach the stand-in on the page's own origin.
-const env: Record<string, string | undefined> = import.meta.env ?? {};
+const env: Record<string, string | boolean | undefined> = import.meta.env ?? {};
+const setting = (name: string): string | undefined => {
+  const value = env[name];
+  return typeof value === 'string' ? value : undefined;
+};
 const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8780' : location.origin;
 
 /** Mutable only so tests can point the app at a stand-in on another port. */
 export const appConfig = {
-  appServer: env.VITE_APP_SERVER ?? origin,
-  makerServer: env.VITE_MAKER_SERVER ?? origin,
-  defaultPaymentInfoUrl: env.VITE_PAYMENT_INFO_URL ?? `${origin}/payinfo/`,
+  appServer: setting('VITE_APP_SERVER') ?? origin,
+  makerServer: setting('VITE_MAKER_SERVER') ?? origin,
+  defaultPaymentInfoUrl: setting('VITE_PAYMENT_INFO_URL') ?? `${origin}/payinfo/`,
   /** Requests that take longer than this fail as a transport failure would. */
   requestTimeoutMs: 30_000,
+  /** A development build (and the tests): request debug lines are written, any payment-information address is taken. */
+  development: env.DEV === true,
 };
 
 export const endpoints = {

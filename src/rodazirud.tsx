@@ -12,7 +12,7 @@ import { ReceiptsPage } from './pages/receipts/ReceiptsPage';
 import { ReferencesPage } from './pages/reference/ReferencesPage';
 import { platform } from './platform';
 import { AuthService } from './services/AuthService';
-import { isSuccess } from './services/answers';
+import { isSuccess, readAnswer, requiredText, textOnly } from './services/answers';
 import './rodazirud.css';
 
 export const BACK_AGAIN_TEXT = 'برای خروج دوبار برگشت را بزنید';
@@ -79,16 +79,16 @@ export class VestroAppHomeState extends PageState {
       action: 'getinfo_app_chat',
     });
     if (!isSuccess(answer)) return;
-    const count = answer.chatNum;
-    if (typeof count !== 'number' && typeof count !== 'string') return;
-    const chatAnswer = answer.chatAnswer;
-    await AppData.prefs.setString(
-      PrefKeys.chatAnswer,
-      typeof chatAnswer === 'string' ? chatAnswer : String(chatAnswer ?? ''),
-    );
-    await AppData.prefs.setString(PrefKeys.newChatNum, String(count));
+    const read = readAnswer(() => ({
+      count: requiredText(answer, 'chatNum'),
+      chatAnswer: textOnly(answer, 'chatAnswer'),
+    }));
+    if (!read.ok) return;
+    const { count, chatAnswer } = read.value;
+    await AppData.prefs.setString(PrefKeys.chatAnswer, chatAnswer);
+    await AppData.prefs.setString(PrefKeys.newChatNum, count);
     this.setState(() => {
-      AppData.newChatNum = String(count);
+      AppData.newChatNum = count;
     });
   }
 

@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValue } from './fake';
 import { Prefs } from './preferences';
+import { WebPreferenceStore } from './webPreferences';
 import { WebSecretStore } from './webSecrets';
 
 describe('Prefs', () => {
@@ -56,5 +57,33 @@ describe('WebSecretStore', () => {
     expect(await new WebSecretStore(factory).get('user.api_token')).toBe('secret-token');
     await store.remove('user.api_token');
     expect(await store.get('user.api_token')).toBeNull();
+  });
+});
+
+describe('WebPreferenceStore', () => {
+  it('keeps values across instances and adopts what an older build left in localStorage, once', async () => {
+    const factory = new IDBFactory();
+    const legacy = new Map<string, string>([
+      ['CapacitorStorage.user.vazpass', 's:true'],
+      ['unrelated', 'x'],
+    ]);
+    const storage = {
+      get length() {
+        return legacy.size;
+      },
+      key: (i: number) => [...legacy.keys()][i] ?? null,
+      getItem: (k: string) => legacy.get(k) ?? null,
+      removeItem: (k: string) => void legacy.delete(k),
+    } as unknown as Storage;
+
+    const store = new WebPreferenceStore(factory, storage);
+    expect(await store.get('user.vazpass')).toBe('s:true');
+    expect([...legacy.keys()]).toEqual(['unrelated']);
+    await store.set('addBank', 's:false');
+    await store.remove('user.vazpass');
+
+    const again = new WebPreferenceStore(factory, storage);
+    expect(await again.keys()).toEqual(['addBank']);
+    expect(await again.get('addBank')).toBe('s:false');
   });
 });

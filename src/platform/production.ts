@@ -17,6 +17,7 @@ import { createNotifications } from './notifications';
 import { createPickers } from './pickers';
 import type { BiometricKind, KeyValueBackend, Platform } from './types';
 import { createViewCapture } from './viewCapture';
+import { WebPreferenceStore } from './webPreferences';
 import { WebSecretStore } from './webSecrets';
 
 declare const __APP_VERSION__: string;
@@ -64,7 +65,7 @@ function browserBack(handler: () => void): () => void {
 export function createProductionPlatform(): Platform {
   const downloads = createDownloads();
   return {
-    kv: preferences,
+    kv: native() ? preferences : new WebPreferenceStore(),
     secrets: native() ? keystoreSecrets : new WebSecretStore(),
     connectivity: {
       async kind() {

@@ -8,7 +8,7 @@ import type { Downloads } from './downloads';
 import type { Pickers } from './pickers';
 import type { ViewCapture } from './viewCapture';
 
-/** Durable key-value texts (Capacitor Preferences on the phone, localStorage in a browser). */
+/** Durable key-value texts (Capacitor Preferences on the phone, IndexedDB in a browser). */
 export interface KeyValueBackend {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;

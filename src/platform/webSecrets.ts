@@ -49,7 +49,7 @@ export class WebSecretStore implements SecretBackend {
           'encrypt',
           'decrypt',
         ]);
-        const tx = db.transaction(KEY_STORE, 'readwrite');
+        const tx = db.transaction(KEY_STORE, 'readwrite', { durability: 'strict' });
         tx.objectStore(KEY_STORE).put(key, 'main');
         await done(tx);
       }
@@ -73,14 +73,14 @@ export class WebSecretStore implements SecretBackend {
     const { db, key } = await this.open();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-    const tx = db.transaction(VALUE_STORE, 'readwrite');
+    const tx = db.transaction(VALUE_STORE, 'readwrite', { durability: 'strict' });
     tx.objectStore(VALUE_STORE).put({ iv, data } satisfies Sealed, name);
     await done(tx);
   }
 
   async remove(name: string): Promise<void> {
     const { db } = await this.open();
-    const tx = db.transaction(VALUE_STORE, 'readwrite');
+    const tx = db.transaction(VALUE_STORE, 'readwrite', { durability: 'strict' });
     tx.objectStore(VALUE_STORE).delete(name);
     await done(tx);
   }

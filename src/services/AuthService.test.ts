@@ -9,7 +9,16 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { fetchHttp } from '../platform/http';
 import type { ConnectionKind, HttpRequest } from '../platform/types';
 import { AuthService, FAILURE_MESSAGES, type ServerAnswer, type ServerForm } from './AuthService';
-import { list, record, text } from './answers';
+import {
+  BAD_ANSWER_MESSAGE,
+  list,
+  messageOf,
+  readAnswer,
+  record,
+  requiredText,
+  text,
+  textOnly,
+} from './answers';
 
 const sandbox = withSandbox({
   actions: {
@@ -199,28 +208,49 @@ describe('answer readers', () => {
   const answer: ServerAnswer = {
     status: 'success',
     count: 3,
+    big: 1e21,
     flag: false,
     none: null,
     data: { user: { name: 'مریم' } },
-    bime: [{ shBime: '1' }, 'stray', { shBime: '2' }],
+    bime: [{ shBime: '1' }, { shBime: '2' }],
+    mixed: [{ shBime: '1' }, 'stray'],
   };
 
   it.each<[string, string]>([
     ['status', 'success'],
     ['count', '3'],
-    ['flag', 'false'],
     ['none', ''],
     ['missing', ''],
-    ['data', '{"user":{"name":"مریم"}}'],
   ])('text(%s) → %j', (key, expected) => {
     expect(text(answer, key)).toBe(expected);
   });
 
+  it.each<[string, (a: ServerAnswer) => unknown]>([
+    ['a boolean as text', (a) => text(a, 'flag')],
+    ['an object as text', (a) => text(a, 'data')],
+    ['a number in exponent form', (a) => text(a, 'big')],
+    ['a number where only a text belongs', (a) => textOnly(a, 'count')],
+    ['a text as an object', (a) => record(a, 'status')],
+    ['a text as a list', (a) => list(a, 'status')],
+    ['a list with a stray item', (a) => list(a, 'mixed')],
+    ['a missing required field', (a) => requiredText(a, 'missing')],
+  ])('%s is a bad answer', (_, read) => {
+    const result = readAnswer(() => read(answer));
+    expect(result).toMatchObject({ ok: false, message: BAD_ANSWER_MESSAGE });
+  });
+
   it('reads nested objects and lists of objects', () => {
     expect(record(record(answer, 'data') ?? {}, 'user')).toEqual({ name: 'مریم' });
-    expect(record(answer, 'bime')).toBeUndefined();
+    expect(record(answer, 'none')).toBeUndefined();
     expect(list(answer, 'bime')).toEqual([{ shBime: '1' }, { shBime: '2' }]);
-    expect(list(answer, 'status')).toEqual([]);
+    expect(list(answer, 'missing')).toEqual([]);
+    expect(readAnswer(() => text(answer, 'count'))).toEqual({ ok: true, value: '3' });
+  });
+
+  it('a failure message that is not a text reads as the bad-answer message', () => {
+    expect(messageOf({ status: 'false', data: 'رد شد' }, 'x')).toBe('رد شد');
+    expect(messageOf({ status: 'false' }, 'x')).toBe('x');
+    expect(messageOf({ status: 'false', data: { v: 1 } }, 'x')).toBe(BAD_ANSWER_MESSAGE);
   });
 });
 

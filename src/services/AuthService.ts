@@ -2,7 +2,9 @@ import { AppData } from '../appData';
 import { appConfig, endpoints } from '../config';
 import { checkConnectionInternet } from '../helper';
 import { platform } from '../platform';
-import { isObject, type ServerAnswer } from './answers';
+import { BAD_ANSWER_MESSAGE, isObject, type ServerAnswer } from './answers';
+import { paymentInfoAddress } from './paymentInfoAddress';
+import { noticeTokenRefusal } from './tokenRefusal';
 
 export type { ServerAnswer } from './answers';
 
@@ -30,7 +32,7 @@ export const FAILURE_MESSAGES: Record<FailureKind, string> = {
   transport: 'ارتباط با سرور برقرار نشد. دوباره تلاش کنید',
   timeout: 'سرور در زمان مقرر پاسخ نداد. دوباره تلاش کنید',
   http: 'خطا در پاسخ سرور. دوباره تلاش کنید',
-  json: 'پاسخ نامعتبر از سرور',
+  json: BAD_ANSWER_MESSAGE,
 };
 
 const failure = (error: FailureKind, extra: Partial<ServerFailure> = {}): ServerFailure => ({
@@ -49,7 +51,11 @@ interface Route {
 }
 
 const APP: Route = { address: () => endpoints.app, accept: true, statusTest: true };
-const INFO_PAY: Route = { address: () => AppData.urlServer, accept: true, statusTest: false };
+const INFO_PAY: Route = {
+  address: () => paymentInfoAddress(AppData.urlServer),
+  accept: true,
+  statusTest: false,
+};
 const DATA_PAY: Route = { address: () => endpoints.app, accept: false, statusTest: false };
 const MAKER: Route = { address: () => endpoints.maker, accept: true, statusTest: true };
 const CHAT: Route = { address: () => endpoints.chat, accept: false, statusTest: false };
@@ -130,7 +136,8 @@ function logFields(pairs: readonly (readonly [string, string])[]): string {
 async function exchange(route: Route, form: ServerForm): Promise<ServerAnswer> {
   const url = route.address();
   const pairs = pairsOf(form);
-  platform.log.debug(`url : ${url} & body : ${logFields(pairs)}`);
+  // The lines carry national codes: only development builds write them.
+  if (appConfig.development) platform.log.debug(`url : ${url} & body : ${logFields(pairs)}`);
 
   const headers: Record<string, string> = {
     'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
@@ -155,7 +162,10 @@ async function exchange(route: Route, form: ServerForm): Promise<ServerAnswer> {
 
   if (route.statusTest && status !== 200) return failure('http', { info: 'bimes' });
   const decoded = decodeObject(body);
-  if (decoded) return decoded;
+  if (decoded) {
+    if (pairs.some(([name, value]) => name === 'token' && value !== '')) noticeTokenRefusal(decoded);
+    return decoded;
+  }
   return failure(status === 200 ? 'json' : 'http');
 }
 

@@ -1,3 +1,5 @@
+import { BadAnswerError } from '../services/answers';
+
 // Readers shared by the records' map constructors, for rows of the tables and for server answers.
 
 export type JsonMap = Readonly<Record<string, unknown>>;
@@ -18,9 +20,11 @@ export function textOrNull(map: JsonMap, key: string): string | null {
   return value;
 }
 
-/** Any value in text form; an absent or NULL value reads as "null". */
+/** A text, number or boolean in text form; an absent or NULL value reads as "null". An object or list has no text form. */
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';
+  if (typeof value === 'object')
+    throw new BadAnswerError('value', `a ${Array.isArray(value) ? 'list' : 'object'} has no text form`);
   return String(value);
 }
 

@@ -9,7 +9,7 @@ import { toLatinDigits } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { User } from '../../models/User';
 import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
-import { isSuccess, record, text } from '../../services/answers';
+import { isSuccess, messageOf, readAnswer, record, requiredRecord, textOnly } from '../../services/answers';
 import { UserService } from '../../services/UserService';
 import { showCodeMaliDialog, showExitDialog } from './loginDialogs';
 import { PolicyCodeNote, PolicyNumberForm } from './PolicyNumberForm';
@@ -35,13 +35,16 @@ export interface SignUpUser {
 
 /** The user of a success answer, or undefined when the answer lacks it. */
 export function readSignUpUser(answer: ServerAnswer): SignUpUser | undefined {
-  const data = record(answer, 'data');
-  const user = data && record(data, 'user');
-  if (!user) return undefined;
-  const tokenUser = text(user, 'token_user').trim();
+  const read = readAnswer(() => {
+    const user = record(requiredRecord(answer, 'data'), 'user');
+    if (!user) return undefined;
+    const tokenUser = textOnly(user, 'token_user').trim();
+    return { tokenUser, token: textOnly(user, 'token'), name: textOnly(user, 'name') };
+  });
+  if (!read.ok || !read.value) return undefined;
   // "false" is what a device without a sign-up keeps as its token.
-  if (tokenUser === '' || tokenUser === 'false') return undefined;
-  return { tokenUser, token: text(user, 'token'), name: text(user, 'name') };
+  if (read.value.tokenUser === '' || read.value.tokenUser === 'false') return undefined;
+  return read.value;
 }
 
 export class LoginPageState extends PageState {
@@ -189,7 +192,7 @@ export class LoginPageState extends PageState {
     if (!this.mounted) return;
     // The client hands the form back unsent when the connection dropped in between.
     if (answer.status === undefined) return this.offline();
-    if (!isSuccess(answer)) return this.fail(text(answer, 'data') || FAILURE_MESSAGES.http);
+    if (!isSuccess(answer)) return this.fail(messageOf(answer, FAILURE_MESSAGES.http));
     const user = readSignUpUser(answer);
     if (!user) return this.fail(FAILURE_MESSAGES.json);
     if (!(await this.storeUserData(user, kodmali))) return this.fail(SAVE_FAILED_TEXT);

@@ -14,11 +14,11 @@ import { checkConnectionInternet } from '../../helper';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
-import { isSuccess, record, text } from '../../services/answers';
+import { isSuccess, messageOf } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { ProfilePage } from '../home/ProfilePage';
 import {
-  agentFields,
+  agentOf,
   noServerAnswer,
   requestAgentChange,
   requestAgentLookup,
@@ -236,10 +236,10 @@ export class ConversationsPageState extends PageState {
         this.showAnswerMissing(answer, retry);
         return;
       }
-      await this.showNoAgent(shBime, text(answer, 'data'));
+      await this.showNoAgent(shBime, messageOf(answer, ''));
       return;
     }
-    const agent = agentFields(record(answer, 'namaynde') ?? {});
+    const agent = agentOf(answer);
     const stored =
       agent !== null &&
       (await this.store(() =>
@@ -272,10 +272,10 @@ export class ConversationsPageState extends PageState {
         this.showAnswerMissing(answer, () => void this.sandDataServer(shBime, code));
         return;
       }
-      await this.showChangeFailed(shBime, text(answer, 'data'), text(answer, 'msgshar'));
+      await this.showChangeFailed(shBime, messageOf(answer, ''), messageOf({ data: answer.msgshar }, ''));
       return;
     }
-    const agent = agentFields(record(answer, 'namaynde') ?? {}, true);
+    const agent = agentOf(answer, true);
     if (agent === null) {
       showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
       return;
@@ -295,7 +295,7 @@ export class ConversationsPageState extends PageState {
 
   private showAnswerMissing(answer: ServerAnswer, retry: () => void): void {
     if (answer.status === undefined) showOfflineBar(this.context.messenger, retry, OFFLINE_SECONDS);
-    else showErrorBar(this.context.messenger, text(answer, 'data') || FAILURE_MESSAGES.transport);
+    else showErrorBar(this.context.messenger, messageOf(answer, FAILURE_MESSAGES.transport));
   }
 
   private async showNoAgent(shBime: string, invitation: string): Promise<void> {

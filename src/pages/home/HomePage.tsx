@@ -34,9 +34,21 @@ import {
 import { checkConnectionInternet } from '../../helper';
 import { todayJalaliText } from '../../helpers/jalali';
 import { PrefKeys } from '../../helpers/prefKeys';
+import { platform } from '../../platform';
 import { AuthService, type ServerAnswer } from '../../services/AuthService';
-import { isSuccess, list, record, text } from '../../services/answers';
+import {
+  BadAnswerError,
+  isSuccess,
+  list,
+  messageOf,
+  readAnswer,
+  record,
+  requiredRecord,
+  text,
+  textOnly,
+} from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
+import { isTrustedPaymentAddress } from '../../services/paymentInfoAddress';
 import { ReadPayService } from '../../services/ReadPayService';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { AddBimePage } from '../insurance/AddBimePage';
@@ -58,7 +70,7 @@ const SCROLL_LOAD_DISTANCE = 200;
 const NAME_LIMIT = 40;
 
 /** The answer's message, or a general one when it carries none (a transport failure, an HTTP error). */
-const failureText = (answer: ServerAnswer) => text(answer, 'data') || NO_ANSWER_TEXT;
+const failureText = (answer: ServerAnswer) => messageOf(answer, NO_ANSWER_TEXT);
 
 /** The data the update dialog shows; tests read it from the dialog's route. */
 export interface UpdateOffer {
@@ -129,6 +141,12 @@ export class HomePageScreenState extends PageState {
       await this.getDataBimes(1);
       return;
     }
+    const read = readAnswer(() => readSettingsAnswer(answer));
+    if (!read.ok) {
+      if (this.mounted) showErrorBar(this.context.messenger, read.message);
+      await this.getDataBimes(1);
+      return;
+    }
     const offer = await storeSettingsAnswer(answer);
     if (offer && this.mounted) {
       const confirmed = await this.showUpdateDialog(offer);
@@ -175,14 +193,18 @@ export class HomePageScreenState extends PageState {
     this.setState(() => {
       AppData.homeReload = false;
     });
-    if (list(answer, 'bime').length > 0) {
+    const holders = readAnswer(() => list(answer, 'bime'));
+    if (!holders.ok) {
+      if (this.mounted) showErrorBar(this.context.messenger, holders.message);
+    } else if (holders.value.length > 0) {
+      let failure = SAVE_FAILED_TEXT;
       let stored = false;
       try {
         stored = await this.storeBime(answer);
-      } catch {
-        stored = false;
+      } catch (error) {
+        if (error instanceof BadAnswerError) failure = error.message;
       }
-      if (!stored && this.mounted) showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
+      if (!stored && this.mounted) showErrorBar(this.context.messenger, failure);
     }
     await this.getDataBimes(1);
   }
@@ -375,43 +397,59 @@ export class HomePageScreenState extends PageState {
 }
 
 /**
+ * The preference writes of a settings answer, in their order; a field the answer lacks leaves what
+ * was stored before. Throws `BadAnswerError` when a field has the wrong type, before anything is written.
+ */
+export function readSettingsAnswer(answer: ServerAnswer): { writes: [string, string][] } {
+  const data = requiredRecord(answer, 'data');
+  const info = record(data, 'info') ?? {};
+  const siting = record(data, 'siting_app') ?? {};
+  const writes: [string, string][] = [];
+  const add = (key: string, source: ServerAnswer, field: string, read: 'text' | 'converted') => {
+    if (source[field] === undefined || source[field] === null) return;
+    writes.push([key, read === 'text' ? textOnly(source, field) : text(source, field).trim()]);
+  };
+  add(PrefKeys.userName, info, 'name', 'text');
+  add(PrefKeys.like1, siting, 'txt1', 'text');
+  add(PrefKeys.like2, siting, 'txt2', 'text');
+  add(PrefKeys.like3, siting, 'txt3', 'text');
+  add(PrefKeys.addBank, siting, 'addBank', 'text');
+  add(PrefKeys.urlServer, siting, 'urlServer', 'text');
+  add(PrefKeys.chatAnswer, answer, 'chatAnswer', 'text');
+  if (answer.chatNum !== undefined && answer.chatNum !== null)
+    writes.push([PrefKeys.newChatNum, text(answer, 'chatNum')]);
+  add(PrefKeys.verzhen, siting, 'verzhen', 'converted');
+  add(PrefKeys.statusUpdate, siting, 'vaz_up', 'converted');
+  add(PrefKeys.txtUpdate, siting, 'txt5', 'converted');
+  add(PrefKeys.tozUpdate, siting, 'txt4', 'converted');
+  add(PrefKeys.urlApp, siting, AppData.supportedAbis === 'arm64-v8a,' ? 'url_app64' : 'url_app', 'converted');
+  // The token and national codes go only where the app trusts them to.
+  const url = writes.find(([key]) => key === PrefKeys.urlServer);
+  if (url && !isTrustedPaymentAddress(url[1])) {
+    platform.log.debug(`payment-information address refused, the built-in one is kept: ${url[1]}`);
+    writes.splice(writes.indexOf(url), 1);
+  }
+  return { writes };
+}
+
+/**
  * Writes the settings answer to the preferences and the shared values, each write awaited, and
  * answers the update offer when the server's newest version is newer than this app.
  */
 export async function storeSettingsAnswer(answer: ServerAnswer): Promise<UpdateOffer | null> {
+  const values = readSettingsAnswer(answer);
   const prefs = AppData.prefs;
-  const data = record(answer, 'data') ?? {};
-  const info = record(data, 'info') ?? {};
-  const siting = record(data, 'siting_app') ?? {};
-  // A field the answer lacks leaves what was stored before.
-  const write = async (key: string, source: ServerAnswer, field: string, trim = false) => {
-    if (source[field] === undefined || source[field] === null) return null;
-    const value = trim ? text(source, field).trim() : text(source, field);
-    await prefs.setString(key, value);
-    return value;
-  };
-
-  const name = await write(PrefKeys.userName, info, 'name');
-  if (name !== null) AppData.nameuser = name;
-  await write(PrefKeys.like1, siting, 'txt1');
-  await write(PrefKeys.like2, siting, 'txt2');
-  await write(PrefKeys.like3, siting, 'txt3');
-  const addBank = await write(PrefKeys.addBank, siting, 'addBank');
-  if (addBank !== null) AppData.addBank = addBank;
-  const urlServer = await write(PrefKeys.urlServer, siting, 'urlServer');
-  if (urlServer !== null) AppData.urlServer = urlServer;
-  await write(PrefKeys.chatAnswer, answer, 'chatAnswer');
-  await write(PrefKeys.newChatNum, answer, 'chatNum');
-  const verzhen = await write(PrefKeys.verzhen, siting, 'verzhen', true);
-  const vazUp = await write(PrefKeys.statusUpdate, siting, 'vaz_up', true);
-  const txtUpdate = await write(PrefKeys.txtUpdate, siting, 'txt5', true);
-  await write(PrefKeys.tozUpdate, siting, 'txt4', true);
-  await write(
-    PrefKeys.urlApp,
-    siting,
-    AppData.supportedAbis === 'arm64-v8a,' ? 'url_app64' : 'url_app',
-    true,
-  );
+  for (const [key, value] of values.writes) await prefs.setString(key, value);
+  const written = new Map(values.writes);
+  const name = written.get(PrefKeys.userName);
+  if (name !== undefined) AppData.nameuser = name;
+  const addBank = written.get(PrefKeys.addBank);
+  if (addBank !== undefined) AppData.addBank = addBank;
+  const urlServer = written.get(PrefKeys.urlServer);
+  if (urlServer !== undefined) AppData.urlServer = urlServer;
+  const verzhen = written.get(PrefKeys.verzhen) ?? null;
+  const vazUp = written.get(PrefKeys.statusUpdate) ?? null;
+  const txtUpdate = written.get(PrefKeys.txtUpdate) ?? null;
 
   if (verzhen === null || !isUpdateOffered(AppData.appVersion, verzhen)) return null;
   return {

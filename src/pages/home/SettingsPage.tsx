@@ -153,8 +153,11 @@ export class SettingsPageState extends PageState {
   }
 
   async onPinLockChanged(on: boolean): Promise<void> {
-    this.setState();
     const value = String(on);
+    // The switch shows what is stored: it turns only once the write is durable.
+    this.setState(() => {
+      this.redraws++;
+    });
     if (!(await AppData.prefs.setString(PrefKeys.vazpass, value))) return this.saveFailed();
     this.setState(() => {
       AppData.vazpass = value;

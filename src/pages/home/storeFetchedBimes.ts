@@ -2,7 +2,16 @@ import { AppData } from '../../appData';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { AuthService, type ServerAnswer } from '../../services/AuthService';
-import { isSuccess, list, text } from '../../services/answers';
+import {
+  BAD_ANSWER_MESSAGE,
+  BadAnswerError,
+  isSuccess,
+  list,
+  readAnswer,
+  requiredList,
+  text,
+  textOnly,
+} from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { BimeAllInfo } from '../insurance/models/BimeAllInfo';
@@ -22,12 +31,8 @@ export const HOLDER_INQUIRY: StoringCaller = { kodNamayndeh: '0', flagsInside: f
 export const POLICY_REFRESH: StoringCaller = { kodNamayndeh: '0', flagsInside: true };
 export const ADD_POLICY: StoringCaller = { kodNamayndeh: '', flagsInside: true };
 
-/** An item's field in text form; absent or null reads "null". */
-function field(item: ServerAnswer, key: string): string {
-  const value = item[key];
-  if (value === undefined || value === null) return 'null';
-  return typeof value === 'string' ? value : String(value);
-}
+/** An item's field in text form; absent or null reads "null", an object or list is a bad answer. */
+const field = (item: ServerAnswer, key: string): string => text(item, key, 'null');
 
 const JALALI_DATE = /^\s*[0-9]{4}\/[0-9]{1,2}\/[0-9]{1,2}\s*$/;
 const WHOLE = /^\s*[0-9]+\s*$/;
@@ -80,9 +85,22 @@ function reminderAndDueDates(taStart: string, ravesh: string): { taReminder: str
   return { taReminder: series.slice(0, star), taMatured: series.slice(star + 1) };
 }
 
+/**
+ * The policy items of an answer's "bime", every field a text or number and "shBime" a text; throws
+ * `BadAnswerError` otherwise, and when the list is missing.
+ */
+export function readPolicyItems(answer: ServerAnswer): ServerAnswer[] {
+  const items = requiredList(answer, 'bime');
+  for (const item of items) {
+    textOnly(item, 'shBime');
+    for (const key of Object.keys(item)) text(item, key);
+  }
+  return items;
+}
+
 /** The stored row of one policy item of an answer. Throws when its "shBime" is no policy number. */
 export function policyRow(item: ServerAnswer, kodNamayndeh: string): BimeAllInfo {
-  if (typeof item.shBime !== 'string') throw new TypeError('"shBime" must be a text');
+  if (typeof item.shBime !== 'string') throw new BadAnswerError('shBime', 'not a text');
   const taStart = field(item, 'taStart');
   const ravesh = field(item, 'ravesh');
   const nameNamaynde = field(item, 'nameNamaynde');
@@ -192,8 +210,14 @@ export async function fetchHolderPolicies(kodmailiG: string, caller: StoringCall
     action: 'getBime',
   });
   if (!isSuccess(answer)) return { kind: 'refused', answer };
-  await sendWelcomeNote(text(answer, 'kodNamayndeh'), kodmailiG);
-  if (list(answer, 'bime').length === 0) return { kind: 'empty' };
+  // Everything is read before anything is sent or stored; a success without its list is no success.
+  const read = readAnswer(() => {
+    const items = readPolicyItems(answer);
+    return { kodNamayndeh: text(answer, 'kodNamayndeh'), count: items.length };
+  });
+  if (!read.ok) return { kind: 'refused', answer: { status: 'false', data: BAD_ANSWER_MESSAGE } };
+  await sendWelcomeNote(read.value.kodNamayndeh, kodmailiG);
+  if (read.value.count === 0) return { kind: 'empty' };
   let stored = false;
   try {
     stored = await storeBimesData(answer, caller);

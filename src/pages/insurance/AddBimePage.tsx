@@ -7,11 +7,17 @@ import { Colors, DialogFrame, type RouteEntry, useAppContext, usePageState } fro
 import { checkConnectionInternet } from '../../helper';
 import { toLatinDigits } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
-import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
-import { record, text } from '../../services/answers';
+import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
+import { BadAnswerError, messageOf, readAnswer, requiredRecord, text } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { BackControl } from '../home/profileRows';
-import { ADD_POLICY, listEntries, sendWelcomeNote, storeBimesData } from '../home/storeFetchedBimes';
+import {
+  ADD_POLICY,
+  listEntries,
+  readPolicyItems,
+  sendWelcomeNote,
+  storeBimesData,
+} from '../home/storeFetchedBimes';
 import { LoginPageState } from '../LoginAccount/LoginPage';
 import { BadgeIcon } from '../LoginAccount/loginDialogs';
 import { PolicyCodeNote, PolicyNumberForm } from '../LoginAccount/PolicyNumberForm';
@@ -58,14 +64,14 @@ export class AddBimePageState extends LoginPageState {
     });
     // The client hands the form back unsent when the connection dropped in between.
     if (answer.status === undefined) return this.showOffline();
-    const status = text(answer, 'status');
-    if (status === 'success') return this.added(record(answer, 'data'), kodmali);
+    const status = answer.status;
+    if (status === 'success') return this.added(answer, kodmali);
     this.setState(() => {
       this.busy = false;
     });
     if (!this.mounted) return;
     if (status === 'limited') {
-      const message = AppData.replaceFarsiNumber(text(answer, 'data'));
+      const message = AppData.replaceFarsiNumber(messageOf(answer, ''));
       const confirmed = await this.context.showDialog<'ok'>({
         name: 'limitedDialog',
         data: { message },
@@ -75,7 +81,7 @@ export class AddBimePageState extends LoginPageState {
       if (confirmed === 'ok') this.close('false');
       return;
     }
-    showErrorBar(this.context.messenger, text(answer, 'data') || FAILURE_MESSAGES.http);
+    showErrorBar(this.context.messenger, messageOf(answer, FAILURE_MESSAGES.http));
   }
 
   /**
@@ -83,9 +89,16 @@ export class AddBimePageState extends LoginPageState {
    * the holder's placeholder row dropped and the holder listed as known, so a failed store loses
    * nothing and the dashboard keeps offering the holder.
    */
-  private async added(data: Record<string, unknown> | undefined, kodmali: string): Promise<void> {
-    if (!data) return this.failed(FAILURE_MESSAGES.json);
-    await sendWelcomeNote(text(data, 'kodNamayndeh'), kodmali);
+  private async added(answer: ServerAnswer, kodmali: string): Promise<void> {
+    // A success must bring the holder's policies; everything is read before anything is stored.
+    const read = readAnswer(() => {
+      const data = requiredRecord(answer, 'data');
+      if (readPolicyItems(data).length === 0) throw new BadAnswerError('bime', 'empty');
+      return { data, kodNamayndeh: text(data, 'kodNamayndeh') };
+    });
+    if (!read.ok) return this.failed(read.message);
+    const { data, kodNamayndeh } = read.value;
+    await sendWelcomeNote(kodNamayndeh, kodmali);
     let stored = false;
     try {
       stored = await storeBimesData(data, ADD_POLICY);

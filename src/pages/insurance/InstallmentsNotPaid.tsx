@@ -6,7 +6,7 @@ import { Colors, PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { groupThousands } from '../../helpers/digits';
 import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
-import { list, record, text } from '../../services/answers';
+import { codeErrorOf, list, messageOf, readAnswer, record, text } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { ReadPayService } from '../../services/ReadPayService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
@@ -18,7 +18,7 @@ import type { ResidPayModel } from '../receipts/models/ResidPayModel';
 import { ShowReceipt } from '../receipts/ShowReceipt';
 import { InstallmentsPaid } from './InstallmentsPaid';
 import { type StatusResultKind, showStatusResult } from './installmentsDialogs';
-import { afterColon, deviceReceipt, serverReceipt } from './installmentsReceipt';
+import { afterColon, deviceReceipt, readReceipt } from './installmentsReceipt';
 import {
   type ChipColors,
   GREEN_CHIP,
@@ -217,18 +217,35 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
     if (answer.status !== 'success') {
       this.setState(() => {
         this.shenaseGhabz = '';
-        this.codeError = text(answer, 'codeError', 'null');
-        this.error = text(answer, 'data', FAILURE_MESSAGES.json);
+        this.codeError = codeErrorOf(answer);
+        this.error = messageOf(answer, FAILURE_MESSAGES.json);
         this.isLoaded = true;
         this.reloading = false;
       });
       return;
     }
 
-    this.shenaseGhabz = text(answer, 'ShenaseGhabz');
-    const result = record(answer, 'data');
+    const read = readAnswer(() => {
+      const result = record(answer, 'data');
+      return {
+        shenaseGhabz: text(answer, 'ShenaseGhabz'),
+        notPaid: text(answer, 'notPaid'),
+        items: result ? list(result, 'result') : [],
+      };
+    });
+    if (!read.ok) {
+      this.setState(() => {
+        this.shenaseGhabz = '';
+        this.codeError = 'null';
+        this.error = read.message;
+        this.isLoaded = true;
+        this.reloading = false;
+      });
+      return;
+    }
+    this.shenaseGhabz = read.value.shenaseGhabz;
     const rows: InsNotPaidModel[] = [];
-    for (const row of result ? list(result, 'result') : []) {
+    for (const row of read.value.items) {
       try {
         const isCheck = isInBasket(marks, textForm(row.ShenaseGhabz), textForm(row.ShenasePardakhat));
         rows.push(InsNotPaidModel.fromJson(row, isCheck));
@@ -237,7 +254,7 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
       }
     }
     if (rows.length > 0) {
-      const notPaid = text(answer, 'notPaid');
+      const { notPaid } = read.value;
       if (notPaid !== '') {
         await BimeService.taReminderBime(this.isLoan ? 'وام' : 'حق بیمه', notPaid, shBime);
       }
@@ -348,7 +365,7 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
       if (this.mounted) showOfflineBar(context.messenger, again);
       return;
     }
-    const message = text(answer, 'data');
+    const message = messageOf(answer, '');
     switch (answer.status) {
       case 'success':
         return this.paidOnServer(answer, shom_bime, ShenaseGhabz, ShenasePardakhat, message);
@@ -369,7 +386,7 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
     ShenasePardakhat: string,
     message: string,
   ): Promise<void> {
-    const receipt = serverReceipt(record(answer, 'result'));
+    const receipt = readReceipt(answer);
     if (!receipt) {
       await this.result('failure', FAILURE_MESSAGES.json);
       return;
@@ -400,8 +417,14 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
     ShenasePardakhat: string,
     row: InsNotPaidModel,
   ): Promise<void> {
-    const paid = list(answer, 'resultPaid')[0];
-    const receipt = deviceReceipt(this.args, row, paid, record(answer, 'result'));
+    const read = readAnswer(() =>
+      deviceReceipt(this.args, row, list(answer, 'resultPaid')[0], record(answer, 'result')),
+    );
+    if (!read.ok) {
+      await this.result('failure', read.message);
+      return;
+    }
+    const receipt = read.value;
     await this.removePaid(shom_bime, ShenaseGhabz, ShenasePardakhat);
     const totals = await basketTotals();
     this.setState(() => {

@@ -4,7 +4,7 @@ import { showOfflineBar } from '../../components/snackBars';
 import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
-import { list, record, text } from '../../services/answers';
+import { codeErrorOf, list, messageOf, readAnswer, record, text } from '../../services/answers';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import { InstallmentsNotPaid, type InstallmentsProps, PREMIUM } from './InstallmentsNotPaid';
 import {
@@ -68,16 +68,28 @@ export class InstallmentsPaidState extends PageState<InstallmentsProps> {
     if (answer.status !== 'success') {
       this.setState(() => {
         this.amountPaid = '0';
-        this.codeError = text(answer, 'codeError', 'null');
-        this.error = text(answer, 'data', FAILURE_MESSAGES.json);
+        this.codeError = codeErrorOf(answer);
+        this.error = messageOf(answer, FAILURE_MESSAGES.json);
         this.isLoaded = true;
       });
       return;
     }
-    this.amountPaid = text(answer, 'amountPaid');
-    const result = record(answer, 'data');
+    const read = readAnswer(() => {
+      const result = record(answer, 'data');
+      return { amountPaid: text(answer, 'amountPaid'), items: result ? list(result, 'result') : [] };
+    });
+    if (!read.ok) {
+      this.setState(() => {
+        this.amountPaid = '0';
+        this.codeError = 'null';
+        this.error = read.message;
+        this.isLoaded = true;
+      });
+      return;
+    }
+    this.amountPaid = read.value.amountPaid;
     const rows: InsPaidModel[] = [];
-    for (const row of result ? list(result, 'result') : []) {
+    for (const row of read.value.items) {
       try {
         rows.push(InsPaidModel.fromJson(row));
       } catch (error) {

@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { policyPageTexts } from '../../../sandbox/fixtures/policyPage';
 import { withSandbox } from '../../../sandbox/testing';
 import { AppData } from '../../appData';
-import { OFFLINE_TEXT, SAVE_FAILED_TEXT } from '../../components/snackBars';
+import { OFFLINE_TEXT } from '../../components/snackBars';
 import type { RouteEntry } from '../../framework';
 import { readAssetsFromDisk } from '../../helpers/pdfLayout/nodeAssets';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { FAILURE_MESSAGES } from '../../services/AuthService';
+import { BAD_ANSWER_MESSAGE } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
@@ -366,7 +367,7 @@ describe('the refresh from the server', () => {
       body: '{"status":"success","kodNamayndeh":"1","bime":[{"shBime":7}]}',
     });
     await state.getBime(MARYAM);
-    expect(t.snackTexts()).toEqual([SAVE_FAILED_TEXT]);
+    expect(t.snackTexts()).toEqual([BAD_ANSWER_MESSAGE]);
     expect(state.changed).toBe('false');
     expect(t.topDialog()).toBeUndefined();
   });

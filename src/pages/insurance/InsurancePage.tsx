@@ -25,7 +25,7 @@ import { checkConnectionInternet } from '../../helper';
 import { toLatinDigits } from '../../helpers/digits';
 import { platform } from '../../platform';
 import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
-import { isSuccess, record, text } from '../../services/answers';
+import { isSuccess, messageOf, readAnswer, record, text } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { LocalNotificationService } from '../../services/LocalNotificationService';
 import { ChatInsurerPage } from '../conversationAgent/ChatInsurerPage';
@@ -34,7 +34,7 @@ import { InstallmentsNotPaid, type InstallmentsProps } from './InstallmentsNotPa
 import type { Bime } from './models/Bime';
 import { ButtonBimeModel } from './models/ButtonBimeModel';
 import {
-  agentFields,
+  agentOf,
   CHANGE_NOTE,
   chatAgent,
   holderName,
@@ -86,7 +86,7 @@ export const ACTIVE = 'فعال';
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** The message a failed answer shows: the server's own, or the client's when nothing came back. */
-const failureText = (answer: ServerAnswer) => text(answer, 'data') || FAILURE_MESSAGES.transport;
+const failureText = (answer: ServerAnswer) => messageOf(answer, FAILURE_MESSAGES.transport);
 
 const logFailure = (what: string) => (error: unknown) =>
   platform.log.debug(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -391,7 +391,7 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
       await this.getDataBimes(this.args.shBime);
     }
     progress?.close();
-    await this.showMessage(AppData.replaceFarsiNumber(text(answer, 'data')), true);
+    await this.showMessage(AppData.replaceFarsiNumber(messageOf(answer, '')), true);
     return true;
   }
 
@@ -510,10 +510,10 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
         this.showAnswerMissing(answer, () => void this.getNamaynde(shBime, nameNamaynde, code));
         return;
       }
-      await this.showNoAgent(text(answer, 'data'));
+      await this.showNoAgent(messageOf(answer, ''));
       return;
     }
-    const agent = agentFields(record(answer, 'namaynde') ?? {});
+    const agent = agentOf(answer);
     if (agent === null) {
       progress.close();
       showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
@@ -527,7 +527,8 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
     }
     await this.getDataBimes(shBime);
     const row = this.row;
-    const name = text(record(answer, 'namaynde') ?? {}, 'name');
+    const named = readAnswer(() => text(record(answer, 'namaynde') ?? {}, 'name'));
+    const name = named.ok ? named.value : '';
     if (row) await this.openChatPage(row, lookupAgentName(name), agent.code);
   }
 
@@ -592,10 +593,10 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
         this.showAnswerMissing(answer, () => void this.sandMobKodMarefi(shBime, mobKodMarefi));
         return;
       }
-      await this.showChangeFailed(text(answer, 'data'), text(answer, 'msgshar'));
+      await this.showChangeFailed(messageOf(answer, ''), messageOf({ data: answer.msgshar }, ''));
       return;
     }
-    const agent = agentFields(record(answer, 'namaynde') ?? {}, true);
+    const agent = agentOf(answer, true);
     if (agent === null) {
       progress.close();
       showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
@@ -653,11 +654,18 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
       showErrorBar(this.context.messenger, failureText(answer));
       return;
     }
+    const amounts = readAnswer(() => ({
+      worthRedemption: text(answer, 'worthRedemption'),
+      amountLoan: text(answer, 'amount_loan'),
+    }));
+    if (!amounts.ok) {
+      showErrorBar(this.context.messenger, amounts.message);
+      return;
+    }
     const result: LoansResult = {
       bimeGozar: this.args.bimeGozar,
       bimeSh: this.args.bimeSh,
-      worthRedemption: text(answer, 'worthRedemption'),
-      amountLoan: text(answer, 'amount_loan'),
+      ...amounts.value,
     };
     const choice = this.context.showDialog<string>({
       name: 'LoansDialog',

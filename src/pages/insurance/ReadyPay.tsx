@@ -15,7 +15,7 @@ import {
 } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
-import { list, record, text } from '../../services/answers';
+import { list, messageOf, readAnswer } from '../../services/answers';
 import { ReadPayService } from '../../services/ReadPayService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import type { ResidPayModel } from '../receipts/models/ResidPayModel';
@@ -28,7 +28,7 @@ import {
   unpaidChip,
 } from './InstallmentsNotPaid';
 import { SHOW_RECEIPT, type StatusResultKind, showStatusResult } from './installmentsDialogs';
-import { afterColon, serverReceipt } from './installmentsReceipt';
+import { afterColon, readReceipt } from './installmentsReceipt';
 import { StateChip } from './installmentsView';
 import type { ReadyPayModel } from './models/ReadyPayModel';
 import './ReadyPay.css';
@@ -233,9 +233,9 @@ export class ReadyPayState extends PageState<Record<string, never>> {
       if (this.mounted) showOfflineBar(context.messenger, again);
       return;
     }
-    const message = text(answer, 'data');
+    const message = messageOf(answer, '');
     if (answer.status === 'success') {
-      const receipt = serverReceipt(record(answer, 'result'));
+      const receipt = readReceipt(answer);
       if (!receipt) {
         await this.result('failure', FAILURE_MESSAGES.json);
         return;
@@ -254,7 +254,12 @@ export class ReadyPayState extends PageState<Record<string, never>> {
       return;
     }
     if (answer.status === 'noTerminal') {
-      const receipt = basketDeviceReceipt(row, list(answer, 'resultPaid')[0]);
+      const read = readAnswer(() => basketDeviceReceipt(row, list(answer, 'resultPaid')[0]));
+      if (!read.ok) {
+        await this.result('failure', read.message);
+        return;
+      }
+      const receipt = read.value;
       await ReadPayService.removeReadPay(sh_bime, ShenaseGhabz, ShenasePardakhat);
       if (this.mounted) await this.reload();
       const choice = await this.result('noTerminal', message);

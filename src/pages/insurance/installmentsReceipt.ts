@@ -1,5 +1,6 @@
 import { replaceFarsiNumber } from '../../helpers/digits';
 import type { ServerAnswer } from '../../services/AuthService';
+import { readAnswer, record } from '../../services/answers';
 import { parseDecimalInt, textForm } from '../../sqliteProvider/mapValues';
 import { ResidPayModel } from '../receipts/models/ResidPayModel';
 import type { InstallmentsProps } from './InstallmentsNotPaid';
@@ -39,11 +40,12 @@ export function serverReceipt(result: ServerAnswer | undefined): ResidPayModel |
   const receipt = new ResidPayModel();
   try {
     receipt.id = parseDecimalInt(textForm(result.id));
+    for (const key of SERVER_FIELDS) receipt[key] = textForm(result[key]);
+    receipt.ta_v = replaceFarsiNumber(textForm(result.ta_v));
   } catch {
+    // A field without a text form makes the whole receipt unreadable.
     return null;
   }
-  for (const key of SERVER_FIELDS) receipt[key] = textForm(result[key]);
-  receipt.ta_v = replaceFarsiNumber(textForm(result.ta_v));
   receipt.isCheck = false;
   return receipt;
 }
@@ -75,4 +77,10 @@ export function deviceReceipt(
   receipt.typePay = textForm(result?.typePay);
   receipt.isCheck = false;
   return receipt;
+}
+
+/** The receipt of a status answer's "result"; null when it has none or cannot be read. */
+export function readReceipt(answer: ServerAnswer): ResidPayModel | null {
+  const read = readAnswer(() => record(answer, 'result'));
+  return read.ok ? serverReceipt(read.value) : null;
 }

@@ -2,7 +2,7 @@ import { AppData } from '../../appData';
 import { toLatinDigits } from '../../helpers/digits';
 import { platform } from '../../platform';
 import { AuthService, failureKind, type ServerAnswer } from '../../services/AuthService';
-import { text } from '../../services/answers';
+import { readAnswer, record, text } from '../../services/answers';
 import type { Bime } from './models/Bime';
 
 export const MOBILE_INVALID_TEXT = 'شماره همراه وارد شده معتبر نمی باشد';
@@ -132,6 +132,12 @@ export function agentFields(
     mobile: AppData.replaceEnglishNumber(text(agent, 'mob')),
     name: manual ? manualAgentName(text(agent, 'name'), text(agent, 'nameNamaynde')) : '',
   };
+}
+
+/** The agent of a lookup or change answer's "namaynde"; null when it names none or a field is malformed. */
+export function agentOf(answer: ServerAnswer, manual = false): ReturnType<typeof agentFields> {
+  const read = readAnswer(() => agentFields(record(answer, 'namaynde') ?? {}, manual));
+  return read.ok ? read.value : null;
 }
 
 /** Asks whether the policy's agent uses the app ("getNamaynde"). */

@@ -18,7 +18,7 @@ import { checkConnectionInternet } from '../../helper';
 import { groupThousands } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { AuthService } from '../../services/AuthService';
-import { isSuccess, list, record, text } from '../../services/answers';
+import { isSuccess, list, messageOf, readAnswer, record } from '../../services/answers';
 import { ReceiptService, type ReceiptsPageAnswer } from '../../services/ReceiptService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import { withStore } from '../../sqliteProvider/Provider';
@@ -107,11 +107,16 @@ export class ReceiptsPageState extends PageState {
     ]);
     if (!isSuccess(answer)) {
       // The loading view stays; the sync icon, a search or another showing of the tab go on from here.
-      if (this.mounted) showErrorBar(this.context.messenger, text(answer, 'data') || NO_ANSWER_TEXT);
+      if (this.mounted) showErrorBar(this.context.messenger, messageOf(answer, NO_ANSWER_TEXT));
+      return;
+    }
+    const items = readAnswer(() => list(record(answer, 'data') ?? {}, 'receipts'));
+    if (!items.ok) {
+      if (this.mounted) showErrorBar(this.context.messenger, items.message);
       return;
     }
     const receipts: ResidPayModel[] = [];
-    for (const item of list(record(answer, 'data') ?? {}, 'receipts')) {
+    for (const item of items.value) {
       try {
         receipts.push(ResidPayModel.fromJson(item));
       } catch (error) {

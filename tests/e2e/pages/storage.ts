@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 /**
  * Puts preferences where the app's browser build keeps them before the splash reads them: plain ones
- * in Capacitor's localStorage, secret ones sealed in the app's IndexedDB secrets store with its key.
+ * in the app's IndexedDB preferences store, secret ones sealed in the app's IndexedDB secrets store with its key.
  * Values are written in the preference store's text form.
  */
 export async function seedPreferences(
@@ -12,8 +12,18 @@ export async function seedPreferences(
 ) {
   await page.evaluate(
     async ({ plain, secret }) => {
-      for (const [key, value] of Object.entries(plain))
-        localStorage.setItem(`CapacitorStorage.${key}`, `s:${value}`);
+      const openPrefs = indexedDB.open('rodazirud-prefs', 1);
+      openPrefs.onupgradeneeded = () => openPrefs.result.createObjectStore('values');
+      const prefs = await new Promise<IDBDatabase>((resolve, reject) => {
+        openPrefs.onsuccess = () => resolve(openPrefs.result);
+        openPrefs.onerror = () => reject(openPrefs.error);
+      });
+      const plainTx = prefs.transaction('values', 'readwrite');
+      for (const [key, value] of Object.entries(plain)) plainTx.objectStore('values').put(`s:${value}`, key);
+      await new Promise((resolve) => {
+        plainTx.oncomplete = resolve;
+      });
+      prefs.close();
       const open = indexedDB.open('rodazirud-secrets', 1);
       open.onupgradeneeded = () => {
         open.result.createObjectStore('key');

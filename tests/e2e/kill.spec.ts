@@ -1,0 +1,184 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { PinPadModel, SignUpModel } from './pages/models';
+
+const require = createRequire(import.meta.url);
+const { findChromium } = require('../../scripts/chromium.cjs') as { findChromium(): string | undefined };
+
+const POLICY = '48/12345/0/0/1399/123456';
+const CODE = '0084575948';
+/** Milliseconds between the on-screen confirmation and the kill. */
+const DELAYS = [0, 0, 0, 20, 50, 100, 200, 500, 1000, 3000];
+
+/** A Chromium of our own on a profile folder, so that it can be killed outright and started again. */
+class KillableBrowser {
+  private constructor(
+    private readonly process: ChildProcess,
+    readonly browser: Browser,
+  ) {}
+
+  static async launch(profile: string): Promise<KillableBrowser> {
+    const child = spawn(
+      findChromium() ?? 'chromium',
+      [
+        '--headless=new',
+        `--user-data-dir=${profile}`,
+        '--remote-debugging-port=0',
+        // As Playwright's own launch does: these machines may run the tests as root.
+        '--no-sandbox',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        'about:blank',
+      ],
+      { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    const endpoint = await new Promise<string>((resolve, reject) => {
+      let seen = '';
+      child.stderr?.on('data', (chunk: Buffer) => {
+        seen += chunk.toString();
+        const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+        if (match) resolve(match[1]);
+      });
+      child.once('exit', () => reject(new Error(`chromium ended before it listened: ${seen}`)));
+    });
+    return new KillableBrowser(child, await chromium.connectOverCDP(endpoint));
+  }
+
+  async page(url: string): Promise<Page> {
+    const context = this.browser.contexts()[0];
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.install();
+    await page.goto(url);
+    await page.clock.fastForward(6000);
+    return page;
+  }
+
+  /** SIGKILL to the whole process group: no unload, no flush, as when the system ends the app. */
+  async kill(): Promise<void> {
+    const ended = new Promise((resolve) => this.process.once('exit', resolve));
+    if (this.process.pid) process.kill(-this.process.pid, 'SIGKILL');
+    await ended;
+  }
+}
+
+/** One try on a fresh profile: `act` ends at the on-screen confirmation; `check` runs after the kill and a new start. */
+async function killTry(
+  url: string,
+  delay: number,
+  act: (page: Page) => Promise<void>,
+  check: (page: Page) => Promise<boolean>,
+): Promise<boolean> {
+  const profile = mkdtempSync(join(tmpdir(), 'rodazirud-kill-'));
+  try {
+    const first = await KillableBrowser.launch(profile);
+    await act(await first.page(url));
+    await new Promise((resolve) => setTimeout(resolve, delay));
+    await first.kill();
+    const second = await KillableBrowser.launch(profile);
+    const kept = await check(await second.page(url));
+    await second.kill();
+    return kept;
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function signUp(page: Page): Promise<void> {
+  const form = new SignUpModel(page);
+  await expect(form.root).toBeVisible();
+  await form.signUp(POLICY, CODE);
+}
+
+/** The plain preferences as the app keeps them in the browser. */
+function storedPreferences(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const open = indexedDB.open('rodazirud-prefs', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('values');
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      open.onsuccess = () => resolve(open.result);
+    });
+    const store = db.transaction('values').objectStore('values');
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const request = store.getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+    });
+    const values = await new Promise<string[]>((resolve) => {
+      const request = store.getAll();
+      request.onsuccess = () => resolve(request.result as string[]);
+    });
+    db.close();
+    return Object.fromEntries(keys.map((key, i) => [String(key), values[i]]));
+  });
+}
+
+test.describe('settings reported written survive a killed browser', () => {
+  test.describe.configure({ mode: 'serial', timeout: 600_000 });
+
+  test('sign-up: the user values and the token, never one without the other', async ({ sandbox }) => {
+    const lost: number[] = [];
+    for (const delay of DELAYS) {
+      await sandbox.reset();
+      const kept = await killTry(sandbox.url, delay, signUp, async (page) => {
+        const home = page.locator('#home-shell');
+        const again = page.locator('#login-page');
+        await expect(home.or(again)).toBeVisible();
+        const prefs = await storedPreferences(page);
+        const complete =
+          prefs['user.user_kodmali'] === `s:${CODE}` && prefs['user.user_name'] === 's:مریم احمدی';
+        return (await home.isVisible()) && complete;
+      });
+      if (!kept) lost.push(delay);
+    }
+    console.log(
+      `sign-up kill: ${DELAYS.length} tries, ${lost.length} lost (delays ${lost.join(',') || '-'})`,
+    );
+    expect(lost).toEqual([]);
+  });
+
+  test('the PIN lock turned on guards the next start', async ({ sandbox }) => {
+    const lost: number[] = [];
+    for (const delay of DELAYS) {
+      await sandbox.reset();
+      const kept = await killTry(
+        sandbox.url,
+        delay,
+        async (page) => {
+          await signUp(page);
+          await page.locator('#dashboard-page .profile-title').click();
+          await page.locator('#profile-page').getByRole('button', { name: 'تنظیمات' }).click();
+          const settings = page.locator('#settings-page');
+          await settings.getByRole('button', { name: 'تعریف رمز عبور' }).click();
+          const dialog = page.locator('[data-route="pinDialog"] .fw-dialog');
+          await dialog.locator('ion-input.pin-new input').fill('1234');
+          await dialog.locator('ion-input.pin-repeat input').fill('1234');
+          await dialog.getByRole('button', { name: 'تایید' }).click();
+          await expect(dialog).toHaveCount(0);
+          const lock = settings.locator('ion-toggle.pin-lock-toggle');
+          await lock.click();
+          await expect(lock).toHaveClass(/toggle-checked/);
+        },
+        async (page) => {
+          const pinPad = new PinPadModel(page);
+          await expect(pinPad.root.or(page.locator('#home-shell'))).toBeVisible();
+          if (!(await pinPad.root.isVisible())) return false;
+          await pinPad.type('1234');
+          await expect(page.locator('#home-shell')).toBeVisible();
+          return true;
+        },
+      );
+      if (!kept) lost.push(delay);
+    }
+    console.log(
+      `PIN lock kill: ${DELAYS.length} tries, ${lost.length} lost (delays ${lost.join(',') || '-'})`,
+    );
+    expect(lost).toEqual([]);
+  });
+});
