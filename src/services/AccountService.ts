@@ -48,4 +48,9 @@ export const AccountService = {
   async removeAccount(id: number): Promise<boolean> {
     return (await orFalse('removeAccount', (store) => store.delete(id))) !== false;
   },
+
+  /** The account with all its documents in one transaction: a failure leaves both as they were. */
+  async removeAccountWithDocuments(id: number): Promise<boolean> {
+    return (await orFalse('removeAccountWithDocuments', (store) => store.deleteWithDocuments(id))) !== false;
+  },
 };

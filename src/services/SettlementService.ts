@@ -173,6 +173,16 @@ export const SettlementService = {
     return orFailure('getStatusDocument', (store) => store.getStatusDocument(idAccount), false);
   },
 
+  /** Whether the account has documents, with a failed read told apart from "none". */
+  async checkDocuments(idAccount: string): Promise<'some' | 'none' | 'failed'> {
+    const found = await orFailure(
+      'checkDocuments',
+      async (store) => ((await store.getStatusDocument(idAccount)) ? 'some' : 'none'),
+      'failed' as const,
+    );
+    return found;
+  },
+
   /** Moves every document of the old account to the new one, under the new name. */
   async changeUserAccount(newId: string, newName: string, oldId: string): Promise<boolean> {
     return orFailure(

@@ -57,7 +57,11 @@ describe('the account store', () => {
     ['Persian yeh finds a name stored with Arabic yeh', 'علی', 'علي رضایی', 1],
     ['Arabic kaf finds a name stored with Persian keheh', 'كاظم', 'کاظم', 1],
     ['a quote is an ordinary character', "o'", "o'neil", 1],
-    ['"%" is the wildcard it is', '%', 'مریم', 2],
+    ['"%" is the character typed', '%', 'مریم', 0],
+    ['"_" is the character typed', 'a_b', 'axb', 0],
+    ['"_" finds itself', 'a_b', 'a_b', 1],
+    ['Persian digits find a name stored with Latin ones', 'حساب ۱۲', 'حساب 12', 1],
+    ['Latin digits find a name stored with Persian ones', '12', 'حساب ۱۲', 1],
     ['a name without the text is left out', 'زهرا', 'مریم', 0],
   ])('search: %s', async (_case, search, stored, found) => {
     await AccountService.storeAccount(counterParty(stored));

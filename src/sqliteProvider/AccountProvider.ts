@@ -3,6 +3,10 @@ import { GroupAccounts, ShowAccount } from '../pages/accounting/models/Account';
 import { groupLabel } from '../pages/accounting/models/ledgerCodes';
 import type { Row } from './engine';
 import { Provider } from './Provider';
+import { containsPattern } from './text';
+
+/** A name matched as typed: LIKE's own characters stand for themselves, digits of either form. */
+const NAME_LIKE = "latin_digits(nameAccount) like ? ESCAPE '\\'";
 
 const SHOWN = ['id', 'accountType', 'nameAccount', 'numAccount', 'mobile', 'phone', 'address'] as const;
 
@@ -23,7 +27,7 @@ export class AccountProvider extends Provider {
 
   /** The accounts by kind (1, 2, 3), each kind sorted by name; false when none matches. */
   async groupAccount(search: string): Promise<GroupAccounts[] | false> {
-    const patterns = [`%${search}%`, `%${accountNameVariant(search)}%`];
+    const patterns = [containsPattern(search), containsPattern(accountNameVariant(search))];
     // One read job, so the lists and the counts see the same table.
     return this.database.read((tx) => {
       const lists = new Map<number, ShowAccount[]>();
@@ -38,7 +42,7 @@ export class AccountProvider extends Provider {
               })
             : tx.select(this.table, {
                 columns: SHOWN,
-                where: 'accountType = ? and ( nameAccount like ? or nameAccount like ?)',
+                where: `accountType = ? and ( ${NAME_LIKE} or ${NAME_LIKE})`,
                 whereArgs: [kind, ...patterns],
                 orderBy: 'nameAccount ASC',
               });
@@ -49,7 +53,7 @@ export class AccountProvider extends Provider {
       }
       const counts = tx.all(
         'SELECT accountType, count(accountType) AS total FROM account' +
-          (search === '' ? '' : ' WHERE ( nameAccount like ? or nameAccount like ?)') +
+          (search === '' ? '' : ` WHERE ( ${NAME_LIKE} or ${NAME_LIKE})`) +
           ' GROUP BY accountType ORDER BY accountType ASC',
         search === '' ? [] : patterns,
       );
@@ -78,5 +82,13 @@ export class AccountProvider extends Provider {
 
   delete(id: number): Promise<number> {
     return this.database.delete(this.table, 'id = ?', [id]);
+  }
+
+  /** The account and every document of it, all or nothing; answers the account rows deleted. */
+  deleteWithDocuments(id: number): Promise<number> {
+    return this.database.transaction((tx) => {
+      tx.run('DELETE FROM documentFinancial WHERE idAccount = ?', [String(id)]);
+      return tx.run('DELETE FROM account WHERE id = ?', [id]);
+    });
   }
 }

@@ -281,6 +281,40 @@ describe('the documents', () => {
     expect(await search('1403/09')).toEqual(['100']);
   });
 
+  it('searches "%", "_" and digits in either form as typed', async () => {
+    await store(
+      { account: ALI, received: 100, info: 'سود ۵%' },
+      { account: ALI, received: 200, info: 'a_b 12' },
+      { account: ALI, received: 300, info: 'axb' },
+    );
+    const search = async (text: string) => {
+      const answer = await SettlementService.searchSettlement(text, LedgerCondition.account('1'), 1);
+      return rowsOf(answer).map((row) => row.amountBd);
+    };
+    expect(await search('%')).toEqual(['100']);
+    expect(await search('a_b')).toEqual(['200']);
+    expect(await search('5%')).toEqual(['100']);
+    expect(await search('۱۲')).toEqual(['200']);
+    expect(await search('۳۰۰')).toEqual(['300']);
+    const lines = await SettlementService.searchAccount('_', LedgerCondition.none, 1);
+    expect(lines.usersAccounts).toBe(false);
+  });
+
+  it('keeps totals of 15-digit amounts exact across accounts, and a one-rial balance visible', async () => {
+    const big = 999_999_999_999_999;
+    const accounts: Doc['account'][] = Array.from({ length: 12 }, (_, i) => [
+      String(i + 1),
+      `حساب ${i}`,
+      '1',
+    ]);
+    for (const account of accounts) await store({ account, received: big }, { account, paid: big - 1 });
+    setAccountsFilter(inputs({ 5: '1' }));
+    const answer = await SettlementService.filterAccounts(1);
+    expect(answer.sumFinancial).toBe('11999999999999988:11999999999999976');
+    const [debit, credit] = answer.sumFinancial.split(':');
+    expect(balanceOf(debit, credit)).toMatchObject({ word: 'بدهکار', text: '۱۲' });
+  });
+
   it('moves all documents of an account to another under its name, keeping their kind', async () => {
     for (let i = 0; i < 12; i++) await store({ account: RENT, paid: 10 });
     expect(await SettlementService.changeUserAccount('5', 'اجاره دفتر', '2')).toBe(true);

@@ -1,13 +1,14 @@
 import { AppData } from '../appData';
-import { toLatinDigits } from '../helpers/digits';
 import {
   type InfoDocument,
   InfoDocumentShow,
   InfoUserAccount,
 } from '../pages/accounting/models/InfoDocument';
 import { amountText } from '../pages/accounting/models/ledgerCodes';
+import { readLedgerAmount } from '../pages/accounting/models/ledgerNumbers';
 import type { Row, SqlArg } from './engine';
 import { Provider } from './Provider';
+import { containsPattern } from './text';
 
 export const PAGE_SIZE = 10;
 
@@ -24,11 +25,15 @@ const FILTER_LEFT: Record<FilterTarget, readonly string[]> = {
 const FILTER_OPERATORS = ['>=', '<=', '>=', '<=', '>=', '<=', '=', '='] as const;
 const AMOUNT_POSITIONS = new Set([4, 5]);
 
-/** An amount bound as an integer; text that is no number is bound as it is and matches nothing useful. */
+/** An amount bound as an integer; a text the amount rule refuses binds NULL, which matches nothing. */
 function amountArg(value: string): SqlArg {
-  const digits = toLatinDigits(value).replaceAll(',', '').trim();
-  return /^[+-]?[0-9]+$/.test(digits) ? Number.parseInt(digits, 10) : value;
+  const read = readLedgerAmount(value);
+  return read.kind === 'amount' ? read.value : null;
 }
+
+/** A column matched against a pattern; `typed` columns hold text as typed, digits of either form. */
+const like = (column: string, typed = false) =>
+  `${typed ? `latin_digits(${column})` : column} LIKE ? ESCAPE '\\'`;
 
 /**
  * A condition of the ledger's statements. Its text is made only of the fixed fragments below, never
@@ -60,7 +65,7 @@ export class LedgerCondition {
   static documentIds(ids: readonly (string | number)[]): LedgerCondition {
     if (ids.length === 0) return new LedgerCondition('0', []);
     return new LedgerCondition(
-      ids.map(() => 'id = ?').join(' or '),
+      `id IN (${ids.map(() => '?').join(', ')})`,
       ids.map((id) => Number.parseInt(String(id), 10)),
     );
   }
@@ -92,28 +97,32 @@ export class LedgerCondition {
 
   /** The account search over the lines (six terms) or over the totals (five, without the id). */
   static accountSearch(search: string, withId: boolean): LedgerCondition {
-    const pattern = `%${search}%`;
-    const variant = `%${search.replace(/\u06cc/g, '\u064a').replace(/\u0643/g, '\u06a9')}%`;
-    const columns = ['date', 'amountBd', 'amountBs', 'nameAccount', 'nameAccount'];
+    const pattern = containsPattern(search);
+    const variant = containsPattern(search.replace(/\u06cc/g, '\u064a').replace(/\u0643/g, '\u06a9'));
+    const terms = [like('date'), like('amountBd'), like('amountBs'), like('nameAccount', true)];
+    terms.push(terms[3]);
     const args: SqlArg[] = [pattern, pattern, pattern, pattern, variant];
     if (withId) {
-      columns.push('idAccount');
+      terms.push(like('idAccount'));
       args.push(pattern);
     }
-    return new LedgerCondition(`(${columns.map((column) => `${column} LIKE ?`).join(' or ')})`, args);
+    return new LedgerCondition(`(${terms.join(' or ')})`, args);
   }
 
   /** The document search: digits and dates as typed, words also with Arabic yeh and kaf. */
   static documentSearch(search: string): LedgerCondition {
-    const pattern = `%${search}%`;
-    const variant = `%${search.replace(/\u06cc/g, '\u064a').replace(/\u06a9/g, '\u0643')}%`;
-    const columns = ['date', 'amountBd', 'amountBs', 'dueDate', 'checkNumber', 'trackingNumber'];
-    const args: SqlArg[] = columns.map(() => pattern);
+    const pattern = containsPattern(search);
+    const variant = containsPattern(search.replace(/\u06cc/g, '\u064a').replace(/\u06a9/g, '\u0643'));
+    const terms = ['date', 'amountBd', 'amountBs', 'dueDate', 'checkNumber', 'trackingNumber'].map((column) =>
+      like(column),
+    );
+    const args: SqlArg[] = terms.map(() => pattern);
     for (const column of ['info', 'typeSanad', 'typePay']) {
-      columns.push(column, column);
+      const term = like(column, column === 'info');
+      terms.push(term, term);
       args.push(pattern, variant);
     }
-    return new LedgerCondition(`(${columns.map((column) => `${column} LIKE ?`).join(' or ')})`, args);
+    return new LedgerCondition(`(${terms.join(' or ')})`, args);
   }
 
   /** Both conditions; each side in parentheses, so an "or" inside one never leaks into the other. */
@@ -134,9 +143,24 @@ const SUMMED_MODES = new Set(['usersAccount', 'settlement', 'report', 'reportDoc
 
 const sumText = (value: number) => amountText(value);
 
-function numberOf(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
+/** Integer sums add up as big integers, so totals of many accounts stay exact past 2^53. */
+class ExactSum {
+  private whole = 0n;
+  private fraction = 0;
+
+  add(value: Row[string] | undefined): void {
+    if (typeof value === 'bigint') this.whole += value;
+    else if (typeof value === 'number' && Number.isSafeInteger(value)) this.whole += BigInt(value);
+    else {
+      const number = Number(value);
+      if (Number.isFinite(number)) this.fraction += number;
+    }
+  }
+
+  text(): string {
+    if (this.fraction === 0) return this.whole.toString();
+    return sumText(Number(this.whole) + this.fraction);
+  }
 }
 
 const PER_ACCOUNT =
@@ -182,15 +206,15 @@ export class SettlementProvider extends Provider {
         ? `${head} group By idAccount HAVING ${condition.text} order By id DESC`
         : `${head} WHERE ${condition.text} order By id DESC`;
     const rows = await this.database.rawQuery(sql, condition.args);
-    let debit = 0;
-    let credit = 0;
+    const debit = new ExactSum();
+    const credit = new ExactSum();
     for (const row of rows) {
       if (row.sumBd === null && row.sumBs === null && row.amountKol === null) continue;
       if (!SUMMED_MODES.has(mode)) continue;
-      debit += numberOf(row.sumBd);
-      credit += numberOf(row.sumBs);
+      debit.add(row.sumBd);
+      credit.add(row.sumBs);
     }
-    return `${sumText(debit)}:${sumText(credit)}`;
+    return `${debit.text()}:${credit.text()}`;
   }
 
   /** One page of documents under the condition, newest first; false when the page is empty. */

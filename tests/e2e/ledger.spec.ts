@@ -23,7 +23,7 @@ test('the ledger starts empty; an account with one document shows its balance', 
 
   await tab.getByRole('button', { name: 'سند جدید' }).click();
   const list = onTop(page, 'list-accounts-page');
-  await list.getByRole('button', { name: 'تعریف حساب جدید' }).click();
+  await list.getByRole('button', { name: 'حساب جدید' }).click();
 
   const editor = onTop(page, 'add-account-page');
   await editor.getByLabel('طرف حساب', { exact: true }).fill('علی رضایی');
@@ -33,9 +33,10 @@ test('the ledger starts empty; an account with one document shows its balance', 
   await expect(page.getByText('ثبت طرف حساب : علی رضایی با موفقیت انجام شده')).toBeVisible();
   await editor.getByRole('button', { name: 'بازگشت' }).click();
 
-  await expect(list.getByRole('button', { name: 'علی رضایی' })).toBeVisible();
+  await list.getByRole('button', { name: /طرف حساب ها/ }).click();
+  await expect(list.getByRole('button', { name: 'علی رضایی', exact: true })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('ledger-accounts.png') });
-  await list.getByRole('button', { name: 'علی رضایی' }).click();
+  await list.getByRole('button', { name: 'علی رضایی', exact: true }).click();
   const documents = onTop(page, 'type-settlement-page');
   await documents.getByRole('button', { name: 'سایر' }).click();
   await documents.getByLabel('مبلغ (ریال)').fill('750000');

@@ -109,7 +109,7 @@ describe('the account editor', () => {
       }),
       'ListAccountsPage',
     );
-    const adding = list.addAccount();
+    const adding = list.openEditor();
     expect(t.names().at(-1)).toBe('AddAccount');
     await AccountService.storeAccount(new Account(2, 'اجاره', '', '', '', ''));
     t.navigator.pop('true');

@@ -5,9 +5,9 @@ import { AppData } from '../../appData';
 import { PlainPage } from '../../components/PlainPage';
 import { SAVE_FAILED_TEXT } from '../../components/snackBars';
 import { Colors, PageState, type RouteEntry, usePageState } from '../../framework';
-import { toLatinDigits } from '../../helpers/digits';
 import { AccountService } from '../../services/AccountService';
 import { Account } from './models/Account';
+import { ledgerDigits } from './models/ledgerNumbers';
 import { moveToNextField } from './SettlementForm';
 import './AddAccount.css';
 
@@ -82,7 +82,7 @@ export class AddAccountState extends PageState<AddAccountProps> {
           ? 'طرف حساب را وارد نمایید'
           : `عنوان ${kindWord(this.accountType)} را وارد نمایید`;
     }
-    const mobile = toLatinDigits(this.texts.mobile).trim();
+    const mobile = ledgerDigits(this.texts.mobile);
     if (this.accountType === 1 && mobile !== '' && !AppData.checkMobileNumber(mobile)) {
       errors.mobile = 'همراه را وارد نمایید';
     }
@@ -101,7 +101,7 @@ export class AddAccountState extends PageState<AddAccountProps> {
   async saveAccount(): Promise<void> {
     const kind = this.accountType;
     const name = this.texts.nameAccount.trim();
-    const digits = (field: AccountField) => toLatinDigits(this.texts[field]).trim();
+    const digits = (field: AccountField) => ledgerDigits(this.texts[field]);
     const account =
       kind === 1
         ? new Account(

@@ -5,6 +5,7 @@ import { SettlementService } from '../../services/SettlementService';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { LedgerCondition } from '../../sqliteProvider/SettlementProvider';
 import { createTestContext, type TestContext } from '../../testing/context';
+import { AMOUNT_NOT_WHOLE_TEXT, AMOUNT_TOO_LONG_TEXT } from './models/ledgerNumbers';
 import { FIELD_MESSAGES, groupAmount } from './SettlementForm';
 import { TypeSettlementState } from './TypeSettlement';
 
@@ -98,9 +99,35 @@ describe('the settlement document form', () => {
   );
 
   it.each([
+    ['12a', AMOUNT_NOT_WHOLE_TEXT],
+    ['1,234.5', AMOUNT_NOT_WHOLE_TEXT],
+    ['-5', FIELD_MESSAGES.amount],
+    ['0,000', FIELD_MESSAGES.amount],
+    ['1234567890123456', AMOUNT_TOO_LONG_TEXT],
+  ])('refuses the amount %s with its message', async (amount, message) => {
+    const { form } = await open();
+    form.chooseMethod('pay4');
+    form.texts.amount = amount;
+    expect(form.pressSave()).toBeUndefined();
+    expect(form.errors).toEqual({ amount: message });
+    expect(await stored()).toEqual([]);
+  });
+
+  it.each([
+    ['۱۲۳,۴۵۶', '123456'],
+    ['٠٠٧', '7'],
+    ['999,999,999,999,999', '999999999999999'],
+  ])('stores the amount %s as %s', async (amount, digits) => {
+    const { form } = await open();
+    form.chooseMethod('pay4');
+    form.onText('amount', amount);
+    await form.pressSave();
+    expect(await stored()).toEqual([expect.objectContaining({ amountBd: digits, amountBs: '0' })]);
+  });
+
+  it.each([
     ['an empty amount', 'pay4', {}, 'amount'],
     ['an amount of 0', 'pay4', { amount: '0' }, 'amount'],
-    ['an amount that is no number', 'pay4', { amount: '12a' }, 'amount'],
     ['a cheque without its number', 'pay3', { amount: '10', dueDate: '1403/09/01' }, 'checkNumber'],
     ['a card reader without tracking number', 'pay1', { amount: '10' }, 'trackingNumber'],
     ['an emptied document date', 'pay4', { amount: '10', date: '' }, 'date'],

@@ -5,10 +5,10 @@ import { type KeyboardEvent, useState } from 'react';
 import { AppData } from '../../appData';
 import { SAVE_FAILED_TEXT } from '../../components/snackBars';
 import { type AppContext, Colors, useAppContext } from '../../framework';
-import { toLatinDigits } from '../../helpers/digits';
 import { SettlementService } from '../../services/SettlementService';
 import { InfoDocument, type InfoDocumentShow } from './models/InfoDocument';
 import { methodLabel } from './models/ledgerCodes';
+import { ledgerDigits, readLedgerAmount } from './models/ledgerNumbers';
 import './SettlementForm.css';
 
 export type FormField = 'date' | 'amount' | 'trackingNumber' | 'dueDate' | 'checkNumber' | 'info';
@@ -30,9 +30,17 @@ export function fieldsOf(typeDocument: string): FormField[] {
   return ['date', 'amount', 'info'];
 }
 
+/** The amount field's message, or undefined when it holds a whole number above zero. */
+export function amountMessage(text: string): string | undefined {
+  const read = readLedgerAmount(text);
+  if (read.kind === 'amount') return read.value > 0 ? undefined : FIELD_MESSAGES.amount;
+  if (read.kind === 'empty' || /^[-\u2212][0-9,]+$/.test(ledgerDigits(text))) return FIELD_MESSAGES.amount;
+  return read.message;
+}
+
 /** Typed text as the amount field shows it: Latin digits, "," removed and put back in threes. */
 export function groupAmount(text: string): string {
-  const plain = toLatinDigits(text).replaceAll(',', '');
+  const plain = ledgerDigits(text).replaceAll(',', '');
   const groups: string[] = [];
   for (let end = plain.length; end > 0; end -= 3) groups.unshift(plain.slice(Math.max(0, end - 3), end));
   return groups.join(',');
@@ -183,12 +191,12 @@ export class SettlementForm {
     const errors: Partial<Record<FormField, string>> = {};
     for (const field of this.fields) {
       if (field === 'info') continue;
-      const value = toLatinDigits(this.texts[field]).trim();
-      const refused =
-        field === 'amount'
-          ? !/^[0-9]+$/.test(value.replaceAll(',', '')) || Number(value.replaceAll(',', '')) <= 0
-          : value === '';
-      if (refused) errors[field] = FIELD_MESSAGES[field];
+      if (field === 'amount') {
+        const message = amountMessage(this.texts.amount);
+        if (message) errors.amount = message;
+        continue;
+      }
+      if (ledgerDigits(this.texts[field]) === '') errors[field] = FIELD_MESSAGES[field];
     }
     this.host.setState(() => {
       this.errors = errors;
@@ -203,7 +211,8 @@ export class SettlementForm {
   }
 
   buildDocument(): InfoDocument {
-    const amount = toLatinDigits(this.texts.amount).trim().replaceAll(',', '');
+    const read = readLedgerAmount(this.texts.amount);
+    const amount = read.kind === 'amount' ? read.digits : '';
     const cheque = this.typeDocument === 'pay3';
     return new InfoDocument({
       nameAccount: this.nameAccount.trim(),
@@ -214,8 +223,8 @@ export class SettlementForm {
       amountBs: this.typeOperations === 'Operations2' ? amount : '0',
       info: this.texts.info.trim(),
       dueDate: cheque ? this.texts.dueDate.trim() : '',
-      checkNumber: cheque ? toLatinDigits(this.texts.checkNumber).trim() : '',
-      trackingNumber: this.typeDocument === 'pay1' ? toLatinDigits(this.texts.trackingNumber).trim() : '',
+      checkNumber: cheque ? ledgerDigits(this.texts.checkNumber) : '',
+      trackingNumber: this.typeDocument === 'pay1' ? ledgerDigits(this.texts.trackingNumber) : '',
       typeOperations: this.typeOperations,
       typeDocument: this.typeDocument,
       typeSanad: this.typeSanad,
@@ -413,8 +422,11 @@ function FieldView({ form, field, width }: { form: SettlementForm; field: FormFi
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
-/** The Jalali date sheet: year, month and day; "انتخاب" answers the date as yyyy/mm/dd. */
-function JalaliDateSheet(props: { jy: number; jm: number; jd: number }) {
+/**
+ * The Jalali date sheet: year, month and day; "انتخاب" answers the date as yyyy/mm/dd, and does
+ * nothing for a year before `minYear`.
+ */
+export function JalaliDateSheet(props: { jy: number; jm: number; jd: number; minYear?: number }) {
   const { navigator } = useAppContext();
   const [jy, setYear] = useState(props.jy);
   const [jm, setMonth] = useState(props.jm);
@@ -453,7 +465,8 @@ function JalaliDateSheet(props: { jy: number; jm: number; jd: number }) {
           type="button"
           className="confirm"
           onClick={() => {
-            if (jy >= 1301) navigator.pop(`${String(jy).padStart(4, '0')}/${pad2(jm)}/${pad2(day)}`);
+            if (jy >= (props.minYear ?? 1301))
+              navigator.pop(`${String(jy).padStart(4, '0')}/${pad2(jm)}/${pad2(day)}`);
           }}
         >
           انتخاب

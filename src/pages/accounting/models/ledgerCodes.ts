@@ -61,6 +61,14 @@ function numberOf(text: string): number {
 
 /** The balance rule: the word and the shown text of debit total `bd` against credit total `bs`. */
 export function balanceOf(bd: string, bs: string): Balance {
+  const whole = /^[0-9]+$/;
+  if (whole.test(bd.trim()) && whole.test(bs.trim())) {
+    // Whole totals are subtracted exactly, so a small difference of two large sums is never lost.
+    const exact = BigInt(bd.trim()) - BigInt(bs.trim());
+    const word: BalanceWord = exact > 0n ? 'بدهکار' : exact < 0n ? 'بستانکار' : 'بی حساب';
+    const shown = replaceFarsiNumber(groupThousands((exact < 0n ? -exact : exact).toString()));
+    return { word, text: exact < 0n ? `(${shown})` : shown, difference: Number(exact) };
+  }
   const difference = numberOf(bd) - numberOf(bs);
   const word: BalanceWord = difference > 0 ? 'بدهکار' : difference < 0 ? 'بستانکار' : 'بی حساب';
   const shown = replaceFarsiNumber(groupThousands(amountText(Math.abs(difference))));
