@@ -1,6 +1,7 @@
 import { FakeAppUpdate } from './appUpdate';
 import { FakeDocuments } from './documents';
 import { FakeDownloads } from './downloads';
+import { FakeWebViews } from './fakeWebView';
 import { fetchHttp } from './http';
 import { FakePickers } from './pickers';
 import type {
@@ -127,6 +128,7 @@ export interface FakePlatform extends Platform {
   capture: FakeViewCapture;
   pickers: FakePickers;
   appSettings: FakeAppSettings;
+  webView: FakeWebViews;
   /** What the fakes saw, for assertions. */
   seen: {
     logs: string[];
@@ -187,6 +189,7 @@ export function createFakePlatform(): FakePlatform {
     capture: new FakeViewCapture(),
     pickers: new FakePickers(),
     appSettings: new FakeAppSettings(),
+    webView: new FakeWebViews(),
     seen,
     state,
     connectivity: { kind: async () => state.connection },

@@ -19,6 +19,7 @@ import type { BiometricKind, KeyValueBackend, Platform } from './types';
 import { createViewCapture } from './viewCapture';
 import { WebPreferenceStore } from './webPreferences';
 import { WebSecretStore } from './webSecrets';
+import { createWebViews } from './webView';
 
 declare const __APP_VERSION__: string;
 
@@ -170,5 +171,6 @@ export function createProductionPlatform(): Platform {
     capture: createViewCapture(),
     pickers: createPickers(),
     appSettings: createAppSettings(),
+    webView: createWebViews(),
   };
 }

@@ -7,6 +7,7 @@ import type { Documents } from './documents';
 import type { Downloads } from './downloads';
 import type { Pickers } from './pickers';
 import type { ViewCapture } from './viewCapture';
+import type { WebViews } from './webView';
 
 /** Durable key-value texts (Capacitor Preferences on the phone, IndexedDB in a browser). */
 export interface KeyValueBackend {
@@ -178,4 +179,5 @@ export interface Platform {
   capture: ViewCapture;
   pickers: Pickers;
   appSettings: AppSettings;
+  webView: WebViews;
 }
