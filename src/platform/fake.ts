@@ -1,6 +1,7 @@
 import { FakeAppUpdate } from './appUpdate';
 import { FakeDocuments } from './documents';
 import { FakeDownloads } from './downloads';
+import { FakeWebViews } from './fakeWebView';
 import { fetchHttp } from './http';
 import { FakePickers } from './pickers';
 import type {
@@ -118,6 +119,7 @@ export interface FakePlatform extends Platform {
   appUpdate: FakeAppUpdate;
   capture: FakeViewCapture;
   pickers: FakePickers;
+  webView: FakeWebViews;
   /** What the fakes saw, for assertions. */
   seen: {
     logs: string[];
@@ -177,6 +179,7 @@ export function createFakePlatform(): FakePlatform {
     appUpdate: new FakeAppUpdate(),
     capture: new FakeViewCapture(),
     pickers: new FakePickers(),
+    webView: new FakeWebViews(),
     seen,
     state,
     connectivity: { kind: async () => state.connection },

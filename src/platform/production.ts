@@ -17,6 +17,7 @@ import { createPickers } from './pickers';
 import type { BiometricKind, KeyValueBackend, Platform } from './types';
 import { createViewCapture } from './viewCapture';
 import { WebSecretStore } from './webSecrets';
+import { createWebViews } from './webView';
 
 declare const __APP_VERSION__: string;
 
@@ -219,5 +220,6 @@ export function createProductionPlatform(): Platform {
     appUpdate: createAppUpdate(downloads),
     capture: createViewCapture(),
     pickers: createPickers(),
+    webView: createWebViews(),
   };
 }

@@ -6,6 +6,7 @@ import type { Documents } from './documents';
 import type { Downloads } from './downloads';
 import type { Pickers } from './pickers';
 import type { ViewCapture } from './viewCapture';
+import type { WebViews } from './webView';
 
 /** Durable key-value texts (Capacitor Preferences on the phone, localStorage in a browser). */
 export interface KeyValueBackend {
@@ -176,4 +177,5 @@ export interface Platform {
   appUpdate: AppUpdate;
   capture: ViewCapture;
   pickers: Pickers;
+  webView: WebViews;
 }
