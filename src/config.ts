@@ -9,6 +9,10 @@ export const appConfig = {
   defaultPaymentInfoUrl: env.VITE_PAYMENT_INFO_URL ?? `${origin}/payinfo/`,
   /** Requests that take longer than this fail as a transport failure would. */
   requestTimeoutMs: 30_000,
+  /** The insurer's older site's inquiry page, used until the settings answer names one ("like1"). */
+  insurerInquiryUrl: env.VITE_INSURER_INQUIRY_URL ?? `${origin}/Insur48/SYS_48.aspx`,
+  /** The home page of the insurer's main site, which links to the inquiry. */
+  insurerHomeUrl: env.VITE_INSURER_HOME_URL ?? `${origin}/insurer/`,
 };
 
 export const endpoints = {
