@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { actions as builtInActions } from './actions';
 import { PACKAGE_PATHS, packageBytes } from './fixtures/dashboard';
+import { registerInsurerSite } from './insurer/site';
 import { SandboxState } from './state';
 import {
   type ActionContext,
@@ -135,6 +136,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       reply.type('application/vnd.android.package-archive').header('content-length', apk.length).send(apk),
     );
   }
+
+  registerInsurerSite(app, state, options.control === true);
 
   if (options.control) {
     app.post('/__sandbox/reset', async () => {

@@ -1,4 +1,5 @@
 import { fixtures, type SandboxData } from './fixtures';
+import { InsurerSiteState } from './insurer/state';
 import type { EndpointName, Fault, RecordedRequest } from './types';
 
 /** Everything a run of the stand-in holds in memory; `reset()` puts it back to the fixtures. */
@@ -6,11 +7,14 @@ export class SandboxState {
   data: SandboxData = structuredClone(fixtures);
   faults: Fault[] = [];
   requests: RecordedRequest[] = [];
+  /** The insurer's older site: its security codes, sessions and test options. */
+  readonly insurer = new InsurerSiteState();
 
   reset(): void {
     this.data = structuredClone(fixtures);
     this.faults = [];
     this.requests = [];
+    this.insurer.reset();
   }
 
   /** The first fault that matches the request, used up by one hit. */

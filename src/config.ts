@@ -15,6 +15,10 @@ export const appConfig = {
   requestTimeoutMs: 30_000,
   /** A development build (and the tests): request debug lines are written, any payment-information address is taken. */
   development: env.DEV === true,
+  /** The insurer's older site's inquiry page, used until the settings answer names one ("like1"). */
+  insurerInquiryUrl: setting('VITE_INSURER_INQUIRY_URL') ?? `${origin}/Insur48/SYS_48.aspx`,
+  /** The home page of the insurer's main site, which links to the inquiry. */
+  insurerHomeUrl: setting('VITE_INSURER_HOME_URL') ?? `${origin}/insurer/`,
 };
 
 export const endpoints = {

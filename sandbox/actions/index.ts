@@ -9,6 +9,7 @@ import { getinfo_app_chat } from './getinfo_app_chat';
 import { getLoansSaved } from './getLoansSaved';
 import { getNamaynde } from './getNamaynde';
 import { getPaidNotPaidDadu } from './getPaidNotPaidDadu';
+import { getPdf_ComplryBime } from './getPdf_ComplryBime';
 import { getPdfNotPaidDadu } from './getPdfNotPaidDadu';
 import { getRequestInsurer } from './getRequestInsurer';
 import { getreceipts } from './getreceipts';
@@ -39,4 +40,5 @@ export const actions: ActionRegistry = {
   getNamaynde,
   change_Namayndeh,
   get_statusChatAgent,
+  getPdf_ComplryBime,
 };

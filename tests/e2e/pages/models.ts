@@ -156,3 +156,25 @@ export async function signUpDemo(page: Page): Promise<HomeShellModel> {
   const signUp = await (await SplashModel.open(page)).toSignUp();
   return signUp.signUp('48/12345/0/0/1399/123456', '0084575948');
 }
+
+/** The supplementary-insurance inquiry: the security code typed off the page, then "ورود". */
+export class InsurerInquiryModel {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = onTop(page, 'userweb-page');
+  }
+
+  get picture(): Locator {
+    return this.root.locator('.userweb-captcha-picture');
+  }
+
+  get codeField(): Locator {
+    return this.root.locator('ion-input.userweb-code input');
+  }
+
+  async logIn(code: string): Promise<void> {
+    await this.codeField.fill(code);
+    await this.root.getByRole('button', { name: 'ورود' }).click();
+  }
+}

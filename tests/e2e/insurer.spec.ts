@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { InsurerInquiryModel, signUpDemo } from './pages/models';
+
+const onTop = (page: Page, id: string) => page.locator(`.fw-page:not([hidden]) #${id}`);
+
+async function openInquiry(page: Page): Promise<InsurerInquiryModel> {
+  await signUpDemo(page);
+  await onTop(page, 'dashboard-page').locator('.holder-card').first().click();
+  await onTop(page, 'dashboard-page').locator('.policy-row').first().click();
+  await onTop(page, 'insurance-page').locator('.strip-button', { hasText: 'بیمه تکمیلی' }).click();
+  const inquiry = new InsurerInquiryModel(page);
+  await expect(inquiry.root).toBeVisible();
+  return inquiry;
+}
+
+test('the supplementary-insurance form: the code read off the site, typed, and the document shown', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  const inquiry = await openInquiry(page);
+  await expect(inquiry.root.getByRole('button', { name: 'ورود' })).toBeDisabled();
+  // The settings answer names the insurer's home page; its inquiry link leads to the form.
+  await expect(inquiry.picture).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(() => inquiry.picture.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  const { code } = (await sandbox.control('insurer/captcha')) as { code: string };
+  await inquiry.codeField.fill(code);
+  await page.screenshot({ path: testInfo.outputPath('insurer-code.png') });
+
+  // A slow answer of the app server shows the overlay with the policy and the insured.
+  await sandbox.control('fault', { kind: 'delay', action: 'getPdf_ComplryBime', delayMs: 1500, count: 1 });
+  await inquiry.root.getByRole('button', { name: 'ورود' }).click();
+  const busy = inquiry.root.locator('.userweb-busy');
+  await expect(busy).toContainText('در حال ایجاد فایل بیمه تکمیلی');
+  await expect(busy).toContainText('۴۸/۱۲۳۴۵/۰/۰/۱۳۹۹/۱۲۳۴۵۶');
+  await page.screenshot({ path: testInfo.outputPath('insurer-busy.png') });
+  const viewer = onTop(page, 'showpdf-page');
+  await expect(viewer.locator('.pdf-title')).toContainText('فرم بیمه تکمیلی');
+  await expect(viewer.locator('.pdf-page canvas').first()).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: testInfo.outputPath('insurer-document.png') });
+
+  // Closing the viewer returns to the policy page.
+  await viewer.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(onTop(page, 'insurance-page')).toBeVisible();
+});
+
+test("a wrong code: the site's message in the dialog, then back on the policy page", async ({
+  page,
+}, testInfo) => {
+  const inquiry = await openInquiry(page);
+  await expect(inquiry.picture).toBeVisible({ timeout: 15_000 });
+  await inquiry.logIn('00000');
+  const dialog = page.locator('.policy-dialog').filter({ hasText: 'پیام' });
+  await expect(dialog).toContainText('کد امنیتی وارد شده صحیح نمی باشد');
+  await page.screenshot({ path: testInfo.outputPath('insurer-wrong-code.png'), animations: 'disabled' });
+  await dialog.getByRole('button', { name: 'تایید' }).click();
+  await expect(onTop(page, 'insurance-page')).toBeVisible();
+});
