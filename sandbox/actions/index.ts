@@ -10,10 +10,13 @@ import { getLoansSaved } from './getLoansSaved';
 import { getNamaynde } from './getNamaynde';
 import { getPaidNotPaidDadu } from './getPaidNotPaidDadu';
 import { getPdfNotPaidDadu } from './getPdfNotPaidDadu';
+// Referrals.
+import { getReferences } from './getReferences';
 import { getRequestInsurer } from './getRequestInsurer';
 import { getreceipts } from './getreceipts';
 import { getStatusPaidKarbar } from './getStatusPaidKarbar';
 import { register_user_bime } from './register_user_bime';
+import { requestReference } from './requestReference';
 import { sandDataBimeServer } from './sandDataBimeServer';
 
 /**
@@ -39,4 +42,7 @@ export const actions: ActionRegistry = {
   getNamaynde,
   change_Namayndeh,
   get_statusChatAgent,
+  // Referrals.
+  getReferences,
+  requestReference,
 };
