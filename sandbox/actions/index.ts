@@ -11,10 +11,13 @@ import { getNamaynde } from './getNamaynde';
 import { getPaidNotPaidDadu } from './getPaidNotPaidDadu';
 import { getPdf_ComplryBime } from './getPdf_ComplryBime';
 import { getPdfNotPaidDadu } from './getPdfNotPaidDadu';
+// Referrals.
+import { getReferences } from './getReferences';
 import { getRequestInsurer } from './getRequestInsurer';
 import { getreceipts } from './getreceipts';
 import { getStatusPaidKarbar } from './getStatusPaidKarbar';
 import { register_user_bime } from './register_user_bime';
+import { requestReference } from './requestReference';
 import { sandDataBimeServer } from './sandDataBimeServer';
 
 /**
@@ -41,4 +44,7 @@ export const actions: ActionRegistry = {
   change_Namayndeh,
   get_statusChatAgent,
   getPdf_ComplryBime,
+  // Referrals.
+  getReferences,
+  requestReference,
 };

@@ -17,10 +17,27 @@ export interface Documents {
   /** A GET of a web address; rejects on a transport failure or a status other than 2xx. */
   fetchBytes(url: string): Promise<Uint8Array>;
   /** The system share sheet with a text and, optionally, one file. */
-  share(options: { text: string; path?: string }): Promise<void>;
+  share(options: ShareOptions): Promise<void>;
   /** The system print dialog for a PDF. */
   print(bytes: Uint8Array, name: string): Promise<void>;
 }
+
+export interface ShareOptions {
+  text: string;
+  path?: string;
+  /** The share sheet's subject; none unless given. */
+  title?: string;
+  /** The file's type; taken from its name's ending unless given. */
+  mimeType?: string;
+}
+
+const MIME_BY_ENDING: Record<string, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+};
+const mimeOf = (path: string) =>
+  MIME_BY_ENDING[path.split('.').at(-1)?.toLowerCase() ?? ''] ?? 'application/octet-stream';
 
 const ROOT_FALLBACK = '/external';
 
@@ -48,8 +65,8 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
 }
 
 /** A browser offers a file it cannot share as a download, the nearest honest thing. */
-function offerDownload(bytes: Uint8Array, name: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
+function offerDownload(bytes: Uint8Array, name: string, type = mimeOf(name)): void {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
   const link = Object.assign(document.createElement('a'), { href: url, download: name });
   link.click();
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
@@ -97,15 +114,15 @@ export function createDocuments(): Documents {
     },
     readFile,
     fetchBytes,
-    async share({ text, path }) {
+    async share({ text, path, title, mimeType }) {
       if (Capacitor.isNativePlatform()) {
         const files = path
           ? [(await Filesystem.getUri({ path: await inside(path), directory: Directory.External })).uri]
           : undefined;
-        await Share.share({ text, files });
+        await Share.share({ text: text || undefined, title, files });
         return;
       }
-      if (path) offerDownload(await readFile(path), path.split('/').at(-1) ?? 'file.pdf');
+      if (path) offerDownload(await readFile(path), path.split('/').at(-1) ?? 'file.pdf', mimeType);
       else if (navigator.share) await navigator.share({ text });
     },
     async print(bytes, name) {
@@ -129,7 +146,7 @@ export function createDocuments(): Documents {
 export class FakeDocuments implements Documents {
   readonly files = new Map<string, Uint8Array>();
   readonly folders = new Set<string>(['/external']);
-  readonly shared: { text: string; path?: string }[] = [];
+  readonly shared: ShareOptions[] = [];
   readonly printed: { bytes: Uint8Array; name: string }[] = [];
   /** Bytes served by `fetchBytes`, by address; a missing address rejects. */
   readonly web = new Map<string, Uint8Array>();
@@ -157,8 +174,11 @@ export class FakeDocuments implements Documents {
     if (!bytes) throw new Error(`HTTP 404 ${url}`);
     return bytes;
   }
-  async share(options: { text: string; path?: string }) {
+  /** Set to make the share sheet fail. */
+  shareError: Error | undefined;
+  async share(options: ShareOptions) {
     this.shared.push(options);
+    if (this.shareError) throw this.shareError;
   }
   async print(bytes: Uint8Array, name: string) {
     this.printed.push({ bytes, name });

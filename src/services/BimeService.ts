@@ -1,6 +1,6 @@
 import type { ConversationAgentModel } from '../pages/conversationAgent/models/ConversationAgentModel';
 import type { Bime } from '../pages/insurance/models/Bime';
-import { BimeProvider } from '../sqliteProvider/BimeProvider';
+import { BimeProvider, type ReferralAgent } from '../sqliteProvider/BimeProvider';
 import { errorText, logDebug } from '../sqliteProvider/log';
 import { withStore } from '../sqliteProvider/Provider';
 
@@ -80,6 +80,12 @@ export const BimeService = {
   /** Fills `AppData.conversationCodes`. Errors reach the caller. */
   async getListConversation(): Promise<void> {
     await withStore(new BimeProvider(), (store) => store.getListConversation());
+  },
+
+  /** The referral form's agents; "false" when none was found or the store could not be read. */
+  async getListAgent(): Promise<{ listAgents: [ReferralAgent[]] | false; status: 'true' | 'false' }> {
+    const listAgents = await orFailure('getListAgent', (store) => store.getListAgent(), false as const);
+    return { listAgents, status: listAgents === false ? 'false' : 'true' };
   },
 
   /** The conversations tab's rows. Errors reach the caller. */

@@ -1,4 +1,6 @@
 import type { ResidPayModel } from '../pages/receipts/models/ResidPayModel';
+import type { PdfResidModel } from '../pages/reference/models/PdfResidModel';
+import { errorText, logDebug } from '../sqliteProvider/log';
 import { withStore } from '../sqliteProvider/Provider';
 import { ReceiptProvider } from '../sqliteProvider/ReceiptProvider';
 
@@ -24,5 +26,51 @@ export const ReceiptService = {
       page,
       await withStore(new ReceiptProvider('residspay'), (store) => store.searchReceipt(page, text)),
     );
+  },
+
+  getReceipt: (id: number) => ReceiptReads.getReceipt(id),
+  getSelectReceipts: (selection: string) => ReceiptReads.getSelectReceipts(selection),
+  getReceiptsShare: (selection: string) => ReceiptReads.getReceiptsShare(selection),
+};
+
+/** The grouped receipts PDF's rows ("pdfResids" false when no receipt of the selection is stored). */
+export interface SelectReceiptsAnswer {
+  pdfResids: PdfResidModel[] | false;
+  status: 'true' | 'false';
+}
+
+/** The group message with Latin digits and the mobile it goes to. */
+export interface ReceiptsShareAnswer {
+  mob: string;
+  receiptsShare: string;
+  status: 'true';
+}
+
+/** The receipt page's and the group shares' reads of the local table. */
+export const ReceiptReads = {
+  /** The one receipt with that row id, or false when none is stored or the read failed. */
+  async getReceipt(id: number): Promise<ResidPayModel[] | false> {
+    try {
+      return await withStore(new ReceiptProvider('residspay'), (store) => store.residPayBime(id));
+    } catch (error) {
+      logDebug(`reading receipt ${id} failed: ${errorText(error)}`);
+      return false;
+    }
+  },
+
+  /** Errors reach the caller. */
+  async getSelectReceipts(selection: string): Promise<SelectReceiptsAnswer> {
+    const pdfResids = await withStore(new ReceiptProvider('residspay'), (store) =>
+      store.getSelectReceipts(selection),
+    );
+    return { pdfResids, status: pdfResids === false ? 'false' : 'true' };
+  },
+
+  /** Errors reach the caller. */
+  async getReceiptsShare(selection: string): Promise<ReceiptsShareAnswer> {
+    const share = await withStore(new ReceiptProvider('residspay'), (store) =>
+      store.getReceiptsShare(selection),
+    );
+    return { mob: share.mob, receiptsShare: share.msgSms, status: 'true' };
   },
 };

@@ -28,6 +28,12 @@ const CONVERSATION_COLUMNS = [
 
 type PolicyRecord = BimeNew | BimeAllInfo;
 
+/** An agent the referral form offers, with the national code that goes with the name. */
+export interface ReferralAgent {
+  name: string;
+  code: string;
+}
+
 /** Result of a write by policy number: rows updated, or the new row's id (exact digits). */
 export type UpsertResult = number | string;
 
@@ -125,6 +131,36 @@ export class BimeProvider extends Provider {
     }
     AppData.conversationCodes = codes;
     return true;
+  }
+
+  /**
+   * The agents of the active policies: each sales agent once, then each agency of the policies
+   * without a sales agent once. Each name keeps its own code, so two agents of one name stay apart.
+   */
+  async getListAgent(): Promise<[ReferralAgent[]] | false> {
+    const rows = await this.database.read((tx) => [
+      ...tx
+        .select('bimes', {
+          columns: ['nameNamaynde', 'marketerNationalCode'],
+          where: 'vaz2 = ? and marketerNationalCode != ?',
+          whereArgs: [ACTIVE, NO_SALES_AGENT],
+          groupBy: 'marketerNationalCode',
+        })
+        .map((row) => ({ name: row.nameNamaynde, code: row.marketerNationalCode })),
+      ...tx
+        .select('bimes', {
+          columns: ['kodNameNamayndeh', 'agentNationalCode'],
+          where: 'vaz2 = ? and marketerNationalCode = ?',
+          whereArgs: [ACTIVE, NO_SALES_AGENT],
+          groupBy: 'agentNationalCode',
+        })
+        .map((row) => ({ name: row.kodNameNamayndeh, code: row.agentNationalCode })),
+    ]);
+    const agents = rows.map((row) => ({
+      name: textForm(row.name).replaceAll('(', '').replaceAll(')', '').trim(),
+      code: textForm(row.code).trim(),
+    }));
+    return agents.length === 0 ? false : [agents];
   }
 
   /** The conversations tab's rows: one per holder with an agent, then one per policy without. */

@@ -142,7 +142,7 @@ describe('lists', () => {
 });
 
 describe('the grouped receipts PDF', () => {
-  it('groups by insured person with a heading, numbered rows, totals and a grand total', async () => {
+  it('groups by insured person with a heading, numbered rows, whole-rial totals and a grand total', async () => {
     const store = await stored(
       receipt(1, { name_b_sh: 'B', mb: '1,000' }),
       receipt(2, { name_b_sh: 'A', mb: '100' }),
@@ -158,12 +158,12 @@ describe('the grouped receipts PDF', () => {
       ['row', 'A', '1', '100'],
       ['row', 'A', '2', '50.5'],
       ['row', 'A', '3', '200'],
-      ['end', 'A', '', '350.5'],
+      ['end', 'A', '', '350'],
       ['start', 'B', '', ''],
       ['row', 'B', '1', '1,000'],
       ['row', 'B', '2', '2,000'],
-      ['end', 'B', '', '3000.0'],
-      ['sum', 'B', '', '3350.5'],
+      ['end', 'B', '', '3000'],
+      ['sum', 'B', '', '3350'],
     ]);
     expect(rows[1]).toMatchObject({
       nameBgoz: 'A',

@@ -4,7 +4,7 @@ import { ResidPayModel } from '../pages/receipts/models/ResidPayModel';
 import { PdfResidModel } from '../pages/reference/models/PdfResidModel';
 import type { Row } from './engine';
 import { errorText, logDebug } from './log';
-import { parseDecimalInt, parseReal, realText, textForm } from './mapValues';
+import { parseDecimalInt, textForm } from './mapValues';
 import { Provider } from './Provider';
 import { foldPersian } from './text';
 
@@ -65,14 +65,19 @@ export function selectedIds(ids: string): number[] {
   return [...new Set(pieces.filter((piece) => piece.trim() !== '').map((piece) => parseDecimalInt(piece)))];
 }
 
-/** A receipt's amount ("1,500,000"); an unreadable one counts 0 instead of failing the document. */
-function amountOf(row: Row): number {
-  const amount = parseReal(textForm(row.mb).replaceAll(',', ''));
-  if (amount === null) {
+/**
+ * A receipt's amount in whole rials ("1,500,000", "۲۵۰۰", "1000.75" gives 1000). Amounts are digit
+ * texts, so they are added as integers; an unreadable one counts 0 instead of failing the document.
+ */
+export function amountOf(row: Row): bigint {
+  const match = /^\s*([0-9]+)(\.[0-9]*)?\s*$/.exec(
+    replaceEnglishNumber(textForm(row.mb).replaceAll(',', '')),
+  );
+  if (!match) {
     logDebug(`receipt ${textForm(row.id)} with an unreadable amount counted as 0: ${JSON.stringify(row.mb)}`);
-    return 0;
+    return 0n;
   }
-  return amount;
+  return BigInt(match[1]);
 }
 
 /** Rows to records; a row that cannot become one is logged and left out rather than failing the list. */
@@ -146,8 +151,8 @@ export class ReceiptProvider extends Provider {
       PdfResidModel.fromJson({ nameBgoz: name, nameBsh: name, mb, typePay: '0', typeRow });
     let current = '';
     let number = 0;
-    let groupTotal = 0;
-    let total = 0;
+    let groupTotal = 0n;
+    let total = 0n;
     rows.forEach((row, index) => {
       const name = textForm(row.name_b_sh);
       if (index === 0) {
@@ -157,11 +162,11 @@ export class ReceiptProvider extends Provider {
       } else if (name === current) {
         number += 1;
       } else {
-        out.push(mark('end', current, realText(groupTotal)));
+        out.push(mark('end', current, String(groupTotal)));
         out.push(mark('start', name, ''));
         number = 1;
         current = name;
-        groupTotal = 0;
+        groupTotal = 0n;
       }
       out.push(
         PdfResidModel.fromJson({
@@ -184,8 +189,8 @@ export class ReceiptProvider extends Provider {
       groupTotal += amount;
       total += amount;
     });
-    if (groupTotal > 0) out.push(mark('end', current, realText(groupTotal)));
-    if (total > 0) out.push(mark('sum', current, realText(total)));
+    if (groupTotal > 0n) out.push(mark('end', current, String(groupTotal)));
+    if (total > 0n) out.push(mark('sum', current, String(total)));
     return out;
   }
 
@@ -198,7 +203,7 @@ export class ReceiptProvider extends Provider {
     if (rows.length === 1) {
       message += `\nقسط زیر باموفقیت پرداخت گردید:\n${receiptLines(first, 1)}`;
     } else {
-      const total = Math.floor(rows.reduce((sum, row) => sum + amountOf(row), 0));
+      const total = rows.reduce((sum, row) => sum + amountOf(row), 0n);
       message += `\nاقساط زیر جمعا ${groupThousands(String(total))} ریال باموفقیت پرداخت گردید:\n`;
       let insured = textForm(first.name_b_sh);
       message += `بیمه شده : ${insured}\n${receiptLines(first, 1)}`;

@@ -8,6 +8,7 @@ import {
   receiptOutline,
   refreshOutline,
   searchOutline,
+  shareSocialOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { AppData } from '../../appData';
@@ -20,17 +21,31 @@ import { PrefKeys } from '../../helpers/prefKeys';
 import { AuthService } from '../../services/AuthService';
 import { isSuccess, list, messageOf, readAnswer, record } from '../../services/answers';
 import { ReceiptService, type ReceiptsPageAnswer } from '../../services/ReceiptService';
+import { ShowPdf } from '../../show_pdf';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import { withStore } from '../../sqliteProvider/Provider';
 import { ReceiptProvider } from '../../sqliteProvider/ReceiptProvider';
 import { NO_ANSWER_TEXT } from '../home/HomePage';
 import { ProfilePage } from '../home/ProfilePage';
+import type { PdfResidModel } from '../reference/models/PdfResidModel';
+import { composeGroupMessage, PDF_PROGRESS_TEXT, PDF_VIEWER_TITLE, writeGroupPdf } from './groupShare';
 import { ResidPayModel } from './models/ResidPayModel';
+import { domReceiptCapture, type ReceiptCapture } from './ReceiptPicture';
+import {
+  chooseShare,
+  type ReceiptSharer,
+  saveReceiptImage,
+  shareText,
+  typeShareReceipt,
+  useScreenWidth,
+} from './receiptShare';
+import { SUCCESS_STATUS } from './receiptTexts';
 import { ShowReceipt } from './ShowReceipt';
 import './ReceiptsPage.css';
 
 const SCROLL_LOAD_DISTANCE = 200;
-export const SUCCESS_STATUS = 'موفق';
+
+export { SUCCESS_STATUS };
 
 /** The ids of a selection text ("12*112*"), in order of selection. */
 export function selectionItems(selectedIds: string): string[] {
@@ -54,8 +69,12 @@ export function amountText(mb: string | null): string {
  * The receipts tab: syncs the receipts table with the server when asked to, lists it eight rows a
  * page, searches it and keeps a selection of receipts. The paid-receipts page extends it.
  */
-export class ReceiptsPageState extends PageState {
+export class ReceiptsPageState extends PageState implements ReceiptSharer {
   listReceipts: ResidPayModel[] = [];
+  /** The rows of the latest grouped PDF. */
+  pdfRows: PdfResidModel[] = [];
+  receiptCapture: ReceiptCapture = domReceiptCapture;
+  screenWidth = 0;
   currentPage = 1;
   _isLoading = false;
   isLoaded = false;
@@ -272,6 +291,66 @@ export class ReceiptsPageState extends PageState {
     );
   }
 
+  /** The share control of a row: text, SMS or image of the receipt at that position. */
+  async typeShare(index: number): Promise<void> {
+    const receipt = this.listReceipts[index];
+    if (!receipt) return;
+    await typeShareReceipt(this, { receipt, status: receipt.vaz_p ?? '', typePay: receipt.typePay ?? '' });
+  }
+
+  async save(index: number): Promise<void> {
+    const receipt = this.listReceipts[index];
+    if (!receipt) return;
+    await saveReceiptImage(this, { receipt, status: receipt.vaz_p ?? '', typePay: receipt.typePay ?? '' });
+  }
+
+  /** The selection bar's "اشتراک گذاری": SMS, text or PDF of the selected receipts. */
+  async typeShareGroup(): Promise<void> {
+    const choice = await chooseShare(this.context, true);
+    if (choice === 'sms') void this.shareSMSPaid();
+    else if (choice === 'text') void this.shareTextPaid();
+    else if (choice === 'pdf') void this.sharePdfPaid();
+  }
+
+  async shareTextPaid(): Promise<void> {
+    const composed = await composeGroupMessage(this.context, this.selectedIds);
+    if (!composed) return;
+    shareText(AppData.replaceFarsiNumber(composed.answer.receiptsShare));
+    this.clearReceiptSelection();
+    composed.progress.close();
+  }
+
+  async shareSMSPaid(): Promise<void> {
+    const composed = await composeGroupMessage(this.context, this.selectedIds);
+    if (!composed) return;
+    void AppData.smsSend(AppData.replaceFarsiNumber(composed.answer.receiptsShare), composed.answer.mob);
+    this.clearReceiptSelection();
+    composed.progress.close();
+  }
+
+  /** The selected receipts as one PDF in the viewer; the selection stays. */
+  async sharePdfPaid(): Promise<void> {
+    const progress = this.context.showProgress(PDF_PROGRESS_TEXT);
+    const written = await writeGroupPdf(this.selectedIds, this.dateToday);
+    if (written.kind !== 'written') {
+      progress.close();
+      if (written.kind === 'failed' && this.mounted) showErrorBar(this.context.messenger, written.message);
+      return;
+    }
+    this.pdfRows = written.rows;
+    if (this.mounted) {
+      await this.context.navigator.push(
+        pageRoute(
+          ShowPdf,
+          { kind: 'track', title: PDF_VIEWER_TITLE, filePath: written.path, url: 'url' },
+          'ShowPdf',
+        ),
+      );
+    }
+    // Only while it is still open: a dialog the user dismissed is gone, and the page stays.
+    progress.close();
+  }
+
   async openProfile(): Promise<void> {
     await this.context.navigator.push(pageRoute(ProfilePage, {}, 'ProfilePage'));
     this.setState();
@@ -313,6 +392,7 @@ export function ReceiptsView(props: {
   actions: ReactNode;
 }) {
   const { state } = props;
+  useScreenWidth(state);
   const content = useRef<HTMLIonContentElement>(null);
   const onScroll = useCallback(async () => {
     const element = await content.current?.getScrollElement();
@@ -359,9 +439,12 @@ export function ReceiptsView(props: {
               <span className="list-title">رسید ها</span>
               {state.isSelecting && (
                 <span className="select-bar">
-                  <span className="select-count">
-                    {AppData.replaceFarsiNumber(String(state.selectedCount))}
-                  </span>
+                  <button type="button" className="select-share" onClick={() => void state.typeShareGroup()}>
+                    اشتراک گذاری
+                    <span className="select-count">
+                      {AppData.replaceFarsiNumber(String(state.selectedCount))}
+                    </span>
+                  </button>
                   <button
                     type="button"
                     className="select-cancel"
@@ -374,8 +457,8 @@ export function ReceiptsView(props: {
             </div>
             {state.listReceipts.length > 0 ? (
               <div className="receipt-list">
-                {state.listReceipts.map((row) => (
-                  <ReceiptRow key={row.id} state={state} row={row} />
+                {state.listReceipts.map((row, index) => (
+                  <ReceiptRow key={row.id} state={state} row={row} index={index} />
                 ))}
               </div>
             ) : (
@@ -449,7 +532,7 @@ function EmptyView({ state }: { state: ReceiptsPageState }) {
 
 const LONG_PRESS_MS = 500;
 
-function ReceiptRow({ state, row }: { state: ReceiptsPageState; row: ResidPayModel }) {
+function ReceiptRow({ state, row, index }: { state: ReceiptsPageState; row: ResidPayModel; index: number }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
   const cancel = () => {
@@ -459,46 +542,56 @@ function ReceiptRow({ state, row }: { state: ReceiptsPageState; row: ResidPayMod
   const success = row.vaz_p === SUCCESS_STATUS;
   const selected = state.isSelecting && state.isSelected(row);
   return (
-    <button
-      type="button"
-      className={`receipt-row${selected ? ' selected' : ''}`}
-      data-receipt-id={row.id}
-      onPointerDown={() => {
-        pressed.current = false;
-        cancel();
-        timer.current = setTimeout(() => {
-          pressed.current = true;
-          state.toggleSelection(row);
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(event) => event.preventDefault()}
-      onClick={() => {
-        // The click that ends a long press is not a tap.
-        if (pressed.current) {
+    <div className={`receipt-row-wrap${selected ? ' selected' : ''}`}>
+      <button
+        type="button"
+        className={`receipt-row${selected ? ' selected' : ''}`}
+        data-receipt-id={row.id}
+        onPointerDown={() => {
           pressed.current = false;
-          return;
-        }
-        void state.tapRow(row);
-      }}
-    >
-      <span className={`status-circle${success ? ' success' : ''}`}>
-        <IonIcon icon={success ? checkmark : close} />
-      </span>
-      <span className="names">
-        <span className="holder">{AppData.replaceFarsiNumber(row.name_b_g ?? '')}</span>
-        <span className="insured">{AppData.replaceFarsiNumber(row.name_b_sh ?? '')}</span>
-      </span>
-      <span className="stamp">{row.ravsh === 'وام' ? 'قسط وام' : 'قسط بیمه'}</span>
-      <span className="money">
-        <span className="date-badge">{dateBadge(row.ta)}</span>
-        <span className="amount">
-          {amountText(row.mb)}
-          <small> ریال</small>
+          cancel();
+          timer.current = setTimeout(() => {
+            pressed.current = true;
+            state.toggleSelection(row);
+          }, LONG_PRESS_MS);
+        }}
+        onPointerUp={cancel}
+        onPointerLeave={cancel}
+        onPointerCancel={cancel}
+        onContextMenu={(event) => event.preventDefault()}
+        onClick={() => {
+          // The click that ends a long press is not a tap.
+          if (pressed.current) {
+            pressed.current = false;
+            return;
+          }
+          void state.tapRow(row);
+        }}
+      >
+        <span className={`status-circle${success ? ' success' : ''}`}>
+          <IonIcon icon={success ? checkmark : close} />
         </span>
-      </span>
-    </button>
+        <span className="names">
+          <span className="holder">{AppData.replaceFarsiNumber(row.name_b_g ?? '')}</span>
+          <span className="insured">{AppData.replaceFarsiNumber(row.name_b_sh ?? '')}</span>
+        </span>
+        <span className="stamp">{row.ravsh === 'وام' ? 'قسط وام' : 'قسط بیمه'}</span>
+        <span className="money">
+          <span className="date-badge">{dateBadge(row.ta)}</span>
+          <span className="amount">
+            {amountText(row.mb)}
+            <small> ریال</small>
+          </span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="row-share"
+        aria-label="اشتراک گذاری رسید"
+        onClick={() => void state.typeShare(index)}
+      >
+        <IonIcon icon={shareSocialOutline} />
+      </button>
+    </div>
   );
 }

@@ -1,6 +1,177 @@
-import { PlainPage } from '../../components/PlainPage';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { chevronDownOutline, personCircleOutline } from 'ionicons/icons';
+import { AppData } from '../../appData';
+import { asset } from '../../components/assetUrl';
+import { showErrorBar, showOfflineBar } from '../../components/snackBars';
+import { PageState, pageRoute, usePageState } from '../../framework';
+import { checkConnectionInternet } from '../../helper';
+import { PrefKeys } from '../../helpers/prefKeys';
+import { AuthService } from '../../services/AuthService';
+import { isSuccess, list, text } from '../../services/answers';
+import { NO_ANSWER_TEXT } from '../home/HomePage';
+import { ProfilePage } from '../home/ProfilePage';
+import { AddReferencePage, NO_POLICIES_TEXT } from './AddReferencePage';
+import { ReferenceAgentModel } from './models/ReferenceAgentModel';
+import { PhoneButtons, ShowReference } from './ShowReference';
+import './references.css';
 
-/** The references tab. */
+export const EMPTY_REFERENCES_TEXT = 'تا کنون هیچ شخصی را به نماینده خود معرفی ننموده اید';
+const NOTE_TEXT =
+  'با معرفی عزیزانی که برایشان بیمه عمر و خدمات و مشاوره بیمه ای خواستارید، آرامش را در سخت ترین لحظات زندگی برایشان به ارمغان آورید.';
+const NAME_LIMIT = 25;
+
+/** A name of the list: cut after 25 characters, in Persian digits. */
+export function shortName(name: string): string {
+  const cut = name.length > NAME_LIMIT ? `${name.substring(0, NAME_LIMIT)}...` : name;
+  return AppData.replaceFarsiNumber(cut);
+}
+
+/** The references tab: the user's referrals from the server, one answer carrying them all. */
+export class ReferencesPageState extends PageState {
+  listReferences: ReferenceAgentModel[] = [];
+  isLoaded = false;
+
+  override initState(): void {
+    void this.getReferences();
+  }
+
+  private offline(): void {
+    this.setState(() => {
+      this.isLoaded = true;
+    });
+    showOfflineBar(this.context.messenger, () => {
+      this.setState(() => {
+        this.isLoaded = false;
+      });
+      void this.getReferences();
+    });
+  }
+
+  async getReferences(): Promise<void> {
+    if (!(await checkConnectionInternet())) {
+      this.offline();
+      return;
+    }
+    const answer = await new AuthService().sendRegister([
+      ['token', AppData.apiToken],
+      ['action', 'getReferences'],
+    ]);
+    if (!this.mounted) return;
+    if (answer.status === undefined) {
+      // The connection went between the check and the send: the form came back unsent.
+      this.offline();
+      return;
+    }
+    if (!isSuccess(answer)) {
+      this.setState(() => {
+        this.listReferences = [];
+        this.isLoaded = true;
+      });
+      showErrorBar(this.context.messenger, text(answer, 'data') || NO_ANSWER_TEXT);
+      return;
+    }
+    const rows = list(answer, 'references').map((item) => ReferenceAgentModel.fromJson(item));
+    if (rows.length === 0) {
+      this.setState(() => {
+        this.isLoaded = true;
+      });
+      return;
+    }
+    this.listReferences = [];
+    this.saveAllReferences(rows);
+  }
+
+  saveAllReferences(rows: ReferenceAgentModel[]): boolean {
+    this.setState(() => {
+      this.listReferences.push(...rows);
+      this.isLoaded = true;
+    });
+    return true;
+  }
+
+  /** Whether any holder's policies were fetched into the app ("saveBime" holds a code and "#"). */
+  get hasPolicies(): boolean {
+    return (AppData.prefs.getString(PrefKeys.saveBime) ?? '').includes('#');
+  }
+
+  async openReference(row: ReferenceAgentModel): Promise<void> {
+    const { id: _id, ...fields } = row.toMap();
+    await this.context.navigator.push(pageRoute(ShowReference, fields, 'ShowReference'));
+  }
+
+  /** The form; a referral it sent makes the list come again. */
+  async addReference(): Promise<void> {
+    const answer = await this.context.navigator.push(pageRoute(AddReferencePage, {}, 'AddReferencePage'));
+    if (answer !== 'true' || !this.mounted) return;
+    this.setState(() => {
+      this.listReferences = [];
+    });
+    await this.getReferences();
+  }
+
+  async openProfile(): Promise<void> {
+    await this.context.navigator.push(pageRoute(ProfilePage, {}, 'ProfilePage'));
+  }
+}
+
 export function ReferencesPage() {
-  return <PlainPage id="references-page" title="ارجاعی" />;
+  const state = usePageState(() => new ReferencesPageState(undefined));
+  return (
+    <IonPage id="references-page" className="references-page">
+      <IonHeader>
+        <IonToolbar>
+          <div className="references-bar">
+            <button type="button" className="profile-title" onClick={() => void state.openProfile()}>
+              <IonIcon icon={personCircleOutline} className="profile-icon" />
+              <span>پروفایل</span>
+              <IonIcon icon={chevronDownOutline} className="profile-arrow" />
+            </button>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {!state.isLoaded ? (
+          <div className="references-loading">
+            <IonSpinner name="dots" />
+          </div>
+        ) : (
+          <div className="references-content">
+            <div className="references-head">
+              <span className="references-title">لیست ارجاع ها</span>
+              <button type="button" className="add-reference" onClick={() => void state.addReference()}>
+                افزودن ارجاع جدید
+              </button>
+            </div>
+            <p className="references-note">{NOTE_TEXT}</p>
+            <ReferencesBody state={state} />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ReferencesBody({ state }: { state: ReferencesPageState }) {
+  if (!state.hasPolicies) return <p className="references-hint">{NO_POLICIES_TEXT}</p>;
+  if (state.listReferences.length === 0) return <p className="references-empty">{EMPTY_REFERENCES_TEXT}</p>;
+  return (
+    <div className="references-list">
+      {state.listReferences.map((row) => (
+        <div className="reference-row" key={row.id}>
+          <button type="button" className="reference-main" onClick={() => void state.openReference(row)}>
+            <img className="reference-avatar" src={asset('assets/images/support.png')} alt="" />
+            <span className="reference-names">
+              <span>
+                {shortName(row.name)} <small>معرفی شونده</small>
+              </span>
+              <span>
+                <b>{shortName(row.namaynde)}</b> <small>نماینده</small>
+              </span>
+            </span>
+          </button>
+          <PhoneButtons mob={row.mob} />
+        </div>
+      ))}
+    </div>
+  );
 }

@@ -1,0 +1,251 @@
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { alertCircle, arrowForward } from 'ionicons/icons';
+import { AppData } from '../../appData';
+import { asset } from '../../components/assetUrl';
+import { showErrorBar, showOfflineBar } from '../../components/snackBars';
+import { type AppContext, Colors, PageState, useAppContext, usePageState } from '../../framework';
+import { checkConnectionInternet } from '../../helper';
+import { AuthService } from '../../services/AuthService';
+import { isSuccess, text } from '../../services/answers';
+import { BimeService } from '../../services/BimeService';
+import type { ReferralAgent } from '../../sqliteProvider/BimeProvider';
+import { NO_ANSWER_TEXT } from '../home/HomePage';
+import './references.css';
+
+type Field = 'name' | 'mob' | 'relationship' | 'agent';
+
+export const NO_POLICIES_TEXT =
+  'قبل از انجام هر کاری باید در قسمت بیمه نامه ها، روی آنها کلیک کنید و استعلام بگیرید.';
+
+export const FIELD_MESSAGES: Record<Field, string> = {
+  name: 'نام و نام خانوادگی (معرفی شونده) را وارد نمایید',
+  mob: 'شماره موبایل (معرفی شونده) را صحیح وارد نمایید',
+  relationship: 'نسبت / نوع رابطه را وارد نمایید',
+  agent: 'نماینده را از لیست انتخاب کنید',
+};
+
+/** The dialog of a user with no active policy that has an agent: its one button leaves the form. */
+function NoAgentDialog() {
+  const { navigator } = useAppContext();
+  return (
+    <div className="fw-dialog no-agent-dialog" role="dialog" aria-modal="true">
+      <span className="no-agent-badge">
+        <IonIcon icon={alertCircle} />
+      </span>
+      <p>{NO_POLICIES_TEXT}</p>
+      <button type="button" className="no-agent-ok" onClick={() => navigator.pop('ok')}>
+        تایید
+      </button>
+    </div>
+  );
+}
+
+async function showNoAgentDialog(context: AppContext): Promise<void> {
+  await context.showDialog({
+    name: 'noAgentDialog',
+    build: () => <NoAgentDialog />,
+    barrierDismissible: false,
+  });
+}
+
+/** The referral form: a person referred to one of the agents of the user's active policies. */
+export class AddReferencePageState extends PageState<Record<string, never>> {
+  name = '';
+  mob = '';
+  relationship = '';
+  description = '';
+  agents: ReferralAgent[] = [];
+  /** The chosen agent, with the code that belongs to its name. */
+  referenceSelect: ReferralAgent | undefined;
+  isBusy = false;
+  errors: Partial<Record<Field, string>> = {};
+  /** A request under way: a second press sends nothing. */
+  private sending = false;
+
+  override initState(): void {
+    void this.getAgent();
+  }
+
+  async getAgent(): Promise<void> {
+    const answer = await BimeService.getListAgent();
+    if (!this.mounted) return;
+    if (answer.status === 'true' && answer.listAgents !== false) {
+      const [agents] = answer.listAgents;
+      this.setState(() => {
+        this.agents = agents;
+      });
+      return;
+    }
+    await showNoAgentDialog(this.context);
+    if (this.mounted) this.context.navigator.pop('false');
+  }
+
+  change(field: 'name' | 'mob' | 'relationship' | 'description', value: string): void {
+    this.setState(() => {
+      this[field] = value;
+    });
+  }
+
+  choose(index: number): void {
+    this.setState(() => {
+      this.referenceSelect = this.agents[index];
+    });
+  }
+
+  validate(): boolean {
+    const errors: Partial<Record<Field, string>> = {};
+    if (this.name.trim() === '') errors.name = FIELD_MESSAGES.name;
+    if (!AppData.checkMobileNumber(this.mob.trim())) errors.mob = FIELD_MESSAGES.mob;
+    if (this.relationship.trim() === '') errors.relationship = FIELD_MESSAGES.relationship;
+    if (!this.referenceSelect) errors.agent = FIELD_MESSAGES.agent;
+    this.setState(() => {
+      this.errors = errors;
+    });
+    return Object.keys(errors).length === 0;
+  }
+
+  /** "ارجاع به نماینده". */
+  async submit(): Promise<void> {
+    if (this.sending || !this.validate()) return;
+    this.setState(() => {
+      this.isBusy = true;
+    });
+    await this.addReference();
+  }
+
+  async addReference(): Promise<void> {
+    const agent = this.referenceSelect;
+    if (this.sending || !agent) return;
+    this.sending = true;
+    try {
+      if (!(await checkConnectionInternet())) {
+        this.offline();
+        return;
+      }
+      const answer = await new AuthService().sendRegister([
+        ['name', this.name.trim()],
+        ['mob', this.mob.trim()],
+        ['relationship', this.relationship.trim()],
+        ['description', this.description.trim()],
+        ['kodMaliNamaynde', agent.code],
+        ['namaynde', agent.name.trim()],
+        ['insure', AppData.nameuser],
+        ['token', AppData.apiToken],
+        ['typeInfo', 'newRequest'],
+        ['action', 'requestReference'],
+      ]);
+      if (!this.mounted) return;
+      if (answer.status === undefined) {
+        this.offline();
+        return;
+      }
+      if (isSuccess(answer)) {
+        this.context.navigator.pop('true');
+        return;
+      }
+      this.setState(() => {
+        this.isBusy = false;
+      });
+      showErrorBar(this.context.messenger, text(answer, 'data') || NO_ANSWER_TEXT);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private offline(): void {
+    this.setState(() => {
+      this.isBusy = false;
+    });
+    showOfflineBar(this.context.messenger, () => void this.addReference());
+  }
+
+  close(): void {
+    this.context.navigator.pop('false');
+  }
+}
+
+export function AddReferencePage() {
+  const state = usePageState(() => new AddReferencePageState({}));
+  const input = (field: 'name' | 'mob' | 'relationship', label: string, next?: string) => (
+    <label className="reference-field">
+      <span>{label}</span>
+      <input
+        id={`reference-${field}`}
+        value={state[field]}
+        inputMode={field === 'mob' ? 'numeric' : 'text'}
+        enterKeyHint="next"
+        onChange={(event) => state.change(field, event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && next) document.getElementById(next)?.focus();
+        }}
+      />
+      {state.errors[field] && <small className="field-error">{state.errors[field]}</small>}
+    </label>
+  );
+  const chosen = state.referenceSelect ? state.agents.indexOf(state.referenceSelect) : -1;
+  return (
+    <IonPage id="addreference-page" className="references-page">
+      <IonHeader>
+        <IonToolbar>
+          <div className="references-bar">
+            <span className="bar-heading">ثبت ارجاع دهنده جدید</span>
+            <button type="button" className="bar-back" onClick={() => state.close()}>
+              <span>بازگشت</span>
+              <IonIcon icon={arrowForward} />
+            </button>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form
+          className="reference-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            (document.activeElement as HTMLElement | null)?.blur();
+            void state.submit();
+          }}
+        >
+          <img className="reference-logo" src={asset('assets/images/rodazirud.png')} alt="" />
+          <p className="reference-lead">
+            در صورت نیاز به مشاوره رایگان یا ارائه خدمات بیمه ای
+            <br />
+            به اقوام ، آشنایان، همکاران، ، اطلاعات مورد نظر زیر را وارد نمایید.
+          </p>
+          {input('name', 'نام و نام خانوادگی (معرفی شونده)', 'reference-mob')}
+          {input('mob', 'شماره موبایل (معرفی شونده)', 'reference-relationship')}
+          {input('relationship', 'نسبت /نوع رابطه', 'reference-agent')}
+          <label className="reference-field">
+            <select
+              id="reference-agent"
+              aria-label="نماینده"
+              value={chosen < 0 ? '' : String(chosen)}
+              onChange={(event) => state.choose(Number(event.target.value))}
+            >
+              <option value="" disabled>
+                نماینده
+              </option>
+              {state.agents.map((agent, index) => (
+                <option key={`${agent.code}-${agent.name}`} value={String(index)}>
+                  {AppData.replaceFarsiNumber(agent.name)}
+                </option>
+              ))}
+            </select>
+            {state.errors.agent && <small className="field-error">{state.errors.agent}</small>}
+          </label>
+          <label className="reference-field">
+            <span>توضیحات(اختیاری)</span>
+            <textarea
+              rows={4}
+              value={state.description}
+              onChange={(event) => state.change('description', event.target.value)}
+            />
+          </label>
+          <button type="submit" className="reference-send" style={{ background: Colors.primary }}>
+            {state.isBusy ? <IonSpinner name="crescent" /> : 'ارجاع به نماینده'}
+          </button>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}
