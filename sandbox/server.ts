@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { actions as builtInActions } from './actions';
+import { fileRoutes } from './files/routes';
 import { PACKAGE_PATHS, packageBytes } from './fixtures/dashboard';
 import { SandboxState } from './state';
 import {
@@ -135,6 +136,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       reply.type('application/vnd.android.package-archive').header('content-length', apk.length).send(apk),
     );
   }
+
+  // Business-card pictures and the insurer's forms.
+  fileRoutes(app);
 
   if (options.control) {
     app.post('/__sandbox/reset', async () => {
