@@ -30,6 +30,10 @@ async function openEditor(code = '0', mode = 'addCartProfile') {
   return { state, answer };
 }
 
+function fill(state: BusinessCardState, values = FIELDS) {
+  for (const [i, value] of values.entries()) state.setField(i, value);
+}
+
 /** The sandbox's first template text, as the editor reads it. */
 async function templateText(index: number) {
   const { state } = await openEditor();
@@ -56,7 +60,7 @@ describe('the editor', () => {
 
   it('saves, closes with "true" and, opened from the profile, opens the list with the new card', async () => {
     const { state, answer } = await openEditor();
-    FIELDS.forEach((value, i) => state.setField(i, value));
+    fill(state);
     const saving = state.save();
     expect(t.topDialog()?.dialog).toEqual({ type: 'progress', message: SAVING_TEXT });
     await saving;
@@ -71,7 +75,7 @@ describe('the editor', () => {
     ['the card separator', 6, 'یک!@#%دو', 'این متن نمی تواند شامل «!@#%» باشد'],
   ])('%s is refused with its message, and nothing is stored', async (_, index, value, message) => {
     const { state } = await openEditor();
-    FIELDS.forEach((field, i) => state.setField(i, field));
+    fill(state);
     state.setField(index, value);
     await state.save();
     expect(state.errors[index]).toBe(message);
@@ -82,13 +86,13 @@ describe('the editor', () => {
 
   it('paging keeps the form on another template and refills it on "card01"; saving stores the template on view', async () => {
     const { state } = await openEditor('0', 'false');
-    FIELDS.forEach((value, i) => state.setField(i, value));
+    fill(state);
     state.onPageChange(1);
     expect([state.codeOnView, state.fields]).toEqual(['card02', FIELDS]);
     state.onPageChange(0);
     expect(state.fields).toEqual(SAMPLE_CARD_FIELDS);
     state.onPageChange(2);
-    FIELDS.forEach((value, i) => state.setField(i, value));
+    fill(state);
     await state.save();
     expect(storedListText()).toBe('card03*@!');
     expect(AppData.prefs.getString(businessCardKeys('card03').card)).toBe('');
