@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { actions as builtInActions } from './actions';
+import { fileRoutes } from './files/routes';
 import { PACKAGE_PATHS, packageBytes } from './fixtures/dashboard';
 import { registerInsurerSite } from './insurer/site';
 import { SandboxState } from './state';
@@ -138,6 +139,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   registerInsurerSite(app, state, options.control === true);
+  // Business-card pictures and the insurer's forms.
+  fileRoutes(app);
 
   if (options.control) {
     app.post('/__sandbox/reset', async () => {

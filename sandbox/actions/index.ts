@@ -1,6 +1,9 @@
 import type { ActionRegistry } from '../types';
 import { add_user_bime } from './add_user_bime';
 import { change_Namayndeh } from './change_Namayndeh';
+import { get_business_card } from './get_business_card';
+import { get_FormsInsurer } from './get_FormsInsurer';
+import { get_gradient_card } from './get_gradient_card';
 import { get_statusChatAgent } from './get_statusChatAgent';
 import { getBime } from './getBime';
 import { getBimeData } from './getBimeData';
@@ -47,4 +50,8 @@ export const actions: ActionRegistry = {
   // Referrals.
   getReferences,
   requestReference,
+  // Business cards and the insurer's forms.
+  get_business_card,
+  get_gradient_card,
+  get_FormsInsurer,
 };

@@ -1,4 +1,38 @@
-import { PlainPage } from '../../components/PlainPage';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { AppData } from '../../appData';
+import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar, showWarningToast } from '../../components/snackBars';
+import { PageState, pageRoute, type RouteEntry, usePageState } from '../../framework';
+import { checkConnectionInternet } from '../../helper';
+import { businessCardKeys } from '../../helpers/prefKeys';
+import { platform } from '../../platform';
+import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
+import { isSuccess, list, text } from '../../services/answers';
+import { FrontFace, NoLogo, useLogo } from './businessCardFaces';
+import {
+  cardFields,
+  type ListEntry,
+  parseTemplate,
+  readTemplates,
+  SAMPLE_CARD_TEXT,
+  saveCard,
+  separatorMessage,
+  storedLogo,
+  storeLogo,
+  TEXT_TEMPLATE,
+} from './businessCardStore';
+import { ListBusinessCard } from './ListBusinessCard';
+import { BackControl } from './profileRows';
+import './BusinessCard.css';
 
 export interface BusinessCardProps {
   /** The saved card to edit, or "0". */
@@ -7,7 +41,302 @@ export interface BusinessCardProps {
   mode: string;
 }
 
-/** The business-card editor. */
-export function BusinessCard(_props: BusinessCardProps) {
-  return <PlainPage id="businesscard-page" title="مدیریت کارتهای ویزیت" />;
+/** The form's fields in the order of the card text: label, message when empty, keyboard. */
+export const CARD_FORM = [
+  { label: 'عنوان شغل یا حرفه', inputmode: 'text' },
+  { label: 'مدیریت', inputmode: 'text' },
+  { label: 'خدمت اصلی', inputmode: 'text' },
+  { label: 'آدرس', inputmode: 'text' },
+  { label: 'شماره های تماس', inputmode: 'tel' },
+  { label: 'پیج اینیستاگرام', inputmode: 'text' },
+  { label: 'توضیحات اول', inputmode: 'text' },
+  { label: 'توضیحات دوم', inputmode: 'text' },
+] as const;
+
+export const SAVING_TEXT = 'در حال ذخیره اطلاعات';
+export const NO_TEMPLATES_TEXT = 'هیچ قالبی برای کارت ویزیت وجود ندارد';
+export const PICK_FAILED_TEXT = 'انتخاب تصویر ممکن نشد';
+const OFFLINE_SECONDS = 5;
+
+const emptyMessage = (label: string) => `لطفا ${label} را وارد نمایید`;
+
+/** The business-card editor: the server's templates in a pager and the card's eight fields. */
+export class BusinessCardState extends PageState<BusinessCardProps> {
+  templates: ListEntry[] = [];
+  loaded = false;
+  currentIndex = 0;
+  filledIndex = -1;
+  codeOnView = '';
+  textOnView = '';
+  fields: string[] = Array.from({ length: 8 }, () => '');
+  errors: (string | null)[] = Array.from({ length: 8 }, () => null);
+  externalPath: string | undefined;
+  private route: RouteEntry | undefined;
+
+  override initState(): void {
+    this.route = this.context.navigator.top;
+    void this._setPath();
+    void this.getOnlineBusinessCard();
+  }
+
+  override async willPop(): Promise<boolean> {
+    this.leave();
+    return false;
+  }
+
+  /** The back control and the back key: nothing is saved. */
+  leave(): void {
+    if (this.route?.open) this.context.navigator.remove(this.route, 'false');
+  }
+
+  async _setPath(): Promise<void> {
+    this.externalPath = await platform.documents.externalFolder();
+  }
+
+  async getOnlineBusinessCard(): Promise<void> {
+    if (!(await checkConnectionInternet())) {
+      showOfflineBar(this.context.messenger, () => void this.getOnlineBusinessCard(), OFFLINE_SECONDS);
+      return;
+    }
+    const answer = await new AuthService().sendRegister({
+      token: AppData.apiToken,
+      typeOperation: 'getBusinessCard',
+      action: 'get_business_card',
+    });
+    if (!this.mounted) return;
+    if (!isSuccess(answer) || !Array.isArray(answer.cards)) {
+      const message = isSuccess(answer)
+        ? FAILURE_MESSAGES.json
+        : text(answer, 'data') || FAILURE_MESSAGES.http;
+      showErrorBar(this.context.messenger, message);
+      return;
+    }
+    const edited = this.args.mode === 'true' ? this.args.code : undefined;
+    const { templates, start } = readTemplates(list(answer, 'cards'), edited);
+    this.setState(() => {
+      this.templates = templates;
+      this.currentIndex = start;
+      this.loaded = true;
+      this.refill();
+    });
+  }
+
+  get template(): ListEntry | undefined {
+    return this.templates[this.currentIndex];
+  }
+
+  /** The stored logo of the code on view, or "false". */
+  get logoPath(): string {
+    return this.codeOnView === '' ? 'false' : storedLogo(this.codeOnView);
+  }
+
+  /** The texts the pager draws: those of the code on view, whichever template's picture a page shows. */
+  get viewFields(): string[] {
+    return cardFields(this.textOnView);
+  }
+
+  /** The pager came to rest on another page. */
+  onPageChange(index: number): void {
+    if (index === this.currentIndex || index < 0 || index >= this.templates.length) return;
+    this.setState(() => {
+      this.currentIndex = index;
+      this.refill();
+    });
+  }
+
+  /** Takes the code on view from the template on view and, once per change of template, refills the form. */
+  private refill(): void {
+    const template = this.template;
+    if (!template) return;
+    this.codeOnView = parseTemplate(template.text).code;
+    if (this.currentIndex === this.filledIndex) return;
+    this.textOnView = AppData.prefs.getString(businessCardKeys(this.codeOnView).card) ?? SAMPLE_CARD_TEXT;
+    if (this.codeOnView === TEXT_TEMPLATE) {
+      this.fields = cardFields(this.textOnView).map((field) => field.trim());
+      this.errors = this.errors.map(() => null);
+    }
+    this.filledIndex = this.currentIndex;
+  }
+
+  setField(index: number, value: string): void {
+    this.fields[index] = value;
+  }
+
+  /** Every field must hold something, and nothing the stored card text cannot carry. */
+  validate(): boolean {
+    this.setState(() => {
+      this.errors = this.fields.map((value, i) =>
+        value === '' ? emptyMessage(CARD_FORM[i].label) : separatorMessage(value),
+      );
+    });
+    return this.errors.every((error) => error === null);
+  }
+
+  /** "ذخیره کارت": stores the card of the template on view and closes with "true". */
+  async save(): Promise<void> {
+    const template = this.template;
+    if (!template || !this.validate()) return;
+    const progress = this.context.showProgress(SAVING_TEXT);
+    const saved = await this.saveCartBank(template.text);
+    progress.close();
+    if (!saved) {
+      showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
+      return;
+    }
+    if (this.route?.open) this.context.navigator.remove(this.route, 'true');
+    if (this.args.mode === 'addCartProfile') {
+      void this.context.navigator.push(pageRoute(ListBusinessCard, {}, 'ListBusinessCard'));
+    }
+  }
+
+  saveCartBank(templateText: string): Promise<boolean> {
+    return saveCard(templateText, this.fields);
+  }
+
+  /** The logo button: a picture from the gallery becomes the logo of the code on view. */
+  async setLogo(): Promise<void> {
+    const code = this.codeOnView;
+    if (code === '') return;
+    try {
+      const picked = await platform.pickers.pickImage('gallery');
+      if (!picked) return;
+      const stored = await storeLogo(code, picked);
+      if ('error' in stored) showWarningToast(this.context.messenger, stored.error);
+    } catch (error) {
+      platform.log.debug(`business card: logo: ${String(error)}`);
+      showErrorBar(this.context.messenger, PICK_FAILED_TEXT);
+    }
+    this.setState();
+  }
+}
+
+export function BusinessCard(props: BusinessCardProps) {
+  const state = usePageState(() => new BusinessCardState(props));
+  return (
+    <IonPage id="businesscard-page">
+      <IonHeader>
+        <IonToolbar className="card-toolbar">
+          <IonTitle>مدیریت کارتهای ویزیت</IonTitle>
+          <IonButtons slot="end">
+            <BackControl onPress={() => state.leave()} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="card-content">
+        {!state.loaded ? (
+          <div className="card-loading">
+            <IonSpinner name="circular" />
+          </div>
+        ) : state.templates.length === 0 ? (
+          <p className="card-empty">{NO_TEMPLATES_TEXT}</p>
+        ) : (
+          <>
+            <section className="card-panel card-templates">
+              <h2 className="card-panel-heading">انتخاب نوع کارت ویزیت :</h2>
+              <TemplatePager state={state} />
+              {state.templates.length >= 2 && (
+                <Dots count={state.templates.length} current={state.currentIndex} />
+              )}
+            </section>
+            <CardForm state={state} />
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** One page per template, swiped sideways; the page that comes to rest is the template on view. */
+function TemplatePager({ state }: { state: BusinessCardState }) {
+  const pager = useRef<HTMLDivElement>(null);
+  const logo = useLogo(state.logoPath);
+  // The pager opens on the template on view (in editing, the edited card's template).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only once, when the pager first appears
+  useEffect(() => {
+    const element = pager.current;
+    if (element) element.scrollLeft = -state.currentIndex * element.clientWidth;
+  }, []);
+  const onScroll = () => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    state.onPageChange(Math.round(Math.abs(element.scrollLeft) / element.clientWidth));
+  };
+  return (
+    <div className="card-pager" ref={pager} onScroll={onScroll} data-current={state.currentIndex}>
+      {state.templates.map((template) => (
+        <div className="card-pager-page" key={template.position}>
+          <div className="card-pager-face">
+            <FrontFace
+              variant="editor"
+              picture={parseTemplate(template.text).demo}
+              fields={state.viewFields}
+              logoPath={state.logoPath}
+              logo={
+                <button
+                  type="button"
+                  className="card-logo-button"
+                  aria-label="لوگو"
+                  onClick={() => void state.setLogo()}
+                >
+                  {logo ? <img className="card-logo-image" src={logo} alt="" /> : <NoLogo />}
+                </button>
+              }
+            />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Dots({ count, current }: { count: number; current: number }) {
+  return (
+    <div className="card-dots" aria-hidden="true">
+      {Array.from({ length: count }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position
+        <span key={i} className={`card-dot${i === current ? ' current' : ''}`} />
+      ))}
+    </div>
+  );
+}
+
+function CardForm({ state }: { state: BusinessCardState }) {
+  return (
+    <section className="card-panel card-form">
+      {CARD_FORM.map((field, i) => (
+        <IonInput
+          // Refilled from the store when the template on view changes.
+          key={`${state.filledIndex}-${field.label}`}
+          className={`card-field${state.errors[i] ? ' ion-invalid ion-touched' : ''}`}
+          label={field.label}
+          labelPlacement="floating"
+          fill="outline"
+          value={state.fields[i]}
+          inputmode={field.inputmode}
+          enterkeyhint={i < CARD_FORM.length - 1 ? 'next' : 'done'}
+          dir={i === 5 ? 'ltr' : undefined}
+          errorText={state.errors[i] ?? undefined}
+          onIonInput={(event) => state.setField(i, String(event.detail.value ?? ''))}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            const form = (event.target as HTMLElement).closest('.card-form');
+            const next = form?.querySelectorAll<HTMLIonInputElement>('ion-input')[i + 1];
+            if (next) void next.setFocus();
+            else (document.activeElement as HTMLElement | null)?.blur();
+          }}
+        />
+      ))}
+      <button
+        type="button"
+        className="card-save"
+        onClick={() => {
+          (document.activeElement as HTMLElement | null)?.blur();
+          void state.save();
+        }}
+      >
+        ذخیره کارت
+      </button>
+      <div className="card-keyboard-room" />
+    </section>
+  );
 }

@@ -1,6 +1,168 @@
-import { PlainPage } from '../../components/PlainPage';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { chevronDownCircle } from 'ionicons/icons';
+import { useState } from 'react';
+import { AppData } from '../../appData';
+import { asset } from '../../components/assetUrl';
+import { showErrorBar, showOfflineBar } from '../../components/snackBars';
+import { PageState, pageRoute, type RouteEntry, usePageState } from '../../framework';
+import { checkConnectionInternet } from '../../helper';
+import { FormsModelGroup } from '../../models/FormsModelGroup';
+import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
+import { isSuccess, list, text } from '../../services/answers';
+import { ShowPdf } from '../../show_pdf';
+import { BackControl } from './profileRows';
+import './FormsPage.css';
 
-/** The insurer's downloadable forms. It takes no arguments. */
+export const FORMS_HEADING = 'فرم ها بیمه تلواران';
+export const NO_FORMS_TEXT = 'هیچ فرمی برای نمایش وجود ندارد';
+
+/** The insurer's downloadable forms, grouped by kind of insurance, asked of the maker's API at every opening. */
+export class FormsPageState extends PageState {
+  groups: FormsModelGroup[] = [];
+  fetched = false;
+  /** A form whose viewer is being opened: a second tap meanwhile does nothing. */
+  private opening = false;
+  private route: RouteEntry | undefined;
+
+  override initState(): void {
+    this.route = this.context.navigator.top;
+    void this.getForms();
+  }
+
+  leave(): void {
+    if (this.route?.open) this.context.navigator.remove(this.route);
+  }
+
+  async getForms(): Promise<void> {
+    if (!(await checkConnectionInternet())) {
+      this.setState(() => {
+        this.fetched = true;
+      });
+      showOfflineBar(this.context.messenger, () => {
+        this.setState(() => {
+          this.fetched = false;
+        });
+        void this.getForms();
+      });
+      return;
+    }
+    const answer = await new AuthService().sendStatus({
+      token: AppData.apiToken,
+      typeOperation: 'All',
+      action: 'get_FormsInsurer',
+    });
+    if (!this.mounted) return;
+    const items = answer.formsInsuranceGroup;
+    if (isSuccess(answer) && Array.isArray(items)) {
+      const groups = list(answer, 'formsInsuranceGroup').map((item) =>
+        FormsModelGroup.fromJson({
+          typeInsurance: text(item, 'groupInsurance'),
+          contForm: text(item, 'COUNT(groupInsurance)'),
+          listFormsInsurance: item.listFormsInsurance,
+        }),
+      );
+      this.setState(() => {
+        this.groups.push(...groups);
+        this.fetched = true;
+      });
+      return;
+    }
+    this.setState(() => {
+      this.groups = [];
+      this.fetched = true;
+    });
+    // A "success" without its list is as unreadable as a failure.
+    const message = isSuccess(answer) ? FAILURE_MESSAGES.json : text(answer, 'data') || FAILURE_MESSAGES.http;
+    showErrorBar(this.context.messenger, message);
+  }
+
+  /** Opens a form in the document viewer, with its title in a progress dialog underneath. */
+  async getPdf(title: string, link: string): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      if (!(await checkConnectionInternet())) {
+        showOfflineBar(this.context.messenger, () => void this.getPdf(title, link));
+        return;
+      }
+      const progress = this.context.showProgress(AppData.replaceFarsiNumber(title));
+      await this.context.navigator.push(
+        pageRoute(ShowPdf, { kind: 'forms', title: 'فرم خام', filePath: 'notFile', url: link }, 'ShowPdf'),
+      );
+      // Closed only while still open: a dialog the user dismissed must not take another route with it.
+      progress.close();
+    } finally {
+      this.opening = false;
+    }
+  }
+}
+
 export function FormsPage() {
-  return <PlainPage id="forms-page" title="دانلود فرم ها" />;
+  const state = usePageState(() => new FormsPageState(undefined));
+  return (
+    <IonPage id="forms-page">
+      <IonHeader>
+        <IonToolbar className="forms-toolbar">
+          <IonTitle>دانلود فرم ها</IonTitle>
+          <IonButtons slot="end">
+            <BackControl onPress={() => state.leave()} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="forms-content">
+        {!state.fetched ? (
+          <div className="forms-loading">
+            <img src={asset('assets/lottieFiles/loadingMe3.svg')} alt="" aria-hidden="true" />
+          </div>
+        ) : (
+          <>
+            <h2 className="forms-heading">{FORMS_HEADING}</h2>
+            {state.groups.length > 0 ? (
+              <div className="forms-list">
+                {state.groups.map((group, index) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the server's groups carry no id and never reorder
+                  <FormsGroupRow key={index} group={group} state={state} />
+                ))}
+              </div>
+            ) : (
+              <p className="forms-empty">{NO_FORMS_TEXT}</p>
+            )}
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function FormsGroupRow({ group, state }: { group: FormsModelGroup; state: FormsPageState }) {
+  const [open, setOpen] = useState(false);
+  const forms = group.forms;
+  return (
+    <div className={`forms-group${open ? ' open' : ''}`}>
+      <button
+        type="button"
+        className="forms-group-header"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+      >
+        <span className="forms-group-name">{AppData.replaceFarsiNumber(group.groupInsurance)}</span>
+        <span className="forms-count">{`تعداد فرم ها ${AppData.replaceFarsiNumber(group.contForm)}`}</span>
+        <IonIcon className="forms-expand" icon={chevronDownCircle} aria-hidden="true" />
+      </button>
+      <div className="forms-group-body" style={{ maxHeight: open ? forms.length * 55 + 10 : 15 }}>
+        {open &&
+          forms.map((form, index) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: forms are listed in the server's order
+              key={index}
+              type="button"
+              className="forms-button"
+              onClick={() => void state.getPdf(form.title, form.linkForm)}
+            >
+              {AppData.replaceFarsiNumber(form.title)}
+            </button>
+          ))}
+      </div>
+    </div>
+  );
 }

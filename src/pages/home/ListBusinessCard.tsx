@@ -1,6 +1,180 @@
-import { PlainPage } from '../../components/PlainPage';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, createOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
+import { SAVE_FAILED_TEXT, showErrorBar } from '../../components/snackBars';
+import { PageState, pageRoute, type RouteEntry, usePageState } from '../../framework';
+import { BusinessCard } from './BusinessCard';
+import { BusinessCardShare } from './BusinessCardShare';
+import { BackFace, FrontFace } from './businessCardFaces';
+import {
+  cardFields,
+  deleteCard,
+  type ListEntry,
+  loadSavedCards,
+  parseTemplate,
+  storedCardText,
+  storedListText,
+  storedLogo,
+} from './businessCardStore';
+import { BackControl } from './profileRows';
+import './BusinessCard.css';
+import './ListBusinessCard.css';
 
-/** The list of saved business cards. It takes no arguments. */
+export const DELETE_QUESTION = 'آیا می خواهید کارت ویزیت انتخابی را حذف نمایید؟';
+
+/** The business cards saved on the phone, each with both faces and its edit, delete and share actions. */
+export class ListBusinessCardState extends PageState {
+  cards: ListEntry[] = [];
+  loaded = false;
+  listText = '';
+  private route: RouteEntry | undefined;
+
+  override initState(): void {
+    this.route = this.context.navigator.top;
+    this.getOnlineBusinessCard();
+  }
+
+  override async willPop(): Promise<boolean> {
+    this.leave();
+    return false;
+  }
+
+  leave(): void {
+    if (this.route?.open) this.context.navigator.remove(this.route, 'false');
+  }
+
+  getOnlineBusinessCard(): void {
+    this.setState(() => {
+      this.listText = storedListText();
+      this.cards = loadSavedCards(this.listText);
+      this.loaded = true;
+    });
+  }
+
+  async editBusinessCard(code: string): Promise<void> {
+    await this.context.navigator.push(pageRoute(BusinessCard, { code, mode: 'true' }, 'BusinessCard'));
+    this.getOnlineBusinessCard();
+  }
+
+  async addBusinessCard(): Promise<void> {
+    await this.context.navigator.push(pageRoute(BusinessCard, { code: '0', mode: 'false' }, 'BusinessCard'));
+    this.getOnlineBusinessCard();
+  }
+
+  async deleteBusinessCard(code: string): Promise<void> {
+    const confirmed = await this.context.showDialog<boolean>({
+      name: 'DeleteCardDialog',
+      data: { code },
+      barrierDismissible: true,
+      build: () => <DeleteCardDialog state={this} />,
+    });
+    if (confirmed === true) await this.confirmDeleteCard(code);
+  }
+
+  async confirmDeleteCard(code: string): Promise<void> {
+    if (!(await deleteCard(this.listText, code))) showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
+    this.getOnlineBusinessCard();
+  }
+
+  /** Closes the delete dialog with the user's answer. */
+  answerDelete(confirmed: boolean): void {
+    const top = this.context.navigator.top;
+    if (top?.name === 'DeleteCardDialog') this.context.navigator.remove(top, confirmed);
+  }
+
+  async shareBusinessCard(code: string): Promise<void> {
+    await this.context.navigator.push(pageRoute(BusinessCardShare, { code }, 'BusinessCardShare'));
+  }
+}
+
 export function ListBusinessCard() {
-  return <PlainPage id="listbusinesscard-page" title="لیست کارتهای ویزیت" />;
+  const state = usePageState(() => new ListBusinessCardState(undefined));
+  return (
+    <IonPage id="listbusinesscard-page">
+      <IonHeader>
+        <IonToolbar className="card-toolbar">
+          <IonTitle>لیست کارتهای ویزیت</IonTitle>
+          <IonButtons slot="end">
+            <BackControl onPress={() => state.leave()} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="card-content">
+        {!state.loaded ? (
+          <div className="card-loading">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <div className="card-rows">
+            {state.cards.map((card) => (
+              <CardRow key={card.text.split('@')[0]} card={card} state={state} />
+            ))}
+          </div>
+        )}
+        {state.loaded && state.cards.length === 0 && (
+          <button
+            type="button"
+            className="card-add"
+            aria-label="افزودن کارت ویزیت"
+            onClick={() => void state.addBusinessCard()}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+          </button>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function CardRow({ card, state }: { card: ListEntry; state: ListBusinessCardState }) {
+  const template = parseTemplate(card.text);
+  const code = template.code;
+  const fields = cardFields(storedCardText(code));
+  return (
+    <div className="card-row" data-code={code}>
+      <BackFace variant="list" picture={template.background} fields={fields} />
+      <FrontFace variant="list" picture={template.demo} fields={fields} logoPath={storedLogo(code)} />
+      <div className="card-actions">
+        <button type="button" aria-label="ویرایش" onClick={() => void state.editBusinessCard(code)}>
+          <IonIcon icon={createOutline} aria-hidden="true" />
+        </button>
+        <button type="button" aria-label="حذف" onClick={() => void state.deleteBusinessCard(code)}>
+          <IonIcon icon={trashOutline} aria-hidden="true" />
+        </button>
+        <button type="button" aria-label="اشتراک گذاری" onClick={() => void state.shareBusinessCard(code)}>
+          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function DeleteCardDialog({ state }: { state: ListBusinessCardState }) {
+  return (
+    <div className="fw-dialog card-delete-dialog" role="dialog" aria-modal="true">
+      <span className="card-delete-badge">
+        <IonIcon icon={trashOutline} aria-hidden="true" />
+      </span>
+      <div className="card-delete-title">
+        <b>حذف </b>کارت ویزیت
+      </div>
+      <p className="card-delete-question">{DELETE_QUESTION}</p>
+      <div className="card-delete-buttons">
+        <button type="button" className="card-delete-ok" onClick={() => state.answerDelete(true)}>
+          تایید
+        </button>
+        <button type="button" className="card-delete-cancel" onClick={() => state.answerDelete(false)}>
+          انصراف
+        </button>
+      </div>
+    </div>
+  );
 }

@@ -20,6 +20,7 @@ import { PageState, pageRoute, type RouteEntry, usePageState } from '../../frame
 import { PrefKeys } from '../../helpers/prefKeys';
 import { AboutPage } from './AboutPage';
 import { BusinessCard } from './BusinessCard';
+import { savedCodes, storedListText } from './businessCardStore';
 import { FormsPage } from './FormsPage';
 import { ListBusinessCard } from './ListBusinessCard';
 import { defaultPackageAddress, openExternal, versionForm } from './profileLinks';
@@ -79,9 +80,8 @@ export class ProfilePageState extends PageState {
 
   /** The editor while no card is saved, else the list of cards. */
   openBusinessCards(): void {
-    const cards = AppData.prefs.getString(PrefKeys.listBusinessCard) ?? 'false';
     const route =
-      cards === 'false' || cards.trim() === ''
+      savedCodes(storedListText()).length === 0
         ? pageRoute(BusinessCard, { code: '0', mode: 'addCartProfile' }, 'BusinessCard')
         : pageRoute(ListBusinessCard, {}, 'ListBusinessCard');
     void this.context.navigator.push(route);

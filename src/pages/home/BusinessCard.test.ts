@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withSandbox } from '../../../sandbox/testing';
+import { AppData } from '../../appData';
+import { OFFLINE_TEXT } from '../../components/snackBars';
+import { businessCardKeys, PrefKeys } from '../../helpers/prefKeys';
+import { pngSize } from '../../platform/viewCapture';
+import { createTestContext, type TestContext } from '../../testing/context';
+import { BusinessCardState, SAVING_TEXT } from './BusinessCard';
+import { BusinessCardShareState, drawingSize, SHARE_FILE } from './BusinessCardShare';
+import { SAMPLE_CARD_FIELDS, saveCard, savedCodes, storedListText } from './businessCardStore';
+import { ListBusinessCardState } from './ListBusinessCard';
+
+const sandbox = withSandbox();
+let t: TestContext;
+
+beforeEach(async () => {
+  t = await createTestContext();
+  AppData.apiToken = 'tok-user-maryam-7f3a';
+  void t.navigator.push({ name: 'ProfilePage', build: () => null });
+});
+
+afterEach(() => t.context.messenger.dispose());
+
+const FIELDS = ['دفتر من', 'مهندس مریم', 'طراحی', 'تهران 5', '0912-021', '@mine', 'یک', 'دو'];
+
+async function openEditor(code = '0', mode = 'addCartProfile') {
+  const state = await t.mount(new BusinessCardState({ code, mode }));
+  const answer = t.navigator.top!.result;
+  await vi.waitFor(() => expect(state.loaded || t.snackTexts().length > 0).toBe(true));
+  return { state, answer };
+}
+
+function fill(state: BusinessCardState, values = FIELDS) {
+  for (const [i, value] of values.entries()) state.setField(i, value);
+}
+
+/** The sandbox's first template text, as the editor reads it. */
+async function templateText(index: number) {
+  const { state } = await openEditor();
+  const text = state.templates[index].text;
+  state.leave();
+  return text;
+}
+
+describe('the editor', () => {
+  it('asks for the templates and starts on the first, "card01", with the sample text in the form', async () => {
+    const { state } = await openEditor();
+    const [request] = (await sandbox.requests('app')).filter((r) => r.action === 'get_business_card');
+    expect(request.fields).toEqual([
+      ['token', 'tok-user-maryam-7f3a'],
+      ['typeOperation', 'getBusinessCard'],
+      ['action', 'get_business_card'],
+    ]);
+    expect(state.templates.map((entry) => entry.title)).toEqual(['افقی روشن', 'سبز کلاسیک', 'تیره ساده']);
+    expect(state.templates[0].text).toMatch(
+      /^card01@افقی روشن@http:\/\/127\.0\.0\.1:\d+\/businessCard\/foregroundCart1\.svg@/,
+    );
+    expect([state.currentIndex, state.codeOnView, state.fields]).toEqual([0, 'card01', SAMPLE_CARD_FIELDS]);
+  });
+
+  it('saves, closes with "true" and, opened from the profile, opens the list with the new card', async () => {
+    const { state, answer } = await openEditor();
+    fill(state);
+    const saving = state.save();
+    expect(t.topDialog()?.dialog).toEqual({ type: 'progress', message: SAVING_TEXT });
+    await saving;
+    expect(await answer).toBe('true');
+    expect(t.names()).toEqual(['ProfilePage', 'ListBusinessCard']);
+    expect(storedListText()).toBe('card01*@!');
+    expect(AppData.prefs.getString(businessCardKeys('card01').card)).toBe(FIELDS.join('!@#%'));
+  });
+
+  it.each([
+    ['an empty field', 3, '', 'لطفا آدرس را وارد نمایید'],
+    ['the card separator', 6, 'یک!@#%دو', 'این متن نمی تواند شامل «!@#%» باشد'],
+  ])('%s is refused with its message, and nothing is stored', async (_, index, value, message) => {
+    const { state } = await openEditor();
+    fill(state);
+    state.setField(index, value);
+    await state.save();
+    expect(state.errors[index]).toBe(message);
+    expect(state.errors.filter((error) => error !== null)).toHaveLength(1);
+    expect(t.topDialog()).toBeUndefined();
+    expect(AppData.prefs.getString(PrefKeys.listBusinessCard)).toBeNull();
+  });
+
+  it('paging keeps the form on another template and refills it on "card01"; saving stores the template on view', async () => {
+    const { state } = await openEditor('0', 'false');
+    fill(state);
+    state.onPageChange(1);
+    expect([state.codeOnView, state.fields]).toEqual(['card02', FIELDS]);
+    state.onPageChange(0);
+    expect(state.fields).toEqual(SAMPLE_CARD_FIELDS);
+    state.onPageChange(2);
+    fill(state);
+    await state.save();
+    expect(storedListText()).toBe('card03*@!');
+    expect(AppData.prefs.getString(businessCardKeys('card03').card)).toBe('');
+    expect(t.names()).toEqual(['ProfilePage']);
+  });
+
+  it('editing starts on the card\'s template with its stored text; back answers "false" and stores no card', async () => {
+    await saveCard(await templateText(0), FIELDS);
+    await saveCard(await templateText(2), FIELDS);
+    const { state, answer } = await openEditor('card03', 'true');
+    expect(state.currentIndex).toBe(2);
+    state.onPageChange(0);
+    expect(state.fields).toEqual(FIELDS);
+    await t.navigator.maybePop();
+    expect(await answer).toBe('false');
+    expect(savedCodes(storedListText())).toEqual(['card01', 'card03']);
+  });
+
+  it('a picked logo is stored for the code on view, even when the editor is left', async () => {
+    const { state } = await openEditor();
+    state.onPageChange(1);
+    t.platform.pickers.queue.push({ name: 'me.PNG', mimeType: 'image/png', bytes: new Uint8Array([1]) });
+    await state.setLogo();
+    await state.setLogo(); // backed out of the picker: nothing changes
+    expect(t.platform.pickers.asked).toEqual(['gallery', 'gallery']);
+    expect(state.logoPath).toBe('/external/Logo/logo_card02.png');
+    state.leave();
+    expect(AppData.prefs.getString(businessCardKeys('card02').selectImage)).toBe(
+      '/external/Logo/logo_card02.png',
+    );
+    expect(AppData.prefs.getString(businessCardKeys('card01').selectImage)).toBeNull();
+  });
+
+  it.each([
+    ['offline', undefined, OFFLINE_TEXT],
+    ['a failure', { kind: 'status', message: 'قالبی یافت نشد' } as const, 'قالبی یافت نشد'],
+  ])('%s keeps the progress indicator and says why', async (_, fault, message) => {
+    if (fault) await sandbox.fault({ action: 'get_business_card', ...fault });
+    else t.platform.state.connection = 'none';
+    const { state } = await openEditor();
+    expect(state.loaded).toBe(false);
+    expect(t.snackTexts()).toEqual([message]);
+  });
+});
+
+describe('the list', () => {
+  async function openList() {
+    const state = await t.mount(new ListBusinessCardState(undefined));
+    return { state, answer: t.navigator.top!.result };
+  }
+
+  it('lists the saved cards in order; deleting asks first and removes only that card', async () => {
+    await saveCard(await templateText(0), FIELDS);
+    await saveCard(await templateText(1), FIELDS);
+    const { state } = await openList();
+    expect(state.cards.map((card) => card.text.split('@')[0])).toEqual(['card01', 'card02']);
+
+    const cancelled = state.deleteBusinessCard('card01');
+    expect(t.topDialog()?.name).toBe('DeleteCardDialog');
+    state.answerDelete(false);
+    await cancelled;
+    expect(state.cards).toHaveLength(2);
+
+    const confirmed = state.deleteBusinessCard('card01');
+    state.answerDelete(true);
+    await confirmed;
+    expect(state.cards.map((card) => card.text.split('@')[0])).toEqual(['card02']);
+    expect(storedListText()).toBe('card02*@!');
+  });
+
+  it('the add button opens the editor and every return reloads; back answers "false"', async () => {
+    const { state, answer } = await openList();
+    expect([state.loaded, state.cards]).toEqual([true, []]);
+    const adding = state.addBusinessCard();
+    expect(t.names().at(-1)).toBe('BusinessCard');
+    await saveCard(await templateText(1), FIELDS);
+    t.navigator.pop('false');
+    await adding;
+    expect(state.cards).toHaveLength(1);
+    state.leave();
+    expect(await answer).toBe('false');
+  });
+});
+
+describe('the preview', () => {
+  async function openPreview(code = 'card01') {
+    const state = await t.mount(new BusinessCardShareState({ code }));
+    await vi.waitFor(() => expect(state.loaded || t.snackTexts().length > 0).toBe(true));
+    return state;
+  }
+
+  it('draws the card over the chosen background, its faces sized by the choice', async () => {
+    const state = await openPreview();
+    expect(state.backgrounds.map((entry) => entry.title)).toEqual([
+      'code00',
+      'code01',
+      'code02',
+      'code03',
+      'code04',
+    ]);
+    expect([state.chosenCode, state.currentIndex, state.size.face]).toEqual(['code00', 0, 350]);
+    state.choose(state.backgrounds[3]);
+    expect([state.chosenCode, state.background.type, state.size.face]).toEqual(['code03', 'svg', 320]);
+    state.choose(state.backgrounds[0]);
+    expect(state.size.face).toBe(350);
+    expect(Math.round(drawingSize(360, 'code00').height)).toBe(479);
+    // No card stored: the built-in template and sample text.
+    expect(state.card.template.code).toBe('card01');
+    expect(state.card.fields).toEqual(SAMPLE_CARD_FIELDS);
+    expect(state.card.logoPath).toBe('false');
+  });
+
+  it('shares the drawing as "Name.png" at twice its size', async () => {
+    const state = await openPreview();
+    state.drawing = { offsetWidth: 370, offsetHeight: 526 } as HTMLElement;
+    await state.save();
+    expect(t.platform.capture.captures.map((capture) => capture.options)).toEqual([
+      { width: 370, height: 526, pixelRatio: 2 },
+    ]);
+    const [shared] = t.platform.documents.shared;
+    expect(shared).toEqual({ text: '', path: `/external/temp/${SHARE_FILE}` });
+    expect(pngSize(t.platform.documents.files.get(shared.path!)!)).toEqual({ width: 740, height: 1052 });
+    expect(t.topDialog()).toBeUndefined();
+  });
+
+  it('offline shows the bar for 5 seconds, whose tap loads again', async () => {
+    t.platform.state.connection = 'none';
+    const state = await openPreview();
+    expect(state.loaded).toBe(false);
+    expect(t.context.messenger.getSnapshot().snackBar).toMatchObject({
+      text: OFFLINE_TEXT,
+      durationMs: 5000,
+    });
+    t.platform.state.connection = 'wifi';
+    t.context.messenger.tapSnackBar();
+    await vi.waitFor(() => expect(state.loaded).toBe(true));
+  });
+});

@@ -1,0 +1,265 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { checkmark, closeCircle, shareSocial } from 'ionicons/icons';
+import { AppData } from '../../appData';
+import { showErrorBar, showOfflineBar, showWarningToast } from '../../components/snackBars';
+import { PageState, type RouteEntry, usePageState } from '../../framework';
+import { checkConnectionInternet } from '../../helper';
+import { businessCardKeys } from '../../helpers/prefKeys';
+import { platform } from '../../platform';
+import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
+import { isSuccess, list, text } from '../../services/answers';
+import { BackFace, CardPicture, FrontFace } from './businessCardFaces';
+import {
+  type Background,
+  cardFields,
+  defaultTemplateText,
+  gradientCss,
+  type ListEntry,
+  NO_BACKGROUND,
+  parseBackground,
+  parseTemplate,
+  readBackgrounds,
+  storedCardText,
+  storedLogo,
+} from './businessCardStore';
+import { BackControl } from './profileRows';
+import './BusinessCard.css';
+import './BusinessCardShare.css';
+
+export interface BusinessCardShareProps {
+  /** The code of the saved card to show. */
+  code: string;
+}
+
+export const SHARE_FILE = 'Name.png';
+export const NOT_READY_TEXT = 'لطفا تا نمایش کارت ویزیت صبر کنید';
+export const CAPTURE_FAILED_TEXT = 'ساخت تصویر کارت ویزیت ممکن نشد';
+const OFFLINE_SECONDS = 5;
+/** The drawing's height is the screen's width over this, twice. */
+const CARD_RATIO = 1.50346;
+
+/** Sizes of the drawing for a screen width and a chosen background. */
+export function drawingSize(screenWidth: number, chosenCode: string) {
+  const face = chosenCode === NO_BACKGROUND ? screenWidth - 40 : screenWidth - 70;
+  const height = (screenWidth / CARD_RATIO) * 2;
+  return { face, height, frameWidth: screenWidth - 20, frameHeight: height + 7 };
+}
+
+/** One saved card drawn over a background the user picks, shared as a PNG image. */
+export class BusinessCardShareState extends PageState<BusinessCardShareProps> {
+  backgrounds: ListEntry[] = [];
+  loaded = false;
+  chosenCode = NO_BACKGROUND;
+  currentIndex = 0;
+  /** The drawing's frame, the capture boundary; set by the view. */
+  drawing: HTMLElement | null = null;
+  /** The screen's width in CSS pixels; the view keeps it current. */
+  screenWidth = 390;
+  private route: RouteEntry | undefined;
+
+  override initState(): void {
+    this.route = this.context.navigator.top;
+    void this.getOnlineGradientCard();
+  }
+
+  override async willPop(): Promise<boolean> {
+    this.leave();
+    return false;
+  }
+
+  leave(): void {
+    if (this.route?.open) this.context.navigator.remove(this.route, 'false');
+  }
+
+  async getOnlineGradientCard(): Promise<void> {
+    if (!(await checkConnectionInternet())) {
+      showOfflineBar(this.context.messenger, () => void this.getOnlineGradientCard(), OFFLINE_SECONDS);
+      return;
+    }
+    const answer = await new AuthService().sendRegister({
+      token: AppData.apiToken,
+      typeOperation: 'getGradientCard',
+      action: 'get_gradient_card',
+    });
+    if (!this.mounted) return;
+    if (!isSuccess(answer) || !Array.isArray(answer.gradients)) {
+      const message = isSuccess(answer)
+        ? FAILURE_MESSAGES.json
+        : text(answer, 'data') || FAILURE_MESSAGES.http;
+      showErrorBar(this.context.messenger, message);
+      return;
+    }
+    const backgrounds = readBackgrounds(list(answer, 'gradients'));
+    this.setState(() => {
+      this.backgrounds = backgrounds;
+      this.currentIndex = 0;
+      this.loaded = true;
+    });
+  }
+
+  /** The background drawn behind the card; none while the server offered none. */
+  get background(): Background {
+    return parseBackground(this.backgrounds[this.currentIndex]?.text ?? '');
+  }
+
+  get size() {
+    return drawingSize(this.screenWidth, this.chosenCode);
+  }
+
+  /** What the drawing reads of the card, at every drawing. */
+  get card() {
+    const { code } = this.args;
+    const template = parseTemplate(
+      AppData.prefs.getString(businessCardKeys(code).subTitle) ?? defaultTemplateText(),
+    );
+    return { template, fields: cardFields(storedCardText(code)), logoPath: storedLogo(code) };
+  }
+
+  /** A tap on a background tile. */
+  choose(entry: ListEntry): void {
+    this.setState(() => {
+      this.chosenCode = entry.title;
+      this.currentIndex = entry.position;
+    });
+  }
+
+  /** Captures the drawing at twice its size and hands it to the share sheet as "Name.png". */
+  async save(): Promise<void> {
+    const node = this.drawing;
+    if (!this.loaded || !node) {
+      showWarningToast(this.context.messenger, NOT_READY_TEXT);
+      return;
+    }
+    const progress = this.context.showProgress();
+    let path: string;
+    try {
+      const png = await platform.capture.toPng(node, {
+        width: node.offsetWidth,
+        height: node.offsetHeight,
+        pixelRatio: 2,
+      });
+      const folder = `${await platform.documents.externalFolder()}/temp`;
+      await platform.documents.resetFolder(folder);
+      path = `${folder}/${SHARE_FILE}`;
+      await platform.documents.writeFile(path, png);
+    } catch (error) {
+      platform.log.debug(`business card: capture: ${String(error)}`);
+      progress.close();
+      showErrorBar(this.context.messenger, CAPTURE_FAILED_TEXT);
+      return;
+    }
+    progress.close();
+    try {
+      await platform.documents.share({ text: '', path });
+    } catch (error) {
+      platform.log.debug(`business card: share: ${String(error)}`);
+    }
+  }
+}
+
+export function BusinessCardShare(props: BusinessCardShareProps) {
+  const state = usePageState(() => new BusinessCardShareState(props));
+  if (typeof window !== 'undefined') state.screenWidth = Math.min(window.innerWidth, 600);
+  return (
+    <IonPage id="businesscardshare-page">
+      <IonHeader>
+        <IonToolbar className="card-toolbar">
+          <IonTitle>پیش نمایش کارت ویزیت</IonTitle>
+          <IonButtons slot="end">
+            <BackControl onPress={() => state.leave()} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="card-content share-content">
+        {!state.loaded ? (
+          <div className="card-loading">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <>
+            <Drawing state={state} />
+            <section className="card-panel share-backgrounds">
+              <h2 className="card-panel-heading">انتخاب پس زمینه کارت ویزیت :</h2>
+              <div className="share-grid">
+                {state.backgrounds.map((entry) => (
+                  <BackgroundTile key={entry.position} entry={entry} state={state} />
+                ))}
+              </div>
+            </section>
+          </>
+        )}
+        <button
+          type="button"
+          className="share-button"
+          aria-label="اشتراک گذاری"
+          onClick={() => void state.save()}
+        >
+          <IonIcon icon={shareSocial} aria-hidden="true" />
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Drawing({ state }: { state: BusinessCardShareState }) {
+  const { face, height, frameWidth, frameHeight } = state.size;
+  const background = state.background;
+  const { template, fields, logoPath } = state.card;
+  return (
+    <div
+      className="share-frame"
+      ref={(element) => {
+        state.drawing = element;
+      }}
+      data-background={state.chosenCode}
+      style={{
+        width: frameWidth,
+        height: frameHeight,
+        background: gradientCss(background, frameWidth, frameHeight) ?? 'transparent',
+      }}
+    >
+      {background.type === 'svg' && (
+        <CardPicture className="share-svg" address={background.svgBackground} fit="fill" />
+      )}
+      <div className="share-faces" style={{ height, ['--e' as string]: `${face}px` }}>
+        <div className="share-faces-inner">
+          <BackFace variant="preview" picture={template.background} fields={fields} />
+          <FrontFace variant="preview" picture={template.demo} fields={fields} logoPath={logoPath} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function BackgroundTile({ entry, state }: { entry: ListEntry; state: BusinessCardShareState }) {
+  const background = parseBackground(entry.text);
+  const none = entry.title === NO_BACKGROUND;
+  const chosen = !none && entry.title === state.chosenCode;
+  return (
+    <button
+      type="button"
+      className={`share-tile${chosen ? ' chosen' : ''}`}
+      aria-label={entry.title}
+      aria-pressed={chosen}
+      style={{ background: gradientCss(background, 100, 100) ?? '#fff' }}
+      onClick={() => state.choose(entry)}
+    >
+      {background.type === 'svg' && <CardPicture address={background.svgBackground} fit="cover" />}
+      {none && <IonIcon className="share-tile-none" icon={closeCircle} aria-hidden="true" />}
+      {chosen && (
+        <span className="share-tile-check">
+          <IonIcon icon={checkmark} aria-hidden="true" />
+        </span>
+      )}
+    </button>
+  );
+}

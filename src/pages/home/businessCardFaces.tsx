@@ -1,0 +1,137 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { camera } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { AppData } from '../../appData';
+import { logoImage, logoRevision, pictureAddress } from './businessCardStore';
+import './businessCardFaces.css';
+
+/** Where a card is drawn: the editor's pager, a row of the list, or the preview that is shared. */
+export type FaceVariant = 'editor' | 'list' | 'preview';
+
+const farsi = (value: string) => AppData.replaceFarsiNumber(value);
+
+/**
+ * A picture from the server: drawn only from an http(s) address as an image (an SVG so drawn runs
+ * nothing), with the app's progress indicator until it has loaded.
+ */
+export function CardPicture(props: {
+  address: string;
+  fit: 'cover' | 'contain' | 'fill';
+  className?: string;
+}) {
+  const src = pictureAddress(props.address);
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
+  return (
+    <div className={`card-picture ${props.className ?? ''}`}>
+      {src && (
+        <img
+          src={src}
+          alt=""
+          style={{ objectFit: props.fit }}
+          onLoad={() => setLoaded(src)}
+          onError={() => setLoaded(src)}
+        />
+      )}
+      {src && loaded !== src && <IonSpinner name="circular" className="card-picture-loading" />}
+    </div>
+  );
+}
+
+/** The logo file of a card as an image address, read again whenever the file is replaced. */
+export function useLogo(path: string): string | undefined {
+  const revision = logoRevision(path);
+  const [image, setImage] = useState<{ key: string; src: string | undefined }>();
+  const key = `${path}#${revision}`;
+  useEffect(() => {
+    let current = true;
+    void logoImage(path).then((src) => {
+      if (current) setImage({ key, src });
+    });
+    return () => {
+      current = false;
+    };
+  }, [path, key]);
+  return image?.key === key ? image.src : undefined;
+}
+
+/** A camera over the word "Logo": the place of a card's logo while it has none. */
+export function NoLogo() {
+  return (
+    <span className="card-no-logo">
+      <IonIcon icon={camera} aria-hidden="true" />
+      <span>Logo</span>
+    </span>
+  );
+}
+
+function Text(props: { className: string; children: ReactNode; style?: CSSProperties }) {
+  return (
+    <div className={`card-text ${props.className}`} style={props.style}>
+      {props.children}
+    </div>
+  );
+}
+
+/** The front face: the template's "demo" picture, the logo, the job title, the manager, Instagram and the main service. */
+export function FrontFace(props: {
+  variant: FaceVariant;
+  picture: string;
+  fields: string[];
+  /** The logo place: the caller's button in the editor; the logo (or the camera) elsewhere. */
+  logo?: ReactNode;
+  logoPath: string;
+}) {
+  const { fields, variant } = props;
+  const logo = useLogo(props.logoPath);
+  const logoBox =
+    props.logo ??
+    (logo ? (
+      <img className="card-logo-image" src={logo} alt="" />
+    ) : variant === 'preview' ? null : (
+      <NoLogo />
+    ));
+  return (
+    <div className={`card-face card-front face-${variant}`}>
+      <CardPicture address={props.picture} fit={variant === 'editor' ? 'contain' : 'cover'} />
+      {logoBox !== null && <div className="card-logo">{logoBox}</div>}
+      <Text className="front-job">{farsi(fields[0])}</Text>
+      <Text className="front-manager">{farsi(`مدیریت : ${fields[1]}`)}</Text>
+      <Text className="front-instagram">{farsi(fields[5])}</Text>
+      <Text className="front-service">{farsi(fields[2])}</Text>
+    </div>
+  );
+}
+
+/** The back face: the template's "background" picture and the card's texts. */
+export function BackFace(props: {
+  variant: Exclude<FaceVariant, 'editor'>;
+  picture: string;
+  fields: string[];
+}) {
+  const { fields, variant } = props;
+  return (
+    <div className={`card-face card-back face-${variant}`}>
+      <CardPicture address={props.picture} fit="cover" />
+      <div className="back-manager">
+        <span>
+          مدیریت :
+          <br />
+          {farsi(fields[1])}
+        </span>
+      </div>
+      <Text className="back-job">{farsi(fields[0])}</Text>
+      <Text className="back-service">{farsi(fields[2])}</Text>
+      <Text className="back-line back-desc1">
+        <span className="back-dot" />
+        <span>{farsi(fields[6])}</span>
+      </Text>
+      <Text className="back-line back-desc2">
+        <span className="back-dot" />
+        <span>{farsi(fields[7])}</span>
+      </Text>
+      <Text className="back-contact back-phones">{farsi(fields[4])}</Text>
+      <Text className="back-contact back-instagram">{farsi(fields[5])}</Text>
+      <Text className="back-contact back-address">{farsi(fields[3])}</Text>
+    </div>
+  );
+}
