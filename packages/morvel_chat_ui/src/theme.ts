@@ -1,0 +1,49 @@
+import type { CSSProperties } from 'react';
+
+/** A text style: colour, size, weight and line height (CSS values). */
+export interface ChatTextStyle {
+  color?: string;
+  fontSize: number;
+  fontWeight: number;
+  lineHeight?: number;
+}
+
+/** Colours and sizes of the view; the app gives them. */
+export interface ChatTheme {
+  backgroundColor: string;
+  primaryColor: string;
+  secondaryColor: string;
+  messageBorderRadius: number;
+  messageInsetsHorizontal: number;
+  messageInsetsVertical: number;
+  sentMessageBodyTextStyle: ChatTextStyle;
+  receivedMessageBodyTextStyle: ChatTextStyle;
+  sentMessageCaptionTextStyle: ChatTextStyle;
+  receivedMessageCaptionTextStyle: ChatTextStyle;
+  sentMessageDocumentIconColor: string;
+  receivedMessageDocumentIconColor: string;
+  sentMessageLinkTitleTextStyle: ChatTextStyle;
+  receivedMessageLinkTitleTextStyle: ChatTextStyle;
+  sentMessageLinkDescriptionTextStyle: ChatTextStyle;
+  receivedMessageLinkDescriptionTextStyle: ChatTextStyle;
+  sentEmojiMessageTextStyle: ChatTextStyle;
+  dateDividerTextStyle: ChatTextStyle;
+  dateDividerMargin: number;
+  emptyChatPlaceholderTextStyle: ChatTextStyle;
+  statusIconPadding: number;
+}
+
+/** The texts the view shows. */
+export interface ChatL10n {
+  emptyChatPlaceholder: string;
+  fileButtonAccessibilityLabel: string;
+}
+
+export function textStyle(style: ChatTextStyle): CSSProperties {
+  return {
+    color: style.color,
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+    lineHeight: style.lineHeight,
+  };
+}
