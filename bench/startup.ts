@@ -53,19 +53,12 @@ function initialSizes(dist: string): { js: number; css: number } {
 
 export default async function startupBench(): Promise<Figure[]> {
   const blankDist = join(ROOT, 'bench/results/blank');
+  // The app's own build settings (vite.config.ts: plugins, target, tree-shaking), only the root differs.
   await build({
+    configFile: join(ROOT, 'vite.config.ts'),
     root: join(ROOT, 'bench/blank'),
     logLevel: 'warn',
-    build: {
-      outDir: blankDist,
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 2000,
-      rolldownOptions: {
-        treeshake: {
-          moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
-        },
-      },
-    },
+    build: { outDir: blankDist, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   });
   const app = await serve(join(ROOT, 'dist'));
   const blank = await serve(blankDist);

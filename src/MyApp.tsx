@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { showErrorBar } from './components/snackBars';
 import { AppContext, AppRoot, Navigator } from './framework';
 import { platform } from './platform';
-import { routes } from './routes';
+import { preloadRoutes, routes } from './routes';
 import { LocalNotificationService } from './services/LocalNotificationService';
 import { onTokenRefused } from './services/tokenRefusal';
 import { clampTextScale } from './theme/theme';
@@ -23,16 +23,22 @@ export function createAppContext(): AppContext {
 /** The root view: the stack of routes, the messages, the back key and the text scaling. */
 export function MyApp({ context }: { context: AppContext }) {
   useEffect(() => {
+    // After the first paint, so the splash draws before the pages and the database engine load.
+    const preload = setTimeout(() => void preloadRoutes(), 0);
     void LocalNotificationService.initialize();
     void platform.textZoom
       .preferred()
       .then((scale) => platform.textZoom.set(clampTextScale(scale)))
       .catch(() => undefined);
-    return platform.lifecycle.onBack(() => {
+    const stopBack = platform.lifecycle.onBack(() => {
       void context.navigator.maybePop().then((handled) => {
         if (!handled) platform.lifecycle.exit(0);
       });
     });
+    return () => {
+      clearTimeout(preload);
+      stopBack();
+    };
   }, [context]);
   return (
     <IonApp>

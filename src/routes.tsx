@@ -1,31 +1,53 @@
 import type { ReactNode } from 'react';
-import { rtl } from './framework';
-import { ProfilePage } from './pages/home/ProfilePage';
-import { SettingsPage } from './pages/home/SettingsPage';
-import { PayWebView } from './pages/insurance/PayWebView';
-import { ReadyPay } from './pages/insurance/ReadyPay';
-import { WebViewUser } from './pages/insurance/WebViewUser';
-import { LoginAccontPage } from './pages/LoginAccount/LoginAccontPage';
-import { LoginPage } from './pages/LoginAccount/LoginPage';
-import { PasswordPage } from './pages/LoginAccount/PasswordPage';
+import { type LazyView, lazyView, rtl } from './framework';
 import { SplashScreen } from './pages/LoginAccount/SplashScreen';
-import { ReceiptsPage } from './pages/receipts/ReceiptsPage';
-import { UpdateAppPage } from './pages/update_app/UpdateAppPage';
-import { VestroAppHome } from './rodazirud';
 import type { RouteName } from './routeNames';
+
+// Every page but the splash sits in a chunk of its own, loaded after the first paint.
+const login = lazyView(() => import('./pages/LoginAccount/LoginPage').then((m) => m.LoginPage));
+const password = lazyView(() => import('./pages/LoginAccount/PasswordPage').then((m) => m.PasswordPage));
+const signUp = lazyView(() => import('./pages/LoginAccount/LoginAccontPage').then((m) => m.LoginAccontPage));
+const home = lazyView(() => import('./rodazirud').then((m) => m.VestroAppHome));
+const userWeb = lazyView(() => import('./pages/insurance/WebViewUser').then((m) => m.WebViewUser));
+const receipts = lazyView(() => import('./pages/receipts/ReceiptsPage').then((m) => m.ReceiptsPage));
+const readyPay = lazyView(() => import('./pages/insurance/ReadyPay').then((m) => m.ReadyPay));
+const payWeb = lazyView(() => import('./pages/insurance/PayWebView').then((m) => m.PayWebView));
+const profile = lazyView(() => import('./pages/home/ProfilePage').then((m) => m.ProfilePage));
+const settings = lazyView(() => import('./pages/home/SettingsPage').then((m) => m.SettingsPage));
+const updateApp = lazyView(() => import('./pages/update_app/UpdateAppPage').then((m) => m.UpdateAppPage));
+
+const LAZY: Pick<LazyView<object>, 'preload'>[] = [
+  login,
+  password,
+  signUp,
+  home,
+  userWeb,
+  receipts,
+  readyPay,
+  payWeb,
+  profile,
+  settings,
+  updateApp,
+];
 
 /** The twelve named routes; no other name is ever navigated to. */
 export const routes: Record<RouteName, () => ReactNode> = {
   '/': () => rtl(<SplashScreen />),
-  '/login': () => rtl(<LoginPage />),
-  '/password': () => rtl(<PasswordPage returnRoute="" />),
-  '/Loginaccount': () => rtl(<LoginAccontPage />),
-  '/home': () => rtl(<VestroAppHome />),
-  '/userWeb': () => rtl(<WebViewUser title="" shBime="" kodmailiG="" type="bime" bimeGozar="" bimeSh="" />),
-  '/receipts': () => rtl(<ReceiptsPage />),
-  '/readypay': () => rtl(<ReadyPay />),
-  '/payweb': () => rtl(<PayWebView />),
-  '/profile': () => rtl(<ProfilePage />),
-  '/settings': () => rtl(<SettingsPage />),
-  '/updateApp': () => rtl(<UpdateAppPage />),
+  '/login': () => rtl(login.element({})),
+  '/password': () => rtl(password.element({ returnRoute: '' })),
+  '/Loginaccount': () => rtl(signUp.element({})),
+  '/home': () => rtl(home.element({})),
+  '/userWeb': () =>
+    rtl(userWeb.element({ title: '', shBime: '', kodmailiG: '', type: 'bime', bimeGozar: '', bimeSh: '' })),
+  '/receipts': () => rtl(receipts.element({})),
+  '/readypay': () => rtl(readyPay.element({})),
+  '/payweb': () => rtl(payWeb.element({})),
+  '/profile': () => rtl(profile.element({})),
+  '/settings': () => rtl(settings.element({})),
+  '/updateApp': () => rtl(updateApp.element({})),
 };
+
+/** Loads every page's chunk while the splash runs; a chunk that fails loads again when its page opens. */
+export function preloadRoutes(): Promise<void> {
+  return Promise.all(LAZY.map((view) => view.preload())).then(() => undefined);
+}

@@ -8,6 +8,7 @@ export {
   useRouteEntry,
 } from './context';
 export { type DialogButton, DialogFrame } from './dialogs';
+export { type LazyView, LOAD_FAILED_TEXT, lazyView, RETRY_TEXT } from './lazyView';
 export { Colors, Messenger, type SnackBarSpec, type ToastSpec } from './messenger';
 export { type DialogSpec, Navigator, type RouteEntry, type RouteSpec } from './navigator';
 export { PageState } from './page';

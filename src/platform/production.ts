@@ -8,16 +8,21 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
-import { createAppSettings } from './appSettings';
-import { createAppUpdate } from './appUpdate';
-import { createDocuments } from './documents';
-import { createDownloads } from './downloads';
 import { fetchHttp } from './http';
+import { lazyFacility } from './lazyFacility';
 import { createNotifications } from './notifications';
-import { createPickers } from './pickers';
 import type { BiometricKind, KeyValueBackend, Platform } from './types';
-import { createViewCapture } from './viewCapture';
 import { WebPreferenceStore } from './webPreferences';
+
+// Facilities that only later pages use load with their plugins on first use.
+const later = {
+  downloads: () => import('./downloads').then((m) => m.createDownloads()),
+  documents: () => import('./documents').then((m) => m.createDocuments()),
+  capture: () => import('./viewCapture').then((m) => m.createViewCapture()),
+  pickers: () => import('./pickers').then((m) => m.createPickers()),
+  appSettings: () => import('./appSettings').then((m) => m.createAppSettings()),
+};
+
 import { WebSecretStore } from './webSecrets';
 import { createWebViews } from './webView';
 
@@ -64,7 +69,7 @@ function browserBack(handler: () => void): () => void {
 }
 
 export function createProductionPlatform(): Platform {
-  const downloads = createDownloads();
+  const downloads = lazyFacility(later.downloads);
   return {
     kv: native() ? preferences : new WebPreferenceStore(),
     secrets: native() ? keystoreSecrets : new WebSecretStore(),
@@ -166,11 +171,11 @@ export function createProductionPlatform(): Platform {
       },
     },
     downloads,
-    documents: createDocuments(),
-    appUpdate: createAppUpdate(downloads),
-    capture: createViewCapture(),
-    pickers: createPickers(),
-    appSettings: createAppSettings(),
+    documents: lazyFacility(later.documents),
+    appUpdate: lazyFacility(() => import('./appUpdate').then((m) => m.createAppUpdate(downloads))),
+    capture: lazyFacility(later.capture),
+    pickers: lazyFacility(later.pickers),
+    appSettings: lazyFacility(later.appSettings),
     webView: createWebViews(),
   };
 }

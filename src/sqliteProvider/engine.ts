@@ -1,4 +1,4 @@
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import type { Database, SqlJsStatic } from 'sql.js';
 import { toLatinDigits } from '../helpers/digits';
 import { platform } from '../platform';
 import { DATABASE_FILE, migrate, SCHEMA_VERSION } from './schema';
@@ -441,7 +441,10 @@ export function databasePath(): string {
 /** sql.js itself, initialised once per process. */
 export function loadSqlJs(): Promise<SqlJsStatic> {
   if (!sqlJs) {
-    const started = initSqlJs(options.locateFile ? { locateFile: options.locateFile } : undefined);
+    // Imported on first use, so sql.js's glue stays out of the start-up chunk.
+    const started = import('sql.js').then(({ default: initSqlJs }) =>
+      initSqlJs(options.locateFile ? { locateFile: options.locateFile } : undefined),
+    );
     started.catch(() => {
       if (sqlJs === started) sqlJs = undefined;
     });

@@ -84,7 +84,6 @@ export function PolicyNumberForm(props: { state: PolicyFormState; submitLabel: s
           codeRef.current = element;
         }}
         className={`code-field${state.codeError ? ' ion-invalid ion-touched' : ''}`}
-        label={codeMaliLabel(state.codeOwner)}
         labelPlacement="floating"
         fill="outline"
         value={state.codeMali}
@@ -93,6 +92,10 @@ export function PolicyNumberForm(props: { state: PolicyFormState; submitLabel: s
         errorText={state.codeError}
         onIonInput={(event) => state.onCodeMaliChanged(String(event.detail.value ?? ''))}
       >
+        {/* Slotted, so its size can be set: the long label fits beside the keyboard button. */}
+        <div slot="label" className="code-label">
+          {codeMaliLabel(state.codeOwner)}
+        </div>
         <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
         <IonButton
           slot="end"

@@ -6,7 +6,6 @@ import { checkBiometrics, getId } from '../../helper';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { Prefs } from '../../platform/preferences';
-import { ReadPayService } from '../../services/ReadPayService';
 import { EXIT_MESSAGE, EXIT_TITLE } from './loginDialogs';
 import './SplashScreen.css';
 
@@ -91,6 +90,8 @@ export class SplashScreenState extends PageState {
   /** Prepares the run's shared values, then sends the user on. Each step waits for the one before. */
   async checkLogin(): Promise<void> {
     try {
+      // The database engine loads after the first paint, off the start chunk.
+      const { ReadPayService } = await import('../../services/ReadPayService');
       await ReadPayService.removeAllReadPay();
     } catch (error) {
       // A basket that could not be emptied must not keep the user out of the app.
