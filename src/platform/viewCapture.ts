@@ -1,5 +1,3 @@
-import fontUrl from 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2?url';
-
 export interface CaptureOptions {
   /** CSS pixels of the captured box; the node is drawn at this size whatever its place on screen. */
   width: number;
@@ -19,7 +17,9 @@ let fontCss: Promise<string> | undefined;
 
 /** The Vazir face as a data address, read once: the capture's SVG cannot reach the app's own files. */
 function embeddedFontCss(): Promise<string> {
-  fontCss ??= fetch(fontUrl)
+  // Imported when first needed: a static `?url` import stops Node (the benches) loading the platform.
+  fontCss ??= import('vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2?url')
+    .then(({ default: fontUrl }) => fetch(fontUrl))
     .then((response) => {
       if (!response.ok) throw new Error(`font: HTTP ${response.status}`);
       return response.blob();

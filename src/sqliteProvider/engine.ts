@@ -1,5 +1,4 @@
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
-import { toLatinDigits } from '../helpers/digits';
 import { platform } from '../platform';
 import { DATABASE_FILE, migrate, SCHEMA_VERSION } from './schema';
 import { type ImageStorage, IndexedDbStorage, MemoryStorage } from './storage';
@@ -458,10 +457,6 @@ function defaultStorage(): ImageStorage {
 function registerFunctions(db: Database): void {
   // Searches compare texts with Arabic yeh and kaf folded into the Persian letters.
   db.create_function('fold', (value: unknown) => (typeof value === 'string' ? foldPersian(value) : value));
-  // Texts typed with Persian digits are searched with Latin ones.
-  db.create_function('latin_digits', (value: unknown) =>
-    typeof value === 'string' ? toLatinDigits(value) : value,
-  );
 }
 
 function log(line: string): void {

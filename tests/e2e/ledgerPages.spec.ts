@@ -46,7 +46,7 @@ class DocumentsByType {
 }
 
 const shot = (page: Page, info: TestInfo, name: string) =>
-  page.screenshot({ path: info.outputPath(`${name}.png`) });
+  page.screenshot({ path: info.outputPath(`${name}.png`), animations: 'disabled' });
 
 test('the ledger: a statement filtered, a document edited and deleted, an account merged', async ({
   page,
