@@ -1,7 +1,6 @@
 // The ledger at 500 accounts and 20,000 documents: the accounts tab's balances and a filtered
 // statement as the pages call them, each beside its bare sql.js statements on the same data.
 import { pathToFileURL } from 'node:url';
-import type { Database } from 'sql.js';
 import { AppData } from '../src/appData';
 import { InfoDocument } from '../src/pages/accounting/models/InfoDocument';
 import { installPlatform } from '../src/platform';
@@ -10,11 +9,11 @@ import { SettlementService } from '../src/services/SettlementService';
 import { loadSqlJs, openEngine, resetDatabaseForTests } from '../src/sqliteProvider/engine';
 import { filterConditionText, LedgerCondition } from '../src/sqliteProvider/SettlementProvider';
 import { MemoryStorage } from '../src/sqliteProvider/storage';
-import { type Figure, median } from './figure';
+import type { Figure } from './figure';
+import { bareRows, time } from './store';
 
 const ACCOUNTS = 500;
 const DOCUMENTS = 20_000;
-const RUNS = 31;
 const NOTE = 'Node, in-memory image';
 const NAMES = ['علی کریمی', 'مریم احمدی', 'حسن رضایی', 'زهرا موسوی', 'رضا كاظمي'];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -39,28 +38,6 @@ function document(n: number): InfoDocument {
     typeSanad: paid ? 'پرداخت' : 'دریافت',
     typePay: cheque ? 'چک' : 'کارتخوان',
   });
-}
-
-async function time(run: (i: number) => Promise<unknown> | unknown): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const started = performance.now();
-    await run(i);
-    samples.push(performance.now() - started);
-  }
-  return median(samples);
-}
-
-function bareRows(db: Database, sql: string, args: (string | number)[]): number {
-  const statement = db.prepare(sql);
-  statement.bind(args);
-  let rows = 0;
-  while (statement.step()) {
-    statement.getAsObject();
-    rows += 1;
-  }
-  statement.free();
-  return rows;
 }
 
 const SUMS =
@@ -130,30 +107,24 @@ export default async function ledgerBench(): Promise<Figure[]> {
 
   const terms =
     'date LIKE ? or amountBd LIKE ? or amountBs LIKE ? or nameAccount LIKE ? or nameAccount LIKE ?';
+  const plainSearch = (p: string) => {
+    bareRows(
+      bare,
+      `${PER_ACCOUNT} WHERE (${terms} or idAccount LIKE ?) group By idAccount order By date DESC, id DESC limit 10 offset 0`,
+      [p, p, p, p, p, p],
+    );
+    bareRows(bare, `${SUMS} WHERE (${terms}) order By id DESC`, [p, p, p, p, p]);
+  };
   // The accounts tab's search: with a digit its name terms fold Persian digits; without one they
   // are plain LIKE terms. Both beside the plain statement.
-  const searchWords = await time(() => SettlementService.searchAccount('کریمی', LedgerCondition.none, 1));
-  const wordsBare = await time(() => {
-    const p = '%کریمی%';
-    bareRows(
-      bare,
-      `${PER_ACCOUNT} WHERE (${terms} or idAccount LIKE ?) group By idAccount order By date DESC, id DESC limit 10 offset 0`,
-      [p, p, p, p, p, p],
-    );
-    bareRows(bare, `${SUMS} WHERE (${terms}) order By id DESC`, [p, p, p, p, p]);
-  });
-  pair(`accounts tab search for a word ${scale}`, searchWords, wordsBare);
-  const search = await time(() => SettlementService.searchAccount('کریمی ۱', LedgerCondition.none, 1));
-  const searchBare = await time(() => {
-    const p = '%کریمی 1%';
-    bareRows(
-      bare,
-      `${PER_ACCOUNT} WHERE (${terms} or idAccount LIKE ?) group By idAccount order By date DESC, id DESC limit 10 offset 0`,
-      [p, p, p, p, p, p],
-    );
-    bareRows(bare, `${SUMS} WHERE (${terms}) order By id DESC`, [p, p, p, p, p]);
-  });
-  pair(`accounts tab search with a digit, digit folding vs plain LIKE ${scale}`, search, searchBare);
+  for (const [label, typed, pattern] of [
+    ['for a word', 'کریمی', '%کریمی%'],
+    ['with a digit, digit folding vs plain LIKE', 'کریمی ۱', '%کریمی 1%'],
+  ] as const) {
+    const search = await time(() => SettlementService.searchAccount(typed, LedgerCondition.none, 1));
+    const searchBare = await time(() => plainSearch(pattern));
+    pair(`accounts tab search ${label} ${scale}`, search, searchBare);
+  }
 
   AppData.reset();
   bare.close();

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../../appData';
-import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { BALANCE, LedgerCondition } from '../../sqliteProvider/SettlementProvider';
-import { createTestContext, type TestContext } from '../../testing/context';
-import { smallLedger } from '../../testing/ledger';
+import type { TestContext } from '../../testing/context';
+import { eachWithFreshLedger, smallLedger } from '../../testing/ledger';
 import { FilterAccountState, NOTHING_CHOSEN_TEXT } from './FilterAccount';
 import { AMOUNT_NOT_WHOLE_TEXT, AMOUNT_TOO_LONG_TEXT } from './models/ledgerNumbers';
 
@@ -32,16 +31,10 @@ async function search(target: 'Accounts' | 'Documents', inputs: Inputs) {
   return { state, route, condition };
 }
 
-beforeEach(async () => {
-  await resetDatabaseForTests();
-  t = await createTestContext();
-  await smallLedger();
+eachWithFreshLedger((context) => {
+  t = context;
 });
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  t.context.messenger.dispose();
-});
+beforeEach(() => smallLedger());
 
 describe('the ledger filter', () => {
   it.each([
