@@ -1,6 +1,5 @@
 import { IonIcon } from '@ionic/react';
 import { documentTextOutline, filterOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useRef } from 'react';
 import { AppData } from '../../appData';
 import { PlainPage } from '../../components/PlainPage';
 import { pageRoute, usePageState } from '../../framework';
@@ -8,7 +7,7 @@ import { SettlementService, type SettlementsAnswer } from '../../services/Settle
 import { LedgerCondition } from '../../sqliteProvider/SettlementProvider';
 import { FilterAccount } from './FilterAccount';
 import { LedgerDocumentsState } from './LedgerDocumentsState';
-import { DocumentRow, LedgerLoading, SearchField } from './ledgerParts';
+import { DocumentRow, LedgerLoading, SearchField, useListEnd } from './ledgerParts';
 import type { InfoDocumentShow } from './models/InfoDocument';
 import { balanceOf, rialText } from './models/ledgerCodes';
 import { SettlementForm, SettlementFormView } from './SettlementForm';
@@ -185,11 +184,7 @@ export class ReportAccountState extends LedgerDocumentsState<ReportAccountProps>
 
 export function ReportAccount(props: ReportAccountProps) {
   const state = usePageState(() => new ReportAccountState(props));
-  const list = useRef<HTMLDivElement>(null);
-  const onScroll = useCallback(() => {
-    const element = list.current;
-    if (element) void state.onScroll(element.scrollHeight - element.scrollTop - element.clientHeight);
-  }, [state]);
+  const { list, onScroll } = useListEnd(state);
   const editing = state.statusEditRow === 'true';
   const count = state.filterCount;
   return (
