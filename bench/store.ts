@@ -36,7 +36,7 @@ function policy(n: number): BimeNew {
   });
 }
 
-async function time(run: (i: number) => Promise<unknown> | unknown): Promise<number> {
+export async function time(run: (i: number) => Promise<unknown> | unknown): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const started = performance.now();
@@ -46,7 +46,7 @@ async function time(run: (i: number) => Promise<unknown> | unknown): Promise<num
   return median(samples);
 }
 
-function bareRows(db: Database, sql: string, args: (string | number)[]): number {
+export function bareRows(db: Database, sql: string, args: (string | number)[]): number {
   const statement = db.prepare(sql);
   statement.bind(args);
   let rows = 0;

@@ -3,10 +3,11 @@ import { GroupAccounts, ShowAccount } from '../pages/accounting/models/Account';
 import { groupLabel } from '../pages/accounting/models/ledgerCodes';
 import type { Row } from './engine';
 import { Provider } from './Provider';
-import { containsPattern } from './text';
+import { containsPattern, hasDigit, latinDigitsSql } from './text';
 
 /** A name matched as typed: LIKE's own characters stand for themselves, digits of either form. */
-const NAME_LIKE = "latin_digits(nameAccount) like ? ESCAPE '\\'";
+const nameLike = (search: string) =>
+  `${hasDigit(search) ? latinDigitsSql('nameAccount') : 'nameAccount'} like ? ESCAPE '\\'`;
 
 const SHOWN = ['id', 'accountType', 'nameAccount', 'numAccount', 'mobile', 'phone', 'address'] as const;
 
@@ -42,7 +43,7 @@ export class AccountProvider extends Provider {
               })
             : tx.select(this.table, {
                 columns: SHOWN,
-                where: `accountType = ? and ( ${NAME_LIKE} or ${NAME_LIKE})`,
+                where: `accountType = ? and ( ${nameLike(search)} or ${nameLike(search)})`,
                 whereArgs: [kind, ...patterns],
                 orderBy: 'nameAccount ASC',
               });
@@ -53,7 +54,7 @@ export class AccountProvider extends Provider {
       }
       const counts = tx.all(
         'SELECT accountType, count(accountType) AS total FROM account' +
-          (search === '' ? '' : ` WHERE ( ${NAME_LIKE} or ${NAME_LIKE})`) +
+          (search === '' ? '' : ` WHERE ( ${nameLike(search)} or ${nameLike(search)})`) +
           ' GROUP BY accountType ORDER BY accountType ASC',
         search === '' ? [] : patterns,
       );

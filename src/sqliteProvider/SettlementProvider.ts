@@ -8,7 +8,7 @@ import { amountText } from '../pages/accounting/models/ledgerCodes';
 import { readLedgerAmount } from '../pages/accounting/models/ledgerNumbers';
 import type { Row, SqlArg } from './engine';
 import { Provider } from './Provider';
-import { containsPattern } from './text';
+import { containsPattern, hasDigit, latinDigitsSql } from './text';
 
 export const PAGE_SIZE = 10;
 
@@ -31,9 +31,13 @@ function amountArg(value: string): SqlArg {
   return read.kind === 'amount' ? read.value : null;
 }
 
-/** A column matched against a pattern; `typed` columns hold text as typed, digits of either form. */
-const like = (column: string, typed = false) =>
-  `${typed ? `latin_digits(${column})` : column} LIKE ? ESCAPE '\\'`;
+/**
+ * A column matched against the pattern of `search`. A column of typed text (names, descriptions)
+ * has its digits made Latin first, which only matters, and is only paid for, when the search has
+ * a digit.
+ */
+const like = (column: string, search: string, typed = false) =>
+  `${typed && hasDigit(search) ? latinDigitsSql(column) : column} LIKE ? ESCAPE '\\'`;
 
 /**
  * A condition of the ledger's statements. Its text is made only of the fixed fragments below, never
@@ -99,11 +103,12 @@ export class LedgerCondition {
   static accountSearch(search: string, withId: boolean): LedgerCondition {
     const pattern = containsPattern(search);
     const variant = containsPattern(search.replace(/\u06cc/g, '\u064a').replace(/\u0643/g, '\u06a9'));
-    const terms = [like('date'), like('amountBd'), like('amountBs'), like('nameAccount', true)];
+    const terms = ['date', 'amountBd', 'amountBs'].map((column) => like(column, search));
+    terms.push(like('nameAccount', search, true));
     terms.push(terms[3]);
     const args: SqlArg[] = [pattern, pattern, pattern, pattern, variant];
     if (withId) {
-      terms.push(like('idAccount'));
+      terms.push(like('idAccount', search));
       args.push(pattern);
     }
     return new LedgerCondition(`(${terms.join(' or ')})`, args);
@@ -114,11 +119,11 @@ export class LedgerCondition {
     const pattern = containsPattern(search);
     const variant = containsPattern(search.replace(/\u06cc/g, '\u064a').replace(/\u06a9/g, '\u0643'));
     const terms = ['date', 'amountBd', 'amountBs', 'dueDate', 'checkNumber', 'trackingNumber'].map((column) =>
-      like(column),
+      like(column, search),
     );
     const args: SqlArg[] = terms.map(() => pattern);
     for (const column of ['info', 'typeSanad', 'typePay']) {
-      const term = like(column, column === 'info');
+      const term = like(column, search, column === 'info');
       terms.push(term, term);
       args.push(pattern, variant);
     }

@@ -1,5 +1,4 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import { toLatinDigits } from '../helpers/digits';
 import { platform } from '../platform';
 import { DATABASE_FILE, migrate, SCHEMA_VERSION } from './schema';
 import { type ImageStorage, IndexedDbStorage, MemoryStorage } from './storage';
@@ -457,13 +456,6 @@ function defaultStorage(): ImageStorage {
   return typeof globalThis.indexedDB === 'undefined' ? new MemoryStorage() : new IndexedDbStorage();
 }
 
-function registerFunctions(db: Database): void {
-  // Texts typed with Persian digits are searched with Latin ones.
-  db.create_function('latin_digits', (value: unknown) =>
-    typeof value === 'string' ? toLatinDigits(value) : value,
-  );
-}
-
 function log(line: string): void {
   platform.log?.debug(line);
 }
@@ -475,7 +467,6 @@ async function loadEngine(storage: ImageStorage): Promise<Engine> {
   try {
     const version = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
     if (version > SCHEMA_VERSION) throw new DatabaseVersionError(version);
-    registerFunctions(db);
     const engine = new Engine(db, storage);
     if (version < SCHEMA_VERSION) await engine.write((tx) => migrate(tx, version), true);
     return engine;

@@ -12,3 +12,26 @@ export function foldPersian(text: string): string {
 export function containsPattern(search: string): string {
   return `%${toLatinDigits(search).replace(/[\\%_]/g, '\\$&')}%`;
 }
+
+const DIGIT_FORMS = ['\u06f0', '\u0660'].map((zero) =>
+  Array.from({ length: 10 }, (_, digit) => String.fromCharCode(zero.charCodeAt(0) + digit)),
+);
+
+/**
+ * A column's text with Persian and Arabic-Indic digits made Latin, in SQL: SQLite's own replace(),
+ * applied only to the texts that hold such a digit, so the common row costs one GLOB test.
+ */
+export function latinDigitsSql(column: string): string {
+  let replaced = column;
+  for (const forms of DIGIT_FORMS) {
+    forms.forEach((form, digit) => {
+      replaced = `replace(${replaced}, '${form}', '${digit}')`;
+    });
+  }
+  return `(CASE WHEN ${column} GLOB '*[\u06f0-\u06f9\u0660-\u0669]*' THEN ${replaced} ELSE ${column} END)`;
+}
+
+/** Whether the text holds a digit of any of the three forms. */
+export function hasDigit(text: string): boolean {
+  return /[0-9\u06f0-\u06f9\u0660-\u0669]/.test(text);
+}

@@ -1,8 +1,11 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { Account } from '../pages/accounting/models/Account';
 import { InfoDocument } from '../pages/accounting/models/InfoDocument';
 import { methodLabel } from '../pages/accounting/models/ledgerCodes';
 import { AccountService } from '../services/AccountService';
 import { SettlementService } from '../services/SettlementService';
+import { resetDatabaseForTests } from '../sqliteProvider/engine';
+import { createTestContext, type TestContext } from './context';
 
 export interface DocumentSpec {
   /** Positive: received; negative: paid. */
@@ -82,4 +85,18 @@ export async function smallLedger() {
   await addDocument(rent, { amount: -400, date: '1403/02/15' });
   await addDocument(salary, { amount: 1000, date: '1403/04/01' });
   return { ali, rent, salary, documents: { cheque, card } };
+}
+
+/** A fresh in-memory database and test context before every test of the file, handed to `use`. */
+export function eachWithFreshLedger(use: (context: TestContext) => void): void {
+  let current: TestContext | undefined;
+  beforeEach(async () => {
+    await resetDatabaseForTests();
+    current = await createTestContext();
+    use(current);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    current?.context.messenger.dispose();
+  });
 }

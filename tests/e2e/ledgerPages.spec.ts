@@ -46,7 +46,7 @@ class DocumentsByType {
 }
 
 const shot = (page: Page, info: TestInfo, name: string) =>
-  page.screenshot({ path: info.outputPath(`${name}.png`) });
+  page.screenshot({ path: info.outputPath(`${name}.png`), animations: 'disabled' });
 
 test('the ledger: a statement filtered, a document edited and deleted, an account merged', async ({
   page,
@@ -83,11 +83,22 @@ test('the ledger: a statement filtered, a document edited and deleted, an accoun
 
   await statement.getByRole('button', { name: 'فیلتر' }).click();
   const filter = onTop(page, 'filter-account-page');
+  // The filter's date sheet refuses a year before 1386 and stays open.
+  await filter.getByRole('button', { name: 'از تاریخ عملیات' }).click();
+  const sheet = page.locator('.jalali-sheet');
+  await sheet.getByLabel('سال').selectOption('1385');
+  await sheet.getByRole('button', { name: 'انتخاب' }).click();
+  await expect(sheet).toBeVisible();
+  await sheet.getByLabel('سال').selectOption('1386');
+  await sheet.getByLabel('ماه').selectOption('1');
+  await sheet.getByLabel('روز').selectOption('1');
+  await sheet.getByRole('button', { name: 'انتخاب' }).click();
+  await expect(filter.getByRole('button', { name: 'از تاریخ عملیات' })).toHaveText('۱۳۸۶/۰۱/۰۱');
   await filter.getByLabel('از مبلغ').fill('۱۰۰۰۰۰۰');
   await expect(filter.getByLabel('از مبلغ')).toHaveValue('1,000,000');
   await shot(page, testInfo, 'ledger-filter');
   await filter.getByRole('button', { name: 'جستجو' }).click();
-  await expect(statement.locator('.filter-badge')).toHaveText('۱');
+  await expect(statement.locator('.filter-badge')).toHaveText('۲');
   await expect(statement.locator('.ledger-document')).toHaveCount(1);
   await expect(statement.locator('.totals-line')).toHaveText('۱,۲۰۰,۰۰۰ ریال و ۰ ریال');
   await shot(page, testInfo, 'ledger-statement-filtered');

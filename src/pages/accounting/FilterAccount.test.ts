@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData } from '../../appData';
-import { resetDatabaseForTests } from '../../sqliteProvider/engine';
+import { SettlementService } from '../../services/SettlementService';
 import { BALANCE, LedgerCondition } from '../../sqliteProvider/SettlementProvider';
-import { createTestContext, type TestContext } from '../../testing/context';
-import { smallLedger } from '../../testing/ledger';
+import type { TestContext } from '../../testing/context';
+import { eachWithFreshLedger, smallLedger } from '../../testing/ledger';
 import { FilterAccountState, NOTHING_CHOSEN_TEXT } from './FilterAccount';
+import { LEDGER_READ_FAILED_TEXT } from './ledgerParts';
 import { AMOUNT_NOT_WHOLE_TEXT, AMOUNT_TOO_LONG_TEXT } from './models/ledgerNumbers';
 
 let t: TestContext;
@@ -32,16 +33,10 @@ async function search(target: 'Accounts' | 'Documents', inputs: Inputs) {
   return { state, route, condition };
 }
 
-beforeEach(async () => {
-  await resetDatabaseForTests();
-  t = await createTestContext();
-  await smallLedger();
+eachWithFreshLedger((context) => {
+  t = context;
 });
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  t.context.messenger.dispose();
-});
+beforeEach(() => smallLedger());
 
 describe('the ledger filter', () => {
   it.each([
@@ -151,5 +146,15 @@ describe('the ledger filter', () => {
     state.texts.End = '1403/02/01';
     await state.willPop();
     expect([await route.result, AppData.whereQueryAccounts]).toEqual(['false', 'date >= ?']);
+  });
+
+  it('says so when the options cannot be read, and shows the form without drop-downs', async () => {
+    vi.spyOn(SettlementService, 'getFilterAccounts').mockRejectedValueOnce(new Error('disk'));
+    const { state } = await open('Accounts');
+    expect([state.loaded, state.typeSanadOptions, t.snackTexts()]).toEqual([
+      true,
+      [],
+      [LEDGER_READ_FAILED_TEXT],
+    ]);
   });
 });

@@ -8,7 +8,7 @@ import { showWarningToast } from '../../components/snackBars';
 import { PageState, type RouteEntry, useAppContext, usePageState } from '../../framework';
 import { SettlementService } from '../../services/SettlementService';
 import { filterConditionText } from '../../sqliteProvider/SettlementProvider';
-import { LedgerLoading } from './ledgerParts';
+import { LEDGER_READ_FAILED_TEXT, LedgerLoading, showRedBar } from './ledgerParts';
 import { readLedgerAmount } from './models/ledgerNumbers';
 import { groupAmount, JalaliDateSheet } from './SettlementForm';
 import './FilterAccount.css';
@@ -92,6 +92,7 @@ export class FilterAccountState extends PageState<FilterAccountProps> {
       answer = await SettlementService.getFilterAccounts();
     } catch {
       answer = null;
+      showRedBar(this.context, LEDGER_READ_FAILED_TEXT);
     }
     this.setState(() => {
       if (answer?.status === 'true') {

@@ -1,10 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../../services/AccountService';
 import { SettlementService } from '../../services/SettlementService';
-import { openEngine, resetDatabaseForTests } from '../../sqliteProvider/engine';
+import { openEngine } from '../../sqliteProvider/engine';
 import { LedgerCondition } from '../../sqliteProvider/SettlementProvider';
-import { createTestContext, type TestContext } from '../../testing/context';
-import { addAccount, addDocument, type LedgerAccount, smallLedger } from '../../testing/ledger';
+import type { TestContext } from '../../testing/context';
+import {
+  addAccount,
+  addDocument,
+  eachWithFreshLedger,
+  type LedgerAccount,
+  smallLedger,
+} from '../../testing/ledger';
 import {
   DELETE_ACCOUNT_FAILED_TEXT,
   ListAccountsPageState,
@@ -54,14 +60,8 @@ async function documentsOf(account: LedgerAccount) {
   return read.settlements === false ? [] : read.settlements.map((d) => [d.nameAccount, d.accountType]);
 }
 
-beforeEach(async () => {
-  await resetDatabaseForTests();
-  t = await createTestContext();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  t.context.messenger.dispose();
+eachWithFreshLedger((context) => {
+  t = context;
 });
 
 describe('the accounts by kind', () => {

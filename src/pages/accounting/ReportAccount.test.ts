@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppData } from '../../appData';
 import { SettlementService } from '../../services/SettlementService';
-import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { filterConditionText } from '../../sqliteProvider/SettlementProvider';
-import { createTestContext, type TestContext } from '../../testing/context';
-import { addDocument, type LedgerAccount, smallLedger } from '../../testing/ledger';
+import type { TestContext } from '../../testing/context';
+import { addDocument, eachWithFreshLedger, type LedgerAccount, smallLedger } from '../../testing/ledger';
 import { describeDocument, LEDGER_READ_FAILED_TEXT } from './ledgerParts';
 import { InfoDocumentShow } from './models/InfoDocument';
 import { ReportAccountState } from './ReportAccount';
@@ -25,14 +24,8 @@ async function open(account: LedgerAccount, origin: 'userAccount' | 'typeSettlem
 const rows = (state: ReportAccountState) => state.listDocuments.map((row) => [row.amountBd, row.amountBs]);
 const header = (state: ReportAccountState) => [state.amountBd, state.amountBs, state.mandeHesab];
 
-beforeEach(async () => {
-  await resetDatabaseForTests();
-  t = await createTestContext();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  t.context.messenger.dispose();
+eachWithFreshLedger((context) => {
+  t = context;
 });
 
 describe('the account statement', () => {

@@ -1,22 +1,13 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowForward, documentTextOutline, filterOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { documentTextOutline, filterOutline, searchOutline } from 'ionicons/icons';
 import { AppData } from '../../appData';
+import { PlainPage } from '../../components/PlainPage';
 import { pageRoute, usePageState } from '../../framework';
 import { SettlementService, type SettlementsAnswer } from '../../services/SettlementService';
 import { LedgerCondition } from '../../sqliteProvider/SettlementProvider';
 import { FilterAccount } from './FilterAccount';
 import { LedgerDocumentsState } from './LedgerDocumentsState';
-import { DocumentRow, LedgerLoading, SearchField } from './ledgerParts';
+import { DocumentRow, LedgerLoading, SearchField, useListEnd } from './ledgerParts';
 import type { InfoDocumentShow } from './models/InfoDocument';
 import { balanceOf, rialText } from './models/ledgerCodes';
 import { SettlementForm, SettlementFormView } from './SettlementForm';
@@ -193,105 +184,89 @@ export class ReportAccountState extends LedgerDocumentsState<ReportAccountProps>
 
 export function ReportAccount(props: ReportAccountProps) {
   const state = usePageState(() => new ReportAccountState(props));
-  const content = useRef<HTMLIonContentElement>(null);
-  const onScroll = useCallback(async () => {
-    const element = await content.current?.getScrollElement();
-    if (element) void state.onScroll(element.scrollHeight - element.scrollTop - element.clientHeight);
-  }, [state]);
+  const { list, onScroll } = useListEnd(state);
   const editing = state.statusEditRow === 'true';
   const count = state.filterCount;
   return (
-    <IonPage id="report-account-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => state.back()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{state.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent ref={content} scrollEvents onIonScroll={() => void onScroll()}>
-        {editing ? (
-          <div className="edit-pane">
-            <SettlementFormView form={state.form} />
-          </div>
-        ) : !state.loaded && !state.statusSearch ? (
-          <LedgerLoading full />
-        ) : (
-          <>
-            <div className="statement-card">
-              <img className="statement-logo" src="assets/images/rodazirud.png" alt="" />
-              <div className="statement-tools">
-                {state.statusSearch ? (
-                  <SearchField
-                    value={state.searchText}
-                    onChange={(text) => void state.onSearchChanged(text)}
-                    onClear={() => void state.clearSearch()}
-                  />
-                ) : (
-                  <>
-                    <button type="button" aria-label="فیلتر" onClick={() => void state.openFilter()}>
-                      <IonIcon icon={filterOutline} />
-                      {count !== null && (
-                        <span className="filter-badge">{AppData.replaceFarsiNumber(String(count))}</span>
-                      )}
-                    </button>
-                    <button type="button" aria-label="جستجو" onClick={() => state.openSearch()}>
-                      <IonIcon icon={searchOutline} />
-                    </button>
-                  </>
-                )}
+    <PlainPage id="report-account-page" title={state.title}>
+      {editing ? (
+        <div className="edit-pane">
+          <SettlementFormView form={state.form} />
+        </div>
+      ) : !state.loaded && !state.statusSearch ? (
+        <LedgerLoading full />
+      ) : (
+        <>
+          <div className="statement-card">
+            <img className="statement-logo" src="assets/images/rodazirud.png" alt="" />
+            <div className="statement-tools">
+              {state.statusSearch ? (
+                <SearchField
+                  value={state.searchText}
+                  onChange={(text) => void state.onSearchChanged(text)}
+                  onClear={() => void state.clearSearch()}
+                />
+              ) : (
+                <>
+                  <button type="button" aria-label="فیلتر" onClick={() => void state.openFilter()}>
+                    <IonIcon icon={filterOutline} />
+                    {count !== null && (
+                      <span className="filter-badge">{AppData.replaceFarsiNumber(String(count))}</span>
+                    )}
+                  </button>
+                  <button type="button" aria-label="جستجو" onClick={() => state.openSearch()}>
+                    <IonIcon icon={searchOutline} />
+                  </button>
+                </>
+              )}
+            </div>
+            <div className="statement-balance">
+              <div>
+                <div>مانده حساب :</div>
+                <div className="statement-name">{AppData.replaceFarsiNumber(state.nameAccount)}</div>
               </div>
-              <div className="statement-balance">
-                <div>
-                  <div>مانده حساب :</div>
-                  <div className="statement-name">{AppData.replaceFarsiNumber(state.nameAccount)}</div>
+              <div className="balance-value">
+                <div className={state.mandeHesab.includes('(') ? 'balance red' : 'balance'}>
+                  {AppData.replaceFarsiNumber(state.mandeHesab)}
                 </div>
-                <div className="balance-value">
-                  <div className={state.mandeHesab.includes('(') ? 'balance red' : 'balance'}>
-                    {AppData.replaceFarsiNumber(state.mandeHesab)}
-                  </div>
-                  <div>ریال</div>
-                </div>
-              </div>
-              <div className="statement-totals">
-                <div>مجموع گردش ها</div>
-                <div className="totals-line">
-                  <span className="green">{rialText(state.amountBd.replaceAll(',', ''))}</span>
-                  <span> و </span>
-                  <span className="red">{rialText(state.amountBs.replaceAll(',', ''))}</span>
-                </div>
+                <div>ریال</div>
               </div>
             </div>
-            {state.statusSearch && !state.loaded ? (
-              <LedgerLoading />
-            ) : state.listDocuments.length === 0 ? (
-              <p className={state.statusSearch ? 'ledger-empty top' : 'ledger-empty'}>
-                {state.statusSearch ? NO_MATCHING_DOCUMENTS_TEXT : NO_DOCUMENTS_TEXT}
-              </p>
-            ) : (
-              <div className="statement-list">
-                {state.listDocuments.map((row) => (
-                  <DocumentRow
-                    key={row.id}
-                    row={row}
-                    onEdit={row.typeDocument === 'bime' ? undefined : () => state.editDocument(row)}
-                    onDelete={() => void state.deleteDocument(row)}
-                  />
-                ))}
+            <div className="statement-totals">
+              <div>مجموع گردش ها</div>
+              <div className="totals-line">
+                <span className="green">{rialText(state.amountBd.replaceAll(',', ''))}</span>
+                <span> و </span>
+                <span className="red">{rialText(state.amountBs.replaceAll(',', ''))}</span>
               </div>
-            )}
-            {state.loaded && (
-              <button type="button" className="ledger-new-document" onClick={() => void state.newDocument()}>
-                <IonIcon icon={documentTextOutline} />
-                سند جدید
-              </button>
-            )}
-          </>
-        )}
-      </IonContent>
-    </IonPage>
+            </div>
+          </div>
+          {state.statusSearch && !state.loaded ? (
+            <LedgerLoading />
+          ) : state.listDocuments.length === 0 ? (
+            <p className={state.statusSearch ? 'ledger-empty top' : 'ledger-empty'}>
+              {state.statusSearch ? NO_MATCHING_DOCUMENTS_TEXT : NO_DOCUMENTS_TEXT}
+            </p>
+          ) : (
+            <div ref={list} className="statement-list" onScroll={onScroll}>
+              {state.listDocuments.map((row) => (
+                <DocumentRow
+                  key={row.id}
+                  row={row}
+                  onEdit={row.typeDocument === 'bime' ? undefined : () => state.editDocument(row)}
+                  onDelete={() => void state.deleteDocument(row)}
+                />
+              ))}
+            </div>
+          )}
+          {state.loaded && (
+            <button type="button" className="ledger-new-document" onClick={() => void state.newDocument()}>
+              <IonIcon icon={documentTextOutline} />
+              سند جدید
+            </button>
+          )}
+        </>
+      )}
+    </PlainPage>
   );
 }

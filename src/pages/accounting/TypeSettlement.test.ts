@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SettlementService } from '../../services/SettlementService';
-import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { LedgerCondition } from '../../sqliteProvider/SettlementProvider';
-import { createTestContext, type TestContext } from '../../testing/context';
-import { type LedgerAccount, smallLedger } from '../../testing/ledger';
+import type { TestContext } from '../../testing/context';
+import { eachWithFreshLedger, type LedgerAccount, smallLedger } from '../../testing/ledger';
 import { DELETE_DOCUMENT_FAILED_TEXT } from './ledgerParts';
 import { TypeSettlementState } from './TypeSettlement';
 
@@ -30,14 +29,8 @@ async function save(state: TypeSettlementState, amount: string, info = '') {
 
 const shown = (state: TypeSettlementState) => state.listDocuments.map((row) => [row.amountBs, row.info]);
 
-beforeEach(async () => {
-  await resetDatabaseForTests();
-  t = await createTestContext();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  t.context.messenger.dispose();
+eachWithFreshLedger((context) => {
+  t = context;
 });
 
 describe('the documents-by-type page', () => {

@@ -1,13 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
-import { useCallback, useRef } from 'react';
 import { AppData } from '../../appData';
 import { PlainPage } from '../../components/PlainPage';
 import { pageRoute, usePageState } from '../../framework';
 import { SettlementService, type SettlementsAnswer } from '../../services/SettlementService';
 import { LedgerCondition } from '../../sqliteProvider/SettlementProvider';
 import { LedgerDocumentsState } from './LedgerDocumentsState';
-import { DocumentRow, LEDGER_READ_FAILED_TEXT, showRedBar } from './ledgerParts';
+import { DocumentRow, LEDGER_READ_FAILED_TEXT, showRedBar, useListEnd } from './ledgerParts';
 import { balanceOf } from './models/ledgerCodes';
 import { ReportAccount } from './ReportAccount';
 import { SettlementForm, SettlementFormView } from './SettlementForm';
@@ -115,11 +114,7 @@ export class TypeSettlementState extends LedgerDocumentsState<TypeSettlementProp
 
 export function TypeSettlement(props: TypeSettlementProps) {
   const state = usePageState(() => new TypeSettlementState(props));
-  const list = useRef<HTMLDivElement>(null);
-  const onScroll = useCallback(() => {
-    const element = list.current;
-    if (element) void state.onScroll(element.scrollHeight - element.scrollTop - element.clientHeight);
-  }, [state]);
+  const { list, onScroll } = useListEnd(state);
   return (
     <PlainPage id="type-settlement-page" title={props.title}>
       <div className="type-settlement-body">

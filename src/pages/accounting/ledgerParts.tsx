@@ -8,7 +8,7 @@ import {
   informationCircle,
   trashOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useRef } from 'react';
 import { AppData } from '../../appData';
 import { type AppContext, Colors, DialogFrame, useAppContext } from '../../framework';
 import type { InfoDocumentShow } from './models/InfoDocument';
@@ -160,4 +160,14 @@ export function LedgerLoading(props: { full?: boolean; children?: ReactNode }) {
       {props.children}
     </div>
   );
+}
+
+/** A list that scrolls by itself and tells the page how far its end is after every scroll. */
+export function useListEnd(state: { onScroll(distanceToEnd: number): Promise<void> }) {
+  const list = useRef<HTMLDivElement>(null);
+  const onScroll = useCallback(() => {
+    const element = list.current;
+    if (element) void state.onScroll(element.scrollHeight - element.scrollTop - element.clientHeight);
+  }, [state]);
+  return { list, onScroll };
 }
