@@ -48,8 +48,17 @@ test('a card made with a logo is listed with both faces, and shared over a chose
   await expect(editor.field('مدیریت')).toHaveValue('مهندس علی رضایی');
   await page.screenshot({ path: testInfo.outputPath('card-editor.png') });
 
+  const logo = editor.root.locator('.bc-pager-page').first().locator('.bc-logo-image');
+  await editor.pickLogo({
+    name: 'first.png',
+    mimeType: 'image/png',
+    buffer: png(64, 64, () => [30, 30, 220]),
+  });
+  await expect(logo).toBeVisible();
+  const first = await logo.getAttribute('src');
+  // The same card's file replaced: the new picture shows at once.
   await editor.pickLogo({ name: 'Logo.PNG', mimeType: 'image/png', buffer: redPng() });
-  await expect(editor.root.locator('.bc-pager-page').first().locator('.bc-logo-image')).toBeVisible();
+  await expect(logo).not.toHaveAttribute('src', first!);
   await editor.field('عنوان شغل یا حرفه').fill('دفتر بیمه مریم 24');
   await editor.field('آدرس').fill('');
   await editor.root.getByRole('button', { name: 'ذخیره کارت' }).click();
