@@ -48,6 +48,13 @@ test('a card made with a logo is listed with both faces, and shared over a chose
   await expect(editor.field('مدیریت')).toHaveValue('مهندس علی رضایی');
   await page.screenshot({ path: testInfo.outputPath('card-editor.png') });
 
+  // Paging to another template keeps the form; paging back to "card01" shows its text again.
+  await editor.pageTo(2);
+  await expect(editor.root.locator('.bc-dot').nth(2)).toHaveClass(/current/);
+  await expect(editor.field('مدیریت')).toHaveValue('مهندس علی رضایی');
+  await editor.pageTo(0);
+  await expect(editor.root.locator('.bc-dot').first()).toHaveClass(/current/);
+
   const logo = editor.root.locator('.bc-pager-page').first().locator('.bc-logo-image');
   await editor.pickLogo({
     name: 'first.png',

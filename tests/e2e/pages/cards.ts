@@ -62,6 +62,14 @@ export class CardEditorModel {
     return this.root.locator('ion-input').filter({ hasText: label }).locator('input');
   }
 
+  /** Swipes the template pager to a page (right to left: later pages lie to the left). */
+  async pageTo(index: number): Promise<void> {
+    await this.root.locator('.bc-pager').evaluate((pager, page) => {
+      pager.scrollTo({ left: -page * pager.clientWidth, behavior: 'instant' });
+    }, index);
+    await expect(this.root.locator('.bc-pager')).toHaveAttribute('data-current', String(index));
+  }
+
   /** The logo button of the template on view, answered with a file from the gallery. */
   async pickLogo(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
