@@ -8,7 +8,7 @@ import { businessCardKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { AuthService } from '../../services/AuthService';
 import { isSuccess, list } from '../../services/answers';
-import { failureText } from './answerFailure';
+import { failureText, readWhole } from './answerFailure';
 import { CardPageFrame, FrontFace, NoLogo, useLogo } from './businessCardFaces';
 import {
   cardFields,
@@ -95,12 +95,16 @@ export class BusinessCardState extends PageState<BusinessCardProps> {
       action: 'get_business_card',
     });
     if (!this.mounted) return;
-    if (!isSuccess(answer) || !Array.isArray(answer.cards)) {
+    const edited = this.args.mode === 'true' ? this.args.code : undefined;
+    const read =
+      isSuccess(answer) && Array.isArray(answer.cards)
+        ? readWhole(() => readTemplates(list(answer, 'cards'), edited))
+        : undefined;
+    if (!read) {
       showErrorBar(this.context.messenger, failureText(answer));
       return;
     }
-    const edited = this.args.mode === 'true' ? this.args.code : undefined;
-    const { templates, start } = readTemplates(list(answer, 'cards'), edited);
+    const { templates, start } = read;
     this.setState(() => {
       this.templates = templates;
       this.currentIndex = start;

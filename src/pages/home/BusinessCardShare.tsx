@@ -8,7 +8,7 @@ import { businessCardKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { AuthService } from '../../services/AuthService';
 import { isSuccess, list } from '../../services/answers';
-import { failureText } from './answerFailure';
+import { failureText, readWhole } from './answerFailure';
 import { BackFace, CardPageFrame, CardPicture, FloatingButton, FrontFace } from './businessCardFaces';
 import {
   type Background,
@@ -82,11 +82,14 @@ export class BusinessCardShareState extends PageState<BusinessCardShareProps> {
       action: 'get_gradient_card',
     });
     if (!this.mounted) return;
-    if (!isSuccess(answer) || !Array.isArray(answer.gradients)) {
+    const backgrounds =
+      isSuccess(answer) && Array.isArray(answer.gradients)
+        ? readWhole(() => readBackgrounds(list(answer, 'gradients')))
+        : undefined;
+    if (!backgrounds) {
       showErrorBar(this.context.messenger, failureText(answer));
       return;
     }
-    const backgrounds = readBackgrounds(list(answer, 'gradients'));
     this.setState(() => {
       this.backgrounds = backgrounds;
       this.currentIndex = 0;

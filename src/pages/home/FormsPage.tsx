@@ -10,7 +10,7 @@ import { FormsModelGroup } from '../../models/FormsModelGroup';
 import { AuthService } from '../../services/AuthService';
 import { isSuccess, list, text } from '../../services/answers';
 import { ShowPdf } from '../../show_pdf';
-import { failureText } from './answerFailure';
+import { failureText, readWhole } from './answerFailure';
 import { BackControl } from './profileRows';
 import './FormsPage.css';
 
@@ -53,15 +53,19 @@ export class FormsPageState extends PageState {
       action: 'get_FormsInsurer',
     });
     if (!this.mounted) return;
-    const items = answer.formsInsuranceGroup;
-    if (isSuccess(answer) && Array.isArray(items)) {
-      const groups = list(answer, 'formsInsuranceGroup').map((item) =>
-        FormsModelGroup.fromJson({
-          typeInsurance: text(item, 'groupInsurance'),
-          contForm: text(item, 'COUNT(groupInsurance)'),
-          listFormsInsurance: item.listFormsInsurance,
-        }),
-      );
+    const groups =
+      isSuccess(answer) && Array.isArray(answer.formsInsuranceGroup)
+        ? readWhole(() =>
+            list(answer, 'formsInsuranceGroup').map((item) =>
+              FormsModelGroup.fromJson({
+                typeInsurance: text(item, 'groupInsurance'),
+                contForm: text(item, 'COUNT(groupInsurance)'),
+                listFormsInsurance: item.listFormsInsurance,
+              }),
+            ),
+          )
+        : undefined;
+    if (groups) {
       this.setState(() => {
         this.groups.push(...groups);
         this.fetched = true;
