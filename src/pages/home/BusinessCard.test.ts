@@ -213,7 +213,7 @@ describe('the preview', () => {
       { width: 370, height: 526, pixelRatio: 2 },
     ]);
     const [shared] = t.platform.documents.shared;
-    expect(shared).toEqual({ text: '', path: `/external/temp/${SHARE_FILE}` });
+    expect(shared).toMatchObject({ text: '', path: `/external/temp/${SHARE_FILE}`, title: 'title' });
     expect(pngSize(t.platform.documents.files.get(shared.path!)!)).toEqual({ width: 740, height: 1052 });
     expect(t.topDialog()).toBeUndefined();
   });

@@ -150,7 +150,9 @@ export class BusinessCardShareState extends PageState<BusinessCardShareProps> {
     }
     progress.close();
     try {
-      await platform.documents.share({ text: '', path });
+      // The title and type reach a share sheet that takes them; one that does not ignores them.
+      const options = { text: '', path, title: 'title', mimeType: 'image/png' };
+      await platform.documents.share(options);
     } catch (error) {
       platform.log.debug(`business card: share: ${String(error)}`);
     }
