@@ -8,12 +8,20 @@ export interface InsurerForm {
 
 /** One group of the insurer's forms, as the forms page lists it. */
 export class FormsModelGroup {
+  /** The group's forms in the server's order, read once as texts (so a bad field fails the reading, not a drawing). */
+  readonly forms: InsurerForm[];
+
   constructor(
     readonly groupInsurance: string,
     /** The number of forms as the server counted it; it may differ from the list's length. */
     readonly contForm: string,
     readonly listFormsInsurance: ServerAnswer[],
-  ) {}
+  ) {
+    this.forms = listFormsInsurance.map((form) => ({
+      title: text(form, 'title'),
+      linkForm: text(form, 'linkForm'),
+    }));
+  }
 
   static fromJson(json: ServerAnswer): FormsModelGroup {
     return new FormsModelGroup(
@@ -29,13 +37,5 @@ export class FormsModelGroup {
       contForm: this.contForm,
       listFormsInsurance: this.listFormsInsurance,
     };
-  }
-
-  /** The group's forms in the server's order, each read as texts. */
-  get forms(): InsurerForm[] {
-    return this.listFormsInsurance.map((form) => ({
-      title: text(form, 'title'),
-      linkForm: text(form, 'linkForm'),
-    }));
   }
 }

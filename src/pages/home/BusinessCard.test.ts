@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withSandbox } from '../../../sandbox/testing';
 import { AppData } from '../../appData';
-import { OFFLINE_TEXT } from '../../components/snackBars';
+import { OFFLINE_TEXT, SAVE_FAILED_TEXT } from '../../components/snackBars';
 import { businessCardKeys, PrefKeys } from '../../helpers/prefKeys';
 import { pngSize } from '../../platform/viewCapture';
 import { createTestContext, type TestContext } from '../../testing/context';
@@ -68,6 +68,15 @@ describe('the editor', () => {
     expect(t.names()).toEqual(['ProfilePage', 'ListBusinessCard']);
     expect(storedListText()).toBe('card01*@!');
     expect(AppData.prefs.getString(businessCardKeys('card01').card)).toBe(FIELDS.join('!@#%'));
+  });
+
+  it('a save the store refuses says so and keeps the editor open', async () => {
+    const { state } = await openEditor();
+    fill(state);
+    t.platform.kv.failWrites = true;
+    await state.save();
+    expect(t.snackTexts()).toEqual([SAVE_FAILED_TEXT]);
+    expect(t.names()).toEqual(['ProfilePage', 'BusinessCard']);
   });
 
   it.each([
@@ -213,7 +222,7 @@ describe('the preview', () => {
       { width: 370, height: 526, pixelRatio: 2 },
     ]);
     const [shared] = t.platform.documents.shared;
-    expect(shared).toEqual({ text: '', path: `/external/temp/${SHARE_FILE}` });
+    expect(shared).toMatchObject({ text: '', path: `/external/temp/${SHARE_FILE}`, title: 'title' });
     expect(pngSize(t.platform.documents.files.get(shared.path!)!)).toEqual({ width: 740, height: 1052 });
     expect(t.topDialog()).toBeUndefined();
   });

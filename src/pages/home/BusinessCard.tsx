@@ -1,13 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { AppData } from '../../appData';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar, showWarningToast } from '../../components/snackBars';
@@ -15,9 +6,10 @@ import { PageState, pageRoute, type RouteEntry, usePageState } from '../../frame
 import { checkConnectionInternet } from '../../helper';
 import { businessCardKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
-import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
-import { isSuccess, list, text } from '../../services/answers';
-import { FrontFace, NoLogo, useLogo } from './businessCardFaces';
+import { AuthService } from '../../services/AuthService';
+import { isSuccess, list } from '../../services/answers';
+import { failureText, readWhole } from './answerFailure';
+import { CardPageFrame, FrontFace, NoLogo, useLogo } from './businessCardFaces';
 import {
   cardFields,
   type ListEntry,
@@ -31,7 +23,6 @@ import {
   TEXT_TEMPLATE,
 } from './businessCardStore';
 import { ListBusinessCard } from './ListBusinessCard';
-import { BackControl } from './profileRows';
 import './BusinessCard.css';
 
 export interface BusinessCardProps {
@@ -104,15 +95,16 @@ export class BusinessCardState extends PageState<BusinessCardProps> {
       action: 'get_business_card',
     });
     if (!this.mounted) return;
-    if (!isSuccess(answer) || !Array.isArray(answer.cards)) {
-      const message = isSuccess(answer)
-        ? FAILURE_MESSAGES.json
-        : text(answer, 'data') || FAILURE_MESSAGES.http;
-      showErrorBar(this.context.messenger, message);
+    const edited = this.args.mode === 'true' ? this.args.code : undefined;
+    const read =
+      isSuccess(answer) && Array.isArray(answer.cards)
+        ? readWhole(() => readTemplates(list(answer, 'cards'), edited))
+        : undefined;
+    if (!read) {
+      showErrorBar(this.context.messenger, failureText(answer));
       return;
     }
-    const edited = this.args.mode === 'true' ? this.args.code : undefined;
-    const { templates, start } = readTemplates(list(answer, 'cards'), edited);
+    const { templates, start } = read;
     this.setState(() => {
       this.templates = templates;
       this.currentIndex = start;
@@ -213,36 +205,27 @@ export class BusinessCardState extends PageState<BusinessCardProps> {
 export function BusinessCard(props: BusinessCardProps) {
   const state = usePageState(() => new BusinessCardState(props));
   return (
-    <IonPage id="businesscard-page">
-      <IonHeader>
-        <IonToolbar className="card-toolbar">
-          <IonTitle>مدیریت کارتهای ویزیت</IonTitle>
-          <IonButtons slot="end">
-            <BackControl onPress={() => state.leave()} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="card-content">
-        {!state.loaded ? (
-          <div className="card-loading">
-            <IonSpinner name="circular" />
-          </div>
-        ) : state.templates.length === 0 ? (
-          <p className="card-empty">{NO_TEMPLATES_TEXT}</p>
-        ) : (
-          <>
-            <section className="card-panel card-templates">
-              <h2 className="card-panel-heading">انتخاب نوع کارت ویزیت :</h2>
-              <TemplatePager state={state} />
-              {state.templates.length >= 2 && (
-                <Dots count={state.templates.length} current={state.currentIndex} />
-              )}
-            </section>
-            <CardForm state={state} />
-          </>
-        )}
-      </IonContent>
-    </IonPage>
+    <CardPageFrame
+      id="businesscard-page"
+      title="مدیریت کارتهای ویزیت"
+      onBack={() => state.leave()}
+      loaded={state.loaded}
+    >
+      {state.templates.length === 0 ? (
+        <p className="bc-empty">{NO_TEMPLATES_TEXT}</p>
+      ) : (
+        <>
+          <section className="bc-panel bc-templates">
+            <h2 className="bc-panel-heading">انتخاب نوع کارت ویزیت :</h2>
+            <TemplatePager state={state} />
+            {state.templates.length >= 2 && (
+              <Dots count={state.templates.length} current={state.currentIndex} />
+            )}
+          </section>
+          <CardForm state={state} />
+        </>
+      )}
+    </CardPageFrame>
   );
 }
 
@@ -262,10 +245,10 @@ function TemplatePager({ state }: { state: BusinessCardState }) {
     state.onPageChange(Math.round(Math.abs(element.scrollLeft) / element.clientWidth));
   };
   return (
-    <div className="card-pager" ref={pager} onScroll={onScroll} data-current={state.currentIndex}>
+    <div className="bc-pager" ref={pager} onScroll={onScroll} data-current={state.currentIndex}>
       {state.templates.map((template) => (
-        <div className="card-pager-page" key={template.position}>
-          <div className="card-pager-face">
+        <div className="bc-pager-page" key={template.position}>
+          <div className="bc-pager-face">
             <FrontFace
               variant="editor"
               picture={parseTemplate(template.text).demo}
@@ -274,11 +257,11 @@ function TemplatePager({ state }: { state: BusinessCardState }) {
               logo={
                 <button
                   type="button"
-                  className="card-logo-button"
+                  className="bc-logo-button"
                   aria-label="لوگو"
                   onClick={() => void state.setLogo()}
                 >
-                  {logo ? <img className="card-logo-image" src={logo} alt="" /> : <NoLogo />}
+                  {logo ? <img className="bc-logo-image" src={logo} alt="" /> : <NoLogo />}
                 </button>
               }
             />
@@ -291,10 +274,10 @@ function TemplatePager({ state }: { state: BusinessCardState }) {
 
 function Dots({ count, current }: { count: number; current: number }) {
   return (
-    <div className="card-dots" aria-hidden="true">
+    <div className="bc-dots" aria-hidden="true">
       {Array.from({ length: count }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position
-        <span key={i} className={`card-dot${i === current ? ' current' : ''}`} />
+        <span key={i} className={`bc-dot${i === current ? ' current' : ''}`} />
       ))}
     </div>
   );
@@ -302,24 +285,23 @@ function Dots({ count, current }: { count: number; current: number }) {
 
 function CardForm({ state }: { state: BusinessCardState }) {
   return (
-    <section className="card-panel card-form">
+    <section className="bc-panel bc-form">
       {CARD_FORM.map((field, i) => (
         <IonInput
           // Refilled from the store when the template on view changes.
           key={`${state.filledIndex}-${field.label}`}
-          className={`card-field${state.errors[i] ? ' ion-invalid ion-touched' : ''}`}
+          className={`bc-field${i === 5 ? ' bc-ltr' : ''}${state.errors[i] ? ' ion-invalid ion-touched' : ''}`}
           label={field.label}
           labelPlacement="floating"
           fill="outline"
           value={state.fields[i]}
           inputmode={field.inputmode}
           enterkeyhint={i < CARD_FORM.length - 1 ? 'next' : 'done'}
-          dir={i === 5 ? 'ltr' : undefined}
           errorText={state.errors[i] ?? undefined}
           onIonInput={(event) => state.setField(i, String(event.detail.value ?? ''))}
           onKeyDown={(event) => {
             if (event.key !== 'Enter') return;
-            const form = (event.target as HTMLElement).closest('.card-form');
+            const form = (event.target as HTMLElement).closest('.bc-form');
             const next = form?.querySelectorAll<HTMLIonInputElement>('ion-input')[i + 1];
             if (next) void next.setFocus();
             else (document.activeElement as HTMLElement | null)?.blur();
@@ -328,7 +310,7 @@ function CardForm({ state }: { state: BusinessCardState }) {
       ))}
       <button
         type="button"
-        className="card-save"
+        className="bc-save"
         onClick={() => {
           (document.activeElement as HTMLElement | null)?.blur();
           void state.save();
@@ -336,7 +318,7 @@ function CardForm({ state }: { state: BusinessCardState }) {
       >
         ذخیره کارت
       </button>
-      <div className="card-keyboard-room" />
+      <div className="bc-keyboard-room" />
     </section>
   );
 }

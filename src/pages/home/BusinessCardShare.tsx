@@ -1,13 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmark, closeCircle, shareSocial } from 'ionicons/icons';
 import { AppData } from '../../appData';
 import { showErrorBar, showOfflineBar, showWarningToast } from '../../components/snackBars';
@@ -15,9 +6,10 @@ import { PageState, type RouteEntry, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { businessCardKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
-import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
-import { isSuccess, list, text } from '../../services/answers';
-import { BackFace, CardPicture, FrontFace } from './businessCardFaces';
+import { AuthService } from '../../services/AuthService';
+import { isSuccess, list } from '../../services/answers';
+import { failureText, readWhole } from './answerFailure';
+import { BackFace, CardPageFrame, CardPicture, FloatingButton, FrontFace } from './businessCardFaces';
 import {
   type Background,
   cardFields,
@@ -31,7 +23,6 @@ import {
   storedCardText,
   storedLogo,
 } from './businessCardStore';
-import { BackControl } from './profileRows';
 import './BusinessCard.css';
 import './BusinessCardShare.css';
 
@@ -91,14 +82,14 @@ export class BusinessCardShareState extends PageState<BusinessCardShareProps> {
       action: 'get_gradient_card',
     });
     if (!this.mounted) return;
-    if (!isSuccess(answer) || !Array.isArray(answer.gradients)) {
-      const message = isSuccess(answer)
-        ? FAILURE_MESSAGES.json
-        : text(answer, 'data') || FAILURE_MESSAGES.http;
-      showErrorBar(this.context.messenger, message);
+    const backgrounds =
+      isSuccess(answer) && Array.isArray(answer.gradients)
+        ? readWhole(() => readBackgrounds(list(answer, 'gradients')))
+        : undefined;
+    if (!backgrounds) {
+      showErrorBar(this.context.messenger, failureText(answer));
       return;
     }
-    const backgrounds = readBackgrounds(list(answer, 'gradients'));
     this.setState(() => {
       this.backgrounds = backgrounds;
       this.currentIndex = 0;
@@ -159,7 +150,9 @@ export class BusinessCardShareState extends PageState<BusinessCardShareProps> {
     }
     progress.close();
     try {
-      await platform.documents.share({ text: '', path });
+      // The title and type reach a share sheet that takes them; one that does not ignores them.
+      const options = { text: '', path, title: 'title', mimeType: 'image/png' };
+      await platform.documents.share(options);
     } catch (error) {
       platform.log.debug(`business card: share: ${String(error)}`);
     }
@@ -170,43 +163,24 @@ export function BusinessCardShare(props: BusinessCardShareProps) {
   const state = usePageState(() => new BusinessCardShareState(props));
   if (typeof window !== 'undefined') state.screenWidth = Math.min(window.innerWidth, 600);
   return (
-    <IonPage id="businesscardshare-page">
-      <IonHeader>
-        <IonToolbar className="card-toolbar">
-          <IonTitle>پیش نمایش کارت ویزیت</IonTitle>
-          <IonButtons slot="end">
-            <BackControl onPress={() => state.leave()} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="card-content share-content">
-        {!state.loaded ? (
-          <div className="card-loading">
-            <IonSpinner name="circular" />
-          </div>
-        ) : (
-          <>
-            <Drawing state={state} />
-            <section className="card-panel share-backgrounds">
-              <h2 className="card-panel-heading">انتخاب پس زمینه کارت ویزیت :</h2>
-              <div className="share-grid">
-                {state.backgrounds.map((entry) => (
-                  <BackgroundTile key={entry.position} entry={entry} state={state} />
-                ))}
-              </div>
-            </section>
-          </>
-        )}
-        <button
-          type="button"
-          className="share-button"
-          aria-label="اشتراک گذاری"
-          onClick={() => void state.save()}
-        >
-          <IonIcon icon={shareSocial} aria-hidden="true" />
-        </button>
-      </IonContent>
-    </IonPage>
+    <CardPageFrame
+      id="businesscardshare-page"
+      title="پیش نمایش کارت ویزیت"
+      onBack={() => state.leave()}
+      loaded={state.loaded}
+      contentClass="share-content"
+      floating={<FloatingButton label="اشتراک گذاری" icon={shareSocial} onPress={() => void state.save()} />}
+    >
+      <Drawing state={state} />
+      <section className="bc-panel share-backgrounds">
+        <h2 className="bc-panel-heading">انتخاب پس زمینه کارت ویزیت :</h2>
+        <div className="share-grid">
+          {state.backgrounds.map((entry) => (
+            <BackgroundTile key={entry.position} entry={entry} state={state} />
+          ))}
+        </div>
+      </section>
+    </CardPageFrame>
   );
 }
 

@@ -7,9 +7,10 @@ import { showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { PageState, pageRoute, type RouteEntry, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { FormsModelGroup } from '../../models/FormsModelGroup';
-import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
+import { AuthService } from '../../services/AuthService';
 import { isSuccess, list, text } from '../../services/answers';
 import { ShowPdf } from '../../show_pdf';
+import { failureText, readWhole } from './answerFailure';
 import { BackControl } from './profileRows';
 import './FormsPage.css';
 
@@ -52,15 +53,19 @@ export class FormsPageState extends PageState {
       action: 'get_FormsInsurer',
     });
     if (!this.mounted) return;
-    const items = answer.formsInsuranceGroup;
-    if (isSuccess(answer) && Array.isArray(items)) {
-      const groups = list(answer, 'formsInsuranceGroup').map((item) =>
-        FormsModelGroup.fromJson({
-          typeInsurance: text(item, 'groupInsurance'),
-          contForm: text(item, 'COUNT(groupInsurance)'),
-          listFormsInsurance: item.listFormsInsurance,
-        }),
-      );
+    const groups =
+      isSuccess(answer) && Array.isArray(answer.formsInsuranceGroup)
+        ? readWhole(() =>
+            list(answer, 'formsInsuranceGroup').map((item) =>
+              FormsModelGroup.fromJson({
+                typeInsurance: text(item, 'groupInsurance'),
+                contForm: text(item, 'COUNT(groupInsurance)'),
+                listFormsInsurance: item.listFormsInsurance,
+              }),
+            ),
+          )
+        : undefined;
+    if (groups) {
       this.setState(() => {
         this.groups.push(...groups);
         this.fetched = true;
@@ -71,9 +76,7 @@ export class FormsPageState extends PageState {
       this.groups = [];
       this.fetched = true;
     });
-    // A "success" without its list is as unreadable as a failure.
-    const message = isSuccess(answer) ? FAILURE_MESSAGES.json : text(answer, 'data') || FAILURE_MESSAGES.http;
-    showErrorBar(this.context.messenger, message);
+    showErrorBar(this.context.messenger, failureText(answer));
   }
 
   /** Opens a form in the document viewer, with its title in a progress dialog underneath. */

@@ -1,19 +1,10 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add, createOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { SAVE_FAILED_TEXT, showErrorBar } from '../../components/snackBars';
 import { PageState, pageRoute, type RouteEntry, usePageState } from '../../framework';
 import { BusinessCard } from './BusinessCard';
 import { BusinessCardShare } from './BusinessCardShare';
-import { BackFace, FrontFace } from './businessCardFaces';
+import { BackFace, CardPageFrame, FloatingButton, FrontFace } from './businessCardFaces';
 import {
   cardFields,
   deleteCard,
@@ -24,7 +15,6 @@ import {
   storedListText,
   storedLogo,
 } from './businessCardStore';
-import { BackControl } from './profileRows';
 import './BusinessCard.css';
 import './ListBusinessCard.css';
 
@@ -98,39 +88,24 @@ export class ListBusinessCardState extends PageState {
 export function ListBusinessCard() {
   const state = usePageState(() => new ListBusinessCardState(undefined));
   return (
-    <IonPage id="listbusinesscard-page">
-      <IonHeader>
-        <IonToolbar className="card-toolbar">
-          <IonTitle>لیست کارتهای ویزیت</IonTitle>
-          <IonButtons slot="end">
-            <BackControl onPress={() => state.leave()} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="card-content">
-        {!state.loaded ? (
-          <div className="card-loading">
-            <IonSpinner name="circular" />
-          </div>
-        ) : (
-          <div className="card-rows">
-            {state.cards.map((card) => (
-              <CardRow key={card.text.split('@')[0]} card={card} state={state} />
-            ))}
-          </div>
-        )}
-        {state.loaded && state.cards.length === 0 && (
-          <button
-            type="button"
-            className="card-add"
-            aria-label="افزودن کارت ویزیت"
-            onClick={() => void state.addBusinessCard()}
-          >
-            <IonIcon icon={add} aria-hidden="true" />
-          </button>
-        )}
-      </IonContent>
-    </IonPage>
+    <CardPageFrame
+      id="listbusinesscard-page"
+      title="لیست کارتهای ویزیت"
+      onBack={() => state.leave()}
+      loaded={state.loaded}
+      floating={
+        state.loaded &&
+        state.cards.length === 0 && (
+          <FloatingButton label="افزودن کارت ویزیت" icon={add} onPress={() => void state.addBusinessCard()} />
+        )
+      }
+    >
+      <div className="bc-rows">
+        {state.cards.map((card) => (
+          <CardRow key={card.position} card={card} state={state} />
+        ))}
+      </div>
+    </CardPageFrame>
   );
 }
 
@@ -139,10 +114,10 @@ function CardRow({ card, state }: { card: ListEntry; state: ListBusinessCardStat
   const code = template.code;
   const fields = cardFields(storedCardText(code));
   return (
-    <div className="card-row" data-code={code}>
+    <div className="bc-row" data-code={code}>
       <BackFace variant="list" picture={template.background} fields={fields} />
       <FrontFace variant="list" picture={template.demo} fields={fields} logoPath={storedLogo(code)} />
-      <div className="card-actions">
+      <div className="bc-actions">
         <button type="button" aria-label="ویرایش" onClick={() => void state.editBusinessCard(code)}>
           <IonIcon icon={createOutline} aria-hidden="true" />
         </button>
@@ -159,19 +134,19 @@ function CardRow({ card, state }: { card: ListEntry; state: ListBusinessCardStat
 
 function DeleteCardDialog({ state }: { state: ListBusinessCardState }) {
   return (
-    <div className="fw-dialog card-delete-dialog" role="dialog" aria-modal="true">
-      <span className="card-delete-badge">
+    <div className="fw-dialog bc-delete-dialog" role="dialog" aria-modal="true">
+      <span className="bc-delete-badge">
         <IonIcon icon={trashOutline} aria-hidden="true" />
       </span>
-      <div className="card-delete-title">
+      <div className="bc-delete-title">
         <b>حذف </b>کارت ویزیت
       </div>
-      <p className="card-delete-question">{DELETE_QUESTION}</p>
-      <div className="card-delete-buttons">
-        <button type="button" className="card-delete-ok" onClick={() => state.answerDelete(true)}>
+      <p className="bc-delete-question">{DELETE_QUESTION}</p>
+      <div className="bc-delete-buttons">
+        <button type="button" className="bc-delete-ok" onClick={() => state.answerDelete(true)}>
           تایید
         </button>
-        <button type="button" className="card-delete-cancel" onClick={() => state.answerDelete(false)}>
+        <button type="button" className="bc-delete-cancel" onClick={() => state.answerDelete(false)}>
           انصراف
         </button>
       </div>

@@ -1,8 +1,18 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { camera } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { AppData } from '../../appData';
 import { logoImage, logoRevision, pictureAddress } from './businessCardStore';
+import { BackControl } from './profileRows';
 import './businessCardFaces.css';
 
 /** Where a card is drawn: the editor's pager, a row of the list, or the preview that is shared. */
@@ -22,7 +32,7 @@ export function CardPicture(props: {
   const src = pictureAddress(props.address);
   const [loaded, setLoaded] = useState<string | undefined>(undefined);
   return (
-    <div className={`card-picture ${props.className ?? ''}`}>
+    <div className={`bc-picture ${props.className ?? ''}`}>
       {src && (
         <img
           src={src}
@@ -32,7 +42,7 @@ export function CardPicture(props: {
           onError={() => setLoaded(src)}
         />
       )}
-      {src && loaded !== src && <IonSpinner name="circular" className="card-picture-loading" />}
+      {src && loaded !== src && <IonSpinner name="circular" className="bc-picture-loading" />}
     </div>
   );
 }
@@ -57,7 +67,7 @@ export function useLogo(path: string): string | undefined {
 /** A camera over the word "Logo": the place of a card's logo while it has none. */
 export function NoLogo() {
   return (
-    <span className="card-no-logo">
+    <span className="bc-no-logo">
       <IonIcon icon={camera} aria-hidden="true" />
       <span>Logo</span>
     </span>
@@ -66,7 +76,7 @@ export function NoLogo() {
 
 function Text(props: { className: string; children: ReactNode; style?: CSSProperties }) {
   return (
-    <div className={`card-text ${props.className}`} style={props.style}>
+    <div className={`bc-text ${props.className}`} style={props.style}>
       {props.children}
     </div>
   );
@@ -85,15 +95,11 @@ export function FrontFace(props: {
   const logo = useLogo(props.logoPath);
   const logoBox =
     props.logo ??
-    (logo ? (
-      <img className="card-logo-image" src={logo} alt="" />
-    ) : variant === 'preview' ? null : (
-      <NoLogo />
-    ));
+    (logo ? <img className="bc-logo-image" src={logo} alt="" /> : variant === 'preview' ? null : <NoLogo />);
   return (
-    <div className={`card-face card-front face-${variant}`}>
+    <div className={`bc-face bc-front face-${variant}`}>
       <CardPicture address={props.picture} fit={variant === 'editor' ? 'contain' : 'cover'} />
-      {logoBox !== null && <div className="card-logo">{logoBox}</div>}
+      {logoBox !== null && <div className="bc-logo">{logoBox}</div>}
       <Text className="front-job">{farsi(fields[0])}</Text>
       <Text className="front-manager">{farsi(`مدیریت : ${fields[1]}`)}</Text>
       <Text className="front-instagram">{farsi(fields[5])}</Text>
@@ -110,7 +116,7 @@ export function BackFace(props: {
 }) {
   const { fields, variant } = props;
   return (
-    <div className={`card-face card-back face-${variant}`}>
+    <div className={`bc-face bc-back face-${variant}`}>
       <CardPicture address={props.picture} fit="cover" />
       <div className="back-manager">
         <span>
@@ -133,5 +139,61 @@ export function BackFace(props: {
       <Text className="back-contact back-instagram">{farsi(fields[5])}</Text>
       <Text className="back-contact back-address">{farsi(fields[3])}</Text>
     </div>
+  );
+}
+
+/**
+ * The frame of the business-card pages: the white app bar with its title and "بازگشت", and the
+ * progress indicator until the page has what it draws. `floating` stays on show in both states.
+ */
+export function CardPageFrame(props: {
+  id: string;
+  title: string;
+  onBack: () => void;
+  loaded: boolean;
+  contentClass?: string;
+  floating?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage id={props.id}>
+      <IonHeader>
+        <IonToolbar className="bc-toolbar">
+          <IonTitle>{props.title}</IonTitle>
+          <IonButtons slot="end">
+            <BackControl onPress={props.onBack} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className={`bc-content ${props.contentClass ?? ''}`}>
+        {props.loaded ? (
+          props.children
+        ) : (
+          <div className="bc-loading">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+        {props.floating}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The round floating button at the bottom left. */
+export function FloatingButton(props: {
+  label: string;
+  icon: string;
+  onPress: () => void;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={`bc-fab ${props.className ?? ''}`}
+      aria-label={props.label}
+      onClick={props.onPress}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+    </button>
   );
 }
