@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 import type { Figure } from './figure';
 
 const MODULES = ['startup', 'store', 'dashboard', 'pdf'];
+// The receipts' documents and image.
+MODULES.push('receipts');
 
 function row(figure: Figure): string {
   const value = `${figure.value.toFixed(2)} ${figure.unit}`;
