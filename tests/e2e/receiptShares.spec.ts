@@ -66,3 +66,22 @@ test('two selected receipts become one PDF shown in the viewer', async ({ page }
   await viewer.getByRole('button', { name: 'بازگشت' }).click();
   await expect(tab.locator('.select-count')).toHaveText('۲');
 });
+
+test('a receipt handed over by the status inquiry is shown with its stamp and no channel logo', async ({
+  page,
+}, testInfo) => {
+  await signUpDemo(page);
+  await onTop(page, 'dashboard-page').locator('.holder-card').first().click();
+  await onTop(page, 'dashboard-page').locator('.policy-row').first().locator('.due-label').click();
+  const rows = onTop(page, 'installmentsnotpaid-page').locator('.unpaid-row');
+  await expect(rows).toHaveCount(7);
+  // The fifth installment's payment was started and reached no terminal: its receipt is not stored.
+  await rows.nth(4).getByRole('button', { name: 'استعلام وضعیت' }).click();
+  await page.locator('.installments-result').getByRole('button', { name: 'مشاهده رسید' }).click();
+  const receipt = new ShowReceiptModel(page);
+  await expect(receipt.root.locator('.receipt-stamp')).toBeVisible();
+  await expect(receipt.root.locator('.channel-logo')).toHaveCount(0);
+  await expect(receipt.root.locator('.receipt-field')).toHaveCount(11);
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: testInfo.outputPath('receipt-handed-over.png') });
+});
