@@ -11,6 +11,7 @@ import { writeReceiptsPdf } from '../src/pages/receipts/receiptsPdf';
 import { PdfResidModel } from '../src/pages/reference/models/PdfResidModel';
 import { launch, phone } from './browser';
 import { type Figure, median } from './figure';
+import { time } from './pdf';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = 9;
@@ -80,17 +81,6 @@ async function baseline(pages: number): Promise<Uint8Array> {
   return doc.save();
 }
 
-async function time(work: () => Promise<unknown>): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
 async function pdfFigure(): Promise<Figure> {
   readAssetsFromDisk();
   const pages = (await PDFDocument.load(await writeReceiptsPdf(input()))).getPageCount();
@@ -101,7 +91,7 @@ async function pdfFigure(): Promise<Figure> {
     value,
     baseline: base,
     unit: 'ms',
-    note: `Node, median of ${RUNS} after one warm-up; baseline: Helvetica, no shaping, same pages, cells and strings`,
+    note: `Node, median of 9 after one warm-up; baseline: Helvetica, no shaping, same pages, cells and strings`,
   };
 }
 
