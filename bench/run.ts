@@ -3,8 +3,6 @@ import { existsSync } from 'node:fs';
 import type { Figure } from './figure';
 
 const MODULES = ['startup', 'store', 'dashboard', 'pdf'];
-// The receipts' documents and image.
-MODULES.push('receipts');
 
 function row(figure: Figure): string {
   const value = `${figure.value.toFixed(2)} ${figure.unit}`;
@@ -14,6 +12,9 @@ function row(figure: Figure): string {
   const base = `${figure.baseline.toFixed(2)} ${figure.unit}`;
   return `${figure.name}: ${value} vs ${base} = ${ratio}x${figure.note ? ` (${figure.note})` : ''}`;
 }
+
+// The receipt shares' PDF and image.
+MODULES.push('receiptShares');
 
 for (const name of MODULES) {
   if (!existsSync(new URL(`./${name}.ts`, import.meta.url))) continue;

@@ -9,7 +9,6 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
-import { phoneAddress } from '../helpers/phoneAddress';
 import { createAppUpdate } from './appUpdate';
 import { createDocuments } from './documents';
 import { createDownloads } from './downloads';
@@ -167,9 +166,8 @@ export function createProductionPlatform(): Platform {
       // An "sms:" address opened as a link: the WebView hands it to the phone's messaging app as an
       // intent with the number and the text; a browser hands it to whatever handles "sms:", if any.
       async compose(message, recipients) {
-        const numbers = recipients.map((recipient) => phoneAddress('sms', recipient).slice('sms:'.length));
         const link = document.createElement('a');
-        link.href = `sms:${numbers.join(',')}?body=${encodeURIComponent(message)}`;
+        link.href = `sms:${recipients.map(encodeURIComponent).join(',')}?body=${encodeURIComponent(message)}`;
         link.click();
         return 'opened';
       },

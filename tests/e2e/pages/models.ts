@@ -151,12 +151,6 @@ export class HomeShellModel {
   }
 }
 
-/** A fresh start through the splash and the sign-up form with the demo policy, up to the home shell. */
-export async function signUpDemo(page: Page): Promise<HomeShellModel> {
-  const signUp = await (await SplashModel.open(page)).toSignUp();
-  return signUp.signUp('48/12345/0/0/1399/123456', '0084575948');
-}
-
 /** The receipt page and its share choice. */
 export class ShowReceiptModel {
   readonly root: Locator;
@@ -198,4 +192,10 @@ export class ReferencesModel {
   async send(): Promise<void> {
     await this.form.getByRole('button', { name: 'ارجاع به نماینده' }).click();
   }
+}
+
+/** A fresh start through the splash and the sign-up form with the demo policy, up to the home shell. */
+export async function signUpDemo(page: Page): Promise<HomeShellModel> {
+  const signUp = await (await SplashModel.open(page)).toSignUp();
+  return signUp.signUp('48/12345/0/0/1399/123456', '0084575948');
 }
