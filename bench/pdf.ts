@@ -63,7 +63,7 @@ async function baseline(count: number, pages: number): Promise<Uint8Array> {
   return doc.save();
 }
 
-async function time(work: () => Promise<unknown>): Promise<number> {
+export async function time(work: () => Promise<unknown>): Promise<number> {
   await work();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {

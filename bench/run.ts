@@ -13,6 +13,9 @@ function row(figure: Figure): string {
   return `${figure.name}: ${value} vs ${base} = ${ratio}x${figure.note ? ` (${figure.note})` : ''}`;
 }
 
+// The receipt shares' PDF and image.
+MODULES.push('receiptShares');
+
 for (const name of MODULES) {
   if (!existsSync(new URL(`./${name}.ts`, import.meta.url))) continue;
   const module = (await import(`./${name}.ts`)) as { default: () => Promise<Figure[]> };

@@ -21,4 +21,9 @@ describe('smsSend', () => {
     expect(fake.seen.sms).toEqual([{ message: 'رسید پرداخت', recipients: ['09121234567'] }]);
     expect(fake.seen.logs).toEqual([logged]);
   });
+
+  it('hands the composer only the digits and a leading "+" of the number', async () => {
+    await AppData.smsSend('متن', ' +98 912-123?body=x&to=0935');
+    expect(fake.seen.sms[0].recipients).toEqual(['+989121230935']);
+  });
 });

@@ -119,9 +119,12 @@ export function createProductionPlatform(): Platform {
     notifications: createNotifications(),
     timeZone: { deviceZone: async () => Intl.DateTimeFormat().resolvedOptions().timeZone },
     sms: {
+      // An "sms:" address opened as a link: the WebView hands it to the phone's messaging app as an
+      // intent with the number and the text; a browser hands it to whatever handles "sms:", if any.
       async compose(message, recipients) {
-        const url = `sms:${recipients.map(encodeURIComponent).join(',')}?body=${encodeURIComponent(message)}`;
-        window.open(url, '_system');
+        const link = document.createElement('a');
+        link.href = `sms:${recipients.map(encodeURIComponent).join(',')}?body=${encodeURIComponent(message)}`;
+        link.click();
         return 'opened';
       },
     },

@@ -15,9 +15,11 @@ export interface ViewCapture {
 
 let fontCss: Promise<string> | undefined;
 
-/** The Vazir face as a data address, read once: the capture's SVG cannot reach the app's own files. */
+/**
+ * The Vazir face as a data address, read once: the capture's SVG cannot reach the app's own files.
+ * The font's address is imported on first use, so Node (tests, the bench) can load this module.
+ */
 function embeddedFontCss(): Promise<string> {
-  // Imported here, not at the top, so Node tools that load this module never meet Vite's `?url`.
   fontCss ??= import('vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2?url')
     .then(({ default: fontUrl }) => fetch(fontUrl))
     .then((response) => {

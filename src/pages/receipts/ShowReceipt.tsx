@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from 
 import { arrowBackOutline, arrowForward, shareSocialOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { asset } from '../../components/assetUrl';
-import { PageState, usePageState } from '../../framework';
+import { Colors, PageState, usePageState } from '../../framework';
 import { platform } from '../../platform';
 import { ReceiptService } from '../../services/ReceiptService';
 import { parseDecimalInt } from '../../sqliteProvider/mapValues';
@@ -41,6 +41,11 @@ export class ShowReceiptState extends PageState<ShowReceiptProps> implements Rec
   override initState(): void {
     void platform.bars.setStatusBar(this.color, true).catch(() => undefined);
     void this.getReceipt();
+  }
+
+  /** The other pages keep the app's own status bar colour. */
+  override dispose(): void {
+    void platform.bars.setStatusBar(Colors.primary, true).catch(() => undefined);
   }
 
   async getReceipt(): Promise<void> {

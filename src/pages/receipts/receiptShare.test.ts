@@ -213,6 +213,8 @@ describe('the receipt page', () => {
     await choose('text');
     await done;
     expect(t.platform.documents.shared[0].text).toBe(receiptMessage(state.receipt!, AppData.nameuser));
+    state.detach();
+    expect(t.platform.seen.statusBar.at(-1)).toEqual({ color: '#364CDB', lightIcons: true });
   });
 
   it('shows a handed-over receipt without reading the table, and shares its image', async () => {

@@ -54,7 +54,7 @@ export function periodText(ta: string | null, ravsh: string | null): string {
 
 export const periodLabel = (ravsh: string | null) => (ravsh === 'وام' ? 'دوره و نوع' : 'دوره و روش');
 
-/** The eleven labelled rows of the receipt page and the receipt image. */
+/** The eleven labelled rows of the receipt page and the receipt image; dates and card numbers read left to right. */
 export function receiptRows(receipt: ResidPayModel): { label: string; value: string; ltr?: boolean }[] {
   const fa = (value: string | null) => AppData.replaceFarsiNumber(value ?? '');
   return [
@@ -68,7 +68,7 @@ export function receiptRows(receipt: ResidPayModel): { label: string; value: str
     { label: 'شماره ارجاع', value: fa(receipt.sh_arja) },
     { label: 'تاریخ', value: fa(receipt.ta_v), ltr: true },
     { label: periodLabel(receipt.ravsh), value: periodText(receipt.ta, receipt.ravsh) },
-    { label: 'کارت مبدا', value: fa(receipt.kart) },
+    { label: 'کارت مبدا', value: fa(receipt.kart), ltr: true },
   ];
 }
 

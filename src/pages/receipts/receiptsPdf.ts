@@ -153,7 +153,7 @@ class ReceiptsPdfBuilder {
       shPag: latin(row.shPag),
       taV: isolateLtr(latin(row.taV)),
       channel: channelName(row.typePay),
-      kart: latin(row.kart),
+      kart: isolateLtr(latin(row.kart)),
       head: false,
     });
   }
@@ -177,7 +177,7 @@ class ReceiptsPdfBuilder {
         boxed(90, 16, cells.taV, { fill, dir: cells.head ? 'rtl' : 'ltr' }),
         boxed(65, 16, cells.channel, { fill }),
       ]),
-      boxed(220, 14, cells.kart, { fill }),
+      boxed(220, 14, cells.kart, { fill, dir: cells.head ? 'rtl' : 'ltr' }),
     ]);
     return rowFromRight([
       boxed(25.4, 30, cells.rd),

@@ -151,6 +151,49 @@ export class HomeShellModel {
   }
 }
 
+/** The receipt page and its share choice. */
+export class ShowReceiptModel {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = onTop(page, 'showreceipt-page');
+  }
+
+  /** Opens the share choice and picks one of its ways. */
+  async share(label: string): Promise<void> {
+    await this.root.getByRole('button', { name: 'اشتراک گذاری' }).click();
+    await this.page.locator('.share-choice').getByRole('button', { name: label }).click();
+  }
+}
+
+/** The references tab, the referral form and the referral view. */
+export class ReferencesModel {
+  readonly root: Locator;
+  readonly form: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = onTop(page, 'references-page');
+    this.form = onTop(page, 'addreference-page');
+  }
+
+  rows(): Locator {
+    return this.root.locator('.reference-row');
+  }
+
+  async refer(fields: { name: string; mob: string; relationship: string; agent: number }): Promise<void> {
+    await this.root.getByRole('button', { name: 'افزودن ارجاع جدید' }).click();
+    await expect(this.form).toBeVisible();
+    await this.form.locator('#reference-name').fill(fields.name);
+    await this.form.locator('#reference-mob').fill(fields.mob);
+    await this.form.locator('#reference-relationship').fill(fields.relationship);
+    await this.form.locator('#reference-agent').selectOption(String(fields.agent));
+  }
+
+  async send(): Promise<void> {
+    await this.form.getByRole('button', { name: 'ارجاع به نماینده' }).click();
+  }
+}
+
 /** A fresh start through the splash and the sign-up form with the demo policy, up to the home shell. */
 export async function signUpDemo(page: Page): Promise<HomeShellModel> {
   const signUp = await (await SplashModel.open(page)).toSignUp();

@@ -1,0 +1,31 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { ReferencesModel, signUpDemo } from './pages/models';
+
+const onTop = (page: Page, id: string) => page.locator(`.fw-page:not([hidden]) #${id}`);
+
+test('a referral sent from the references tab is listed and opens read only', async ({ page }, testInfo) => {
+  const shell = await signUpDemo(page);
+  await onTop(page, 'dashboard-page').locator('.holder-card').first().click();
+  await expect(onTop(page, 'dashboard-page').locator('.policy-row')).toHaveCount(2);
+
+  await shell.tab('ارجاعی').click();
+  const references = new ReferencesModel(page);
+  await expect(references.rows()).toHaveCount(2);
+  await page.screenshot({ path: testInfo.outputPath('references.png') });
+
+  await references.refer({ name: 'سارا رضایی', mob: '09121234567', relationship: 'خواهر', agent: 0 });
+  await page.screenshot({ path: testInfo.outputPath('referral-form.png') });
+  await references.send();
+  await expect(references.rows()).toHaveCount(3);
+  await expect(references.rows().last()).toContainText('سارا رضایی');
+  await expect(references.rows().last()).toContainText('حمید صادقی');
+
+  await references.rows().last().locator('.reference-main').click();
+  const view = onTop(page, 'showreference-page');
+  await expect(view).toContainText('خواهر');
+  await expect(view).toContainText('در انتظار پیگیری');
+  await page.screenshot({ path: testInfo.outputPath('referral-view.png') });
+  await view.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(references.root).toBeVisible();
+});
