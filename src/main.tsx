@@ -32,7 +32,8 @@ startApp();
 if (Capacitor.isNativePlatform() || !('locks' in navigator)) storage.admit();
 else {
   const lock = new AppLock(navigator.locks, async () => {
-    await storage.close();
+    // Preferences are not guarded: the ones under way are waited for, and the reload ends the rest.
+    await Promise.all([storage.close(), AppData.prefs?.idle()]);
     // A fresh start finds the lock taken and offers to take over in turn; nothing of this run goes on.
     location.reload();
   });
