@@ -4,19 +4,55 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/theme.css';
 import './framework/framework.css';
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppData } from './appData';
+import { OpenElsewhere } from './components/OpenElsewhere';
 import { createAppContext, MyApp } from './MyApp';
 import { installPlatform, platform } from './platform';
+import { AppLock } from './platform/appLock';
 import { createProductionPlatform } from './platform/production';
 import { configureBrowserDatabase } from './sqliteProvider/browserEngine';
 import { TAppTheme } from './theme/theme';
 
 installPlatform(createProductionPlatform());
-configureBrowserDatabase();
+const storage = configureBrowserDatabase();
 setupIonicReact({ mode: 'md' });
 void platform.bars.setStatusBar(TAppTheme.lightTheme.primary, true).catch(() => undefined);
 // The zone arrives while the splash is already showing; nothing before the first reminder run needs it.
 void AppData.configureLocalTimeZone();
-createRoot(document.getElementById('root')!).render(<MyApp context={createAppContext()} />);
+const LOCK_GRACE_MS = 3000;
+const root = createRoot(document.getElementById('root')!);
+const startApp = () => root.render(<MyApp context={createAppContext()} />);
+
+// The splash shows at once; the database waits for the lock. The phone has one web view, while a
+// browser may have the app in several tabs, and only one of them may write.
+startApp();
+if (Capacitor.isNativePlatform() || !('locks' in navigator)) storage.admit();
+else {
+  const lock = new AppLock(navigator.locks, async () => {
+    // Preferences are not guarded: the ones under way are waited for, and the reload ends the rest.
+    await Promise.all([storage.close(), AppData.prefs?.idle()]);
+    // A fresh start finds the lock taken and offers to take over in turn; nothing of this run goes on.
+    location.reload();
+  });
+  void (async () => {
+    // A tab closed or reloaded a moment ago may still hold the lock: it is waited for briefly.
+    if (!(await lock.tryTake()) && !(await lock.wait(LOCK_GRACE_MS))) {
+      root.render(
+        <OpenElsewhere
+          takeOver={async () => {
+            const taken = lock.wait();
+            lock.askToLetGo();
+            if (!(await taken)) return;
+            startApp();
+            storage.admit();
+          }}
+        />,
+      );
+      return;
+    }
+    storage.admit();
+  })();
+}

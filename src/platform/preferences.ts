@@ -17,6 +17,7 @@ const TEXT_PREFIX = 's:';
  */
 export class Prefs {
   private readonly cache = new Map<string, string>();
+  private readonly pending = new Set<Promise<unknown>>();
 
   constructor(
     private readonly plain: KeyValueBackend,
@@ -64,11 +65,23 @@ export class Prefs {
     return this.write(key, BOOL_PREFIX + String(value));
   }
 
+  /** Resolves once the writes under way have ended (the app letting another tab take over waits for them). */
+  async idle(): Promise<void> {
+    await Promise.allSettled([...this.pending]);
+  }
+
+  private tracked<T>(work: Promise<T>): Promise<T> {
+    this.pending.add(work);
+    const forget = () => this.pending.delete(work);
+    work.then(forget, forget);
+    return work;
+  }
+
   async remove(key: string): Promise<boolean> {
     const before = this.cache.get(key);
     this.cache.delete(key);
     try {
-      await this.backendFor(key).remove(key);
+      await this.tracked(this.backendFor(key).remove(key));
       return true;
     } catch {
       if (before !== undefined) this.cache.set(key, before);
@@ -80,7 +93,7 @@ export class Prefs {
     const before = this.cache.get(key);
     this.cache.set(key, raw);
     try {
-      await this.backendFor(key).set(key, raw);
+      await this.tracked(this.backendFor(key).set(key, raw));
       return true;
     } catch {
       if (before === undefined) this.cache.delete(key);

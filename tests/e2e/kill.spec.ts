@@ -57,6 +57,7 @@ class KillableBrowser {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.clock.install();
     await page.goto(url);
+    await expect(page.locator('#splash-page')).toBeVisible();
     await page.clock.fastForward(6000);
     return page;
   }

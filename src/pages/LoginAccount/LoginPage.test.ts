@@ -44,6 +44,14 @@ function fill(
 
 const signUps = async () => (await sandbox.requests('app')).filter((r) => r.action === 'register_user_bime');
 
+/** A success whose user carries fields of the wrong type. */
+const badUser = (user: Record<string, unknown>) =>
+  sandbox.fault({
+    kind: 'raw',
+    action: 'register_user_bime',
+    body: JSON.stringify({ status: 'success', data: { user } }),
+  });
+
 async function userRows() {
   const store = new Provider();
   await store.open();
@@ -191,6 +199,24 @@ describe('signing up', () => {
           action: 'register_user_bime',
           body: '{"status":"success","data":{"user":{}}}',
         }),
+      {},
+      FAILURE_MESSAGES.json,
+    ],
+    [
+      'a numeric token is a bad answer',
+      () => badUser({ token_user: 12345, token: 't', name: 'مریم' }),
+      {},
+      FAILURE_MESSAGES.json,
+    ],
+    [
+      'a token as a list is a bad answer',
+      () => badUser({ token_user: ['tok'], token: 't', name: 'مریم' }),
+      {},
+      FAILURE_MESSAGES.json,
+    ],
+    [
+      'a name as an object is a bad answer',
+      () => badUser({ token_user: 'tok', token: 't', name: { v: 'مریم' } }),
       {},
       FAILURE_MESSAGES.json,
     ],

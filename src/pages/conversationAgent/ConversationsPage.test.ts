@@ -129,13 +129,14 @@ describe('loading the tab', () => {
     expect(t.snackTexts()).toEqual([]);
   });
 
-  it('offline keeps the loading view and the five-second bar, whose tap asks again', async () => {
+  it('offline shows the stored rows and the five-second bar, whose tap asks again', async () => {
     await storePolicy('48/12345/0/0/1399/123456');
     t.platform.state.connection = 'none';
 
     const state = await openTab();
 
-    expect(state.loaded).toBe(false);
+    await vi.waitFor(() => expect(state.loaded).toBe(true));
+    expect(state.rows).toHaveLength(1);
     expect(t.snackTexts()).toEqual([OFFLINE_TEXT]);
     expect(t.context.messenger.shownSnackBars[0].durationMs).toBe(5000);
     expect(t.topDialog()).toBeUndefined();
@@ -143,8 +144,8 @@ describe('loading the tab', () => {
 
     t.platform.state.connection = 'wifi';
     t.context.messenger.tapSnackBar();
-    await vi.waitFor(() => expect(state.loaded).toBe(true));
-    expect(summary(state)).toEqual([['success', MARYAM, 'حمید صادقی', '7']]);
+    await vi.waitFor(async () => expect(await requestsOf('get_statusChatAgent')).toHaveLength(1));
+    await vi.waitFor(() => expect(summary(state)).toEqual([['success', MARYAM, 'حمید صادقی', '7']]));
   });
 
   it('with no stored policy it ends loaded with no rows; before any fetch it says so', async () => {

@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useRef } from 'react';
 import { AppData } from '../../appData';
+import { LoadFailed } from '../../components/LoadFailed';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
@@ -96,6 +97,8 @@ export function rowView(row: ConversationAgentModel): RowView {
 export class ConversationsPageState extends PageState {
   rows: ConversationAgentModel[] = [];
   loaded = false;
+  /** The stored rows could not be read: the view says so and offers to try again. */
+  failed = false;
   scrolled = false;
   /** The agent dialog's field; it keeps its text from one opening to the next. */
   controllerMob = '';
@@ -116,11 +119,14 @@ export class ConversationsPageState extends PageState {
 
   /** Refreshes the unread counts from the server, then the rows. */
   async getStatusChatAgent(): Promise<void> {
+    if (this.failed) this.setState(() => (this.failed = false));
     if (!(await this.readStore(() => BimeService.getListConversation()))) return;
     const progress = showPolicyProgress(this.context, LOADING_TEXT);
     if (!(await checkConnectionInternet())) {
       progress.close();
       showOfflineBar(this.context.messenger, () => void this.getStatusChatAgent(), OFFLINE_SECONDS);
+      // The rows are the device's own: they show with the counts last heard, rather than a spinner for good.
+      await this.getAgent();
       return;
     }
     const answer = await new AuthService().sendDataPay({
@@ -160,7 +166,10 @@ export class ConversationsPageState extends PageState {
       return true;
     } catch (error) {
       platform.log.debug(`conversations: ${error instanceof Error ? error.message : String(error)}`);
-      this.setState(() => (this.loaded = true));
+      this.setState(() => {
+        this.loaded = true;
+        this.failed = true;
+      });
       showErrorBar(this.context.messenger, READ_FAILED_TEXT);
       return false;
     }
@@ -359,7 +368,9 @@ export function ConversationsPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content} scrollEvents onIonScroll={() => void onScroll()}>
-        {!state.loaded ? (
+        {state.failed ? (
+          <LoadFailed message={READ_FAILED_TEXT} onRetry={() => void state.getStatusChatAgent()} />
+        ) : !state.loaded ? (
           <div className="loading-view">
             <IonSpinner name="dots" />
           </div>

@@ -3,8 +3,12 @@ import { dashboardData } from '../../../sandbox/fixtures/dashboard';
 import { withSandbox } from '../../../sandbox/testing';
 import { AppData } from '../../appData';
 import { SAVE_FAILED_TEXT } from '../../components/snackBars';
+import { appConfig } from '../../config';
 import { PrefKeys } from '../../helpers/prefKeys';
+import { BAD_ANSWER_MESSAGE } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
+import { paymentInfoAddress } from '../../services/paymentInfoAddress';
+import { onTokenRefused, TOKEN_REFUSED_TEXT } from '../../services/tokenRefusal';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { createTestContext, type TestContext } from '../../testing/context';
@@ -154,6 +158,85 @@ describe('failures at the start never leave the loading view', () => {
     expect(t.snackTexts()).toEqual([]);
     expect(t.topDialog()).toBeUndefined();
     expect(await actionsSent()).toEqual([]);
+  });
+});
+
+describe('a settings answer read strictly', () => {
+  const settings = (siting: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      status: 'success',
+      data: { info: { name: 'مریم احمدی' }, siting_app: { verzhen: '210', addBank: 'true', ...siting } },
+      chatNum: 0,
+      ...extra,
+    });
+
+  it.each([
+    ['a version as an object', settings({ verzhen: { v: '210' } })],
+    ['an address as a number', settings({ urlServer: 5 })],
+    [
+      'a name as a number',
+      JSON.stringify({ status: 'success', data: { info: { name: 7 }, siting_app: {} } }),
+    ],
+    ['a chat count as a list', settings({}, { chatNum: [1] })],
+    ['a success without data', '{"status":"success"}'],
+    ['data as a text', '{"status":"success","data":"ok"}'],
+  ])('%s: a message, nothing stored, the stored rows shown', async (_, body) => {
+    await sandbox.fault({ action: 'getinfo_app', kind: 'raw', body });
+    const state = await startDashboard();
+    expect(t.snackTexts()).toEqual([BAD_ANSWER_MESSAGE]);
+    for (const key of [PrefKeys.userName, PrefKeys.verzhen, PrefKeys.addBank, PrefKeys.newChatNum])
+      expect(AppData.prefs.containsKey(key)).toBe(false);
+    expect(await actionsSent()).toEqual(['getinfo_app']);
+    expect(state.listLoaded).toBe(true);
+  });
+});
+
+describe('the payment-information address', () => {
+  beforeEach(() => {
+    appConfig.development = false;
+  });
+  afterEach(() => {
+    appConfig.development = true;
+  });
+  const sameOrigin = () => `${new URL(appConfig.appServer).origin}/payinfo/`;
+
+  it.each([
+    ['http://pay.example.com/info/', false],
+    ['not an address', false],
+    ['https://pay.example.com/info/', true],
+    ['the app server origin', true],
+  ])('%s named by the server is taken: %s', async (named, taken) => {
+    const address = named === 'the app server origin' ? sameOrigin() : named;
+    const before = AppData.urlServer;
+    await sandbox.fault({
+      action: 'getinfo_app',
+      kind: 'raw',
+      body: JSON.stringify({ status: 'success', data: { info: {}, siting_app: { urlServer: address } } }),
+    });
+    await startDashboard();
+    expect(AppData.prefs.getString(PrefKeys.urlServer)).toBe(taken ? address : null);
+    expect(AppData.urlServer).toBe(taken ? address : before);
+  });
+
+  it('an http address stored by an older build is not used for the request either', () => {
+    expect(paymentInfoAddress('http://pay.example.com/info/')).toBe(appConfig.defaultPaymentInfoUrl);
+    expect(paymentInfoAddress('https://pay.example.com/info/')).toBe('https://pay.example.com/info/');
+  });
+});
+
+describe('a refused token', () => {
+  afterEach(() => onTokenRefused(undefined));
+
+  it('clears the token and leads back to sign-up once, however many requests were refused', async () => {
+    const signUpAgain = vi.fn();
+    onTokenRefused(signUpAgain);
+    await AppData.prefs.setString(PrefKeys.apiToken, 'forged');
+    AppData.apiToken = 'forged';
+    await startDashboard();
+    await vi.waitFor(() => expect(signUpAgain).toHaveBeenCalledTimes(1));
+    expect(signUpAgain).toHaveBeenCalledWith(TOKEN_REFUSED_TEXT);
+    expect(AppData.apiToken).toBe('false');
+    expect(AppData.prefs.containsKey(PrefKeys.apiToken)).toBe(false);
   });
 });
 

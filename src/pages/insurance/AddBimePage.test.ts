@@ -139,14 +139,20 @@ describe('adding a policy', () => {
     expect(await addRequests()).toHaveLength(1);
   });
 
-  it('keeps the placeholder and the known holders when the policies cannot be stored', async () => {
+  it.each([
+    ['a policy number as a number', { bime: [{ shBime: 7 }], kodNamayndeh: '41025' }],
+    ['no policies', { kodNamayndeh: '41025' }],
+    ['an empty list of policies', { bime: [], kodNamayndeh: '41025' }],
+    ['a policy field as an object', { bime: [{ shBime: PARVIN_POLICY, vaz2: { v: 'فعال' } }] }],
+    ['an agent code as a list', { bime: [{ shBime: PARVIN_POLICY }], kodNamayndeh: ['41025'] }],
+  ])('a success with %s: the page stays, the placeholder and the known holders too', async (_, data) => {
     await storePlaceholder(PARVIN);
     await sandbox.fault({
       action: 'add_user_bime',
       kind: 'raw',
       httpStatus: 200,
       contentType: 'application/json',
-      body: JSON.stringify({ status: 'success', data: { bime: [{ shBime: 7 }], kodNamayndeh: '41025' } }),
+      body: JSON.stringify({ status: 'success', data }),
     });
     const { page, route } = await openPage();
     fill(page, PARVIN_POLICY);

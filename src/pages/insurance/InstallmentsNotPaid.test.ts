@@ -231,18 +231,24 @@ describe('loading the unpaid list', () => {
     expect([state.codeError, state.error]).toEqual(['3', installmentTexts.unknownPolicy]);
   });
 
-  it('offline: shows the offline bar, keeps loading and fetches when the bar is tapped', async () => {
-    t.platform.state.connection = 'none';
-    const state = await t.mount(new InstallmentsNotPaidState(PROPS));
-    await vi.waitFor(() => expect(t.snackTexts()).toEqual([OFFLINE_TEXT]));
-    expect(state.isLoaded).toBe(false);
-    expect(await sandbox.requests('payinfo')).toEqual([]);
+  it.each(['the bar', 'the retry in place of the loading view'])(
+    'offline: the offline bar and a retry instead of a loading view for good; %s fetches',
+    async (way) => {
+      t.platform.state.connection = 'none';
+      const state = await t.mount(new InstallmentsNotPaidState(PROPS));
+      await vi.waitFor(() => expect(t.snackTexts()).toEqual([OFFLINE_TEXT]));
+      expect(state.isLoaded).toBe(false);
+      expect(state.offline).toBe(true);
+      expect(await sandbox.requests('payinfo')).toEqual([]);
 
-    t.platform.state.connection = 'wifi';
-    t.context.messenger.tapSnackBar();
-    await vi.waitFor(() => expect(state.isLoaded).toBe(true));
-    expect(state.listInstallments).toHaveLength(8);
-  });
+      t.platform.state.connection = 'wifi';
+      if (way === 'the bar') t.context.messenger.tapSnackBar();
+      else void state.getNotpaid();
+      await vi.waitFor(() => expect(state.isLoaded).toBe(true));
+      expect(state.offline).toBe(false);
+      expect(state.listInstallments).toHaveLength(8);
+    },
+  );
 });
 
 describe('ticking installments into the basket', () => {

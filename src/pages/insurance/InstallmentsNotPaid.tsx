@@ -1,7 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { AppData } from '../../appData';
-import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
+import { LoadFailed } from '../../components/LoadFailed';
+import { OFFLINE_TEXT, SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { Colors, PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { groupThousands } from '../../helpers/digits';
@@ -163,6 +164,8 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
   countBasket = 0;
   sumBasket = 0;
   isLoaded = false;
+  /** The last load found no connection: the view offers to try again instead of loading for good. */
+  offline = false;
   error: string | undefined = undefined;
   shenaseGhabz = '';
   codeError = '0';
@@ -179,12 +182,19 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
     void this.getNotpaid();
   }
 
+  /** The offline bar, and in place of the loading view a message with a retry. */
+  private showOffline(): void {
+    showOfflineBar(this.context.messenger, () => void this.getNotpaid());
+    this.setState(() => {
+      this.offline = true;
+    });
+  }
+
   async getNotpaid(): Promise<void> {
-    const { messenger } = this.context;
-    if (!(await checkConnectionInternet())) {
-      showOfflineBar(messenger, () => void this.getNotpaid());
-      return;
-    }
+    this.setState(() => {
+      this.offline = false;
+    });
+    if (!(await checkConnectionInternet())) return this.showOffline();
     const totals = await basketTotals();
     if (totals) {
       this.countBasket = totals.count;
@@ -210,10 +220,7 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
       ['token', AppData.apiToken],
     ]);
     if (!this.mounted) return;
-    if (wasNotSent(answer)) {
-      showOfflineBar(messenger, () => void this.getNotpaid());
-      return;
-    }
+    if (wasNotSent(answer)) return this.showOffline();
     if (answer.status !== 'success') {
       this.setState(() => {
         this.shenaseGhabz = '';
@@ -490,7 +497,11 @@ export function InstallmentsNotPaid(props: InstallmentsProps) {
       <InstallmentsBar bimeSh={props.bimeSh} />
       <IonContent>
         {!state.isLoaded ? (
-          <InstallmentsLoading />
+          state.offline ? (
+            <LoadFailed message={OFFLINE_TEXT} onRetry={() => void state.getNotpaid()} />
+          ) : (
+            <InstallmentsLoading />
+          )
         ) : (
           <div className="installments-body">
             <InstallmentsTabs current="notPaid" onOther={() => state.openPaid()} />

@@ -84,11 +84,12 @@ describe('the paid installments', () => {
     expect([failed.amountPaid, failed.codeError, failed.error]).toEqual(['0', 'null', 'سرویس در دسترس نیست']);
   });
 
-  it('offline: the offline bar and the loading view; a tap fetches', async () => {
+  it('offline: the offline bar and a retry in place of the loading view; a tap fetches', async () => {
     t.platform.state.connection = 'none';
     const state = await t.mount(new InstallmentsPaidState(PROPS));
     await vi.waitFor(() => expect(t.snackTexts()).toEqual([OFFLINE_TEXT]));
     expect(state.isLoaded).toBe(false);
+    expect(state.offline).toBe(true);
     t.platform.state.connection = 'wifi';
     t.context.messenger.tapSnackBar();
     await vi.waitFor(() => expect(state.listInstallments).toHaveLength(4));

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { AppData } from '../../appData';
-import { showOfflineBar } from '../../components/snackBars';
+import { LoadFailed } from '../../components/LoadFailed';
+import { OFFLINE_TEXT, showOfflineBar } from '../../components/snackBars';
 import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
@@ -36,6 +37,8 @@ export const paidChip = (vaz: string): ChipColors => VAZ_CHIPS[vaz] ?? GREY_CHIP
 export class InstallmentsPaidState extends PageState<InstallmentsProps> {
   listInstallments: InsPaidModel[] = [];
   isLoaded = false;
+  /** The last load found no connection: the view offers to try again instead of loading for good. */
+  offline = false;
   error: string | undefined = undefined;
   amountPaid = '0';
   codeError = '0';
@@ -44,11 +47,19 @@ export class InstallmentsPaidState extends PageState<InstallmentsProps> {
     void this.getPaid();
   }
 
+  /** The offline bar, and in place of the loading view a message with a retry. */
+  private showOffline(): void {
+    showOfflineBar(this.context.messenger, () => void this.getPaid());
+    this.setState(() => {
+      this.offline = true;
+    });
+  }
+
   async getPaid(): Promise<void> {
-    if (!(await checkConnectionInternet())) {
-      showOfflineBar(this.context.messenger, () => void this.getPaid());
-      return;
-    }
+    this.setState(() => {
+      this.offline = false;
+    });
+    if (!(await checkConnectionInternet())) return this.showOffline();
     const { nationalCode, shBime, taStart, typeInstallment } = this.args;
     const answer = await new AuthService().sendInfoPay([
       ['nationalCode', nationalCode],
@@ -62,7 +73,7 @@ export class InstallmentsPaidState extends PageState<InstallmentsProps> {
     if (!this.mounted) return;
     if (answer.status === undefined) {
       // The connection went between the check and the send: the form came back unsent.
-      showOfflineBar(this.context.messenger, () => void this.getPaid());
+      this.showOffline();
       return;
     }
     if (answer.status !== 'success') {
@@ -140,7 +151,11 @@ export function InstallmentsPaid(props: InstallmentsProps) {
       <InstallmentsBar bimeSh={props.bimeSh} />
       <IonContent>
         {!state.isLoaded ? (
-          <InstallmentsLoading />
+          state.offline ? (
+            <LoadFailed message={OFFLINE_TEXT} onRetry={() => void state.getPaid()} />
+          ) : (
+            <InstallmentsLoading />
+          )
         ) : (
           <div className="installments-body">
             <InstallmentsTabs current="paid" onOther={() => state.openNotPaid()} />

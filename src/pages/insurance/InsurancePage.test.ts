@@ -631,14 +631,17 @@ describe('the chat and the agent lookup', () => {
     if (barText) expect(bar).toMatchObject({ text: barText, durationMs: 5000 });
   });
   it.each([
-    ['lookup', 'getNamaynde'],
-    ['change', 'change_Namayndeh'],
+    ['lookup', 'getNamaynde', '{"status":"success"}'],
+    ['change', 'change_Namayndeh', '{"status":"success"}'],
+    ['lookup', 'getNamaynde', '{"status":"success","namaynde":{"kod_mali":{"v":"0012345679"},"mob":"0912"}}'],
+    ['lookup', 'getNamaynde', '{"status":"success","namaynde":{"kod_mali":"0012345679","mob":["0912"]}}'],
+    ['change', 'change_Namayndeh', '{"status":"success","namaynde":"4102"}'],
   ])(
-    'a %s answered "success" without an agent changes nothing and says the answer was bad',
-    async (_kind, action) => {
+    'a %s (%s) answered %j without a readable agent changes nothing and says the answer was bad',
+    async (_kind, action, body) => {
       await storePolicy(GROUP);
       const state = await openPage(GROUP);
-      await sandbox.fault({ action, kind: 'raw', body: '{"status":"success"}' });
+      await sandbox.fault({ action, kind: 'raw', body });
       if (action === 'getNamaynde') await state.getNamaynde(GROUP, '-/', '0012345679');
       else await state.sandMobKodMarefi(GROUP, '4102');
       expect(t.snackTexts()).toEqual([FAILURE_MESSAGES.json]);

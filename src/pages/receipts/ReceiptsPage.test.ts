@@ -188,15 +188,15 @@ describe('the sync on first showing', () => {
     ['a refusal', { kind: 'status', message: 'توکن نامعتبر است' } as const, 'توکن نامعتبر است'],
     ['an HTTP error', { kind: 'http500' } as const, FAILURE_MESSAGES.http],
   ])(
-    '%s: the red bar, the loading view stays, and the next showing lists without asking',
+    '%s: the red bar and the stored receipts, and the next showing lists without asking',
     async (_name, fault, message) => {
       await store(receipt(1));
       await sandbox.fault({ action: 'getreceipts', ...fault });
       AppData.receiptsDirty = true;
       const state = await t.mount(new ReceiptsPageState(undefined), 'ReceiptsPage');
       await vi.waitFor(() => expect(t.snackTexts()).toEqual([message]));
-      expect(state.isLoaded).toBe(false);
-      expect(state.listReceipts).toEqual([]);
+      await vi.waitFor(() => expect(state.isLoaded).toBe(true));
+      expect(ids(state)).toEqual([1]);
 
       const next = await openTab();
       expect(ids(next)).toEqual([1]);

@@ -124,14 +124,13 @@ export class ReceiptsPageState extends PageState implements ReceiptSharer {
       ['requestType', 'newRequest'],
       ['action', 'getreceipts'],
     ]);
-    if (!isSuccess(answer)) {
-      // The loading view stays; the sync icon, a search or another showing of the tab go on from here.
-      if (this.mounted) showErrorBar(this.context.messenger, messageOf(answer, NO_ANSWER_TEXT));
-      return;
-    }
-    const items = readAnswer(() => list(record(answer, 'data') ?? {}, 'receipts'));
+    const items = isSuccess(answer)
+      ? readAnswer(() => list(record(answer, 'data') ?? {}, 'receipts'))
+      : { ok: false as const, message: messageOf(answer, NO_ANSWER_TEXT) };
     if (!items.ok) {
+      // The stored receipts show instead of a loading view for good; the sync icon tries again.
       if (this.mounted) showErrorBar(this.context.messenger, items.message);
+      await this._getDataReceipts(this.searchText, this.pageAfterSync());
       return;
     }
     const receipts: ResidPayModel[] = [];

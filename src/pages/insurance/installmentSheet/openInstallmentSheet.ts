@@ -6,6 +6,7 @@ import { checkConnectionInternet } from '../../../helper';
 import { TooManyPagesError } from '../../../helpers/pdfLayout';
 import { platform } from '../../../platform';
 import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../../services/AuthService';
+import { messageOf, readAnswer } from '../../../services/answers';
 import { ShowPdf } from '../../../show_pdf';
 import { type PdfNotPaidModel, readSheetRows } from './PdfNotPaidModel';
 import { MAX_PAGES, SHEET_TITLE, type SheetKind, type SheetPolicy, writeSheet } from './sheetDocument';
@@ -73,7 +74,9 @@ export async function openInstallmentSheet(context: AppContext, args: Installmen
     showErrorBar(context.messenger, NO_INSTALLMENTS_TEXT);
     return;
   }
-  const rows = readSheetRows(result);
+  // A row field that is no text makes the whole answer unusable, not a sheet with holes.
+  const read = readAnswer(() => readSheetRows(result));
+  const rows = read.ok ? read.value : [];
   if (rows.length === 0) {
     progress.close();
     showErrorBar(context.messenger, FAILURE_MESSAGES.json);
@@ -84,9 +87,8 @@ export async function openInstallmentSheet(context: AppContext, args: Installmen
 
 /** The server's "msg"; the client's own message when nothing usable came back. */
 function failureText(answer: ServerAnswer): string {
-  if (typeof answer.msg === 'string' && answer.msg !== '') return answer.msg;
-  if (answer.msg !== undefined && answer.msg !== null) return String(answer.msg);
-  return typeof answer.data === 'string' && answer.data !== '' ? answer.data : FAILURE_MESSAGES.json;
+  const msg = messageOf({ data: answer.msg }, '');
+  return msg !== '' ? msg : messageOf(answer, FAILURE_MESSAGES.json);
 }
 
 /**

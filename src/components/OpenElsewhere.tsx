@@ -1,0 +1,27 @@
+import { useState } from 'react';
+import './OpenElsewhere.css';
+
+export const OPEN_ELSEWHERE_TEXT = 'برنامه در پنجره دیگری باز است';
+export const TAKE_OVER_LABEL = 'ادامه در این پنجره';
+export const WAITING_TEXT = 'در انتظار بسته شدن برنامه در پنجره دیگر...';
+
+/** Shown in place of the app while another tab holds the database; the button asks that tab to let go. */
+export function OpenElsewhere({ takeOver }: { takeOver: () => Promise<void> }) {
+  const [waiting, setWaiting] = useState(false);
+  return (
+    <div className="open-elsewhere" dir="rtl">
+      <p className="open-elsewhere-text">{OPEN_ELSEWHERE_TEXT}</p>
+      <button
+        type="button"
+        className="open-elsewhere-button"
+        disabled={waiting}
+        onClick={() => {
+          setWaiting(true);
+          void takeOver();
+        }}
+      >
+        {waiting ? WAITING_TEXT : TAKE_OVER_LABEL}
+      </button>
+    </div>
+  );
+}

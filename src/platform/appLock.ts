@@ -1,0 +1,113 @@
+import type { ImageStorage } from '../sqliteProvider/storage';
+
+const LOCK_NAME = 'rodazirud-database';
+const CHANNEL_NAME = 'rodazirud-database';
+const LET_GO = 'let-go';
+
+/**
+ * The database image is written whole: two tabs writing it would each replace the other's saves.
+ * Only the tab that holds this Web Lock runs the app; another one asks it to let go first.
+ */
+export class AppLock {
+  private release: (() => void) | undefined;
+  private channel: BroadcastChannel | undefined;
+
+  constructor(
+    private readonly locks: LockManager,
+    /** Called when another tab asks to take over: stop writing, then resolve. */
+    private readonly letGo: () => Promise<void>,
+  ) {}
+
+  /** Takes the lock if no other tab holds it; true when this tab may run the app. */
+  tryTake(): Promise<boolean> {
+    return this.take({ ifAvailable: true });
+  }
+
+  /** Waits for the lock, until the tab holding it closes or lets go, or until `ms` have passed. */
+  async wait(ms?: number): Promise<boolean> {
+    try {
+      return await this.take(ms === undefined ? {} : { signal: AbortSignal.timeout(ms) });
+    } catch (error) {
+      if (error instanceof DOMException && (error.name === 'AbortError' || error.name === 'TimeoutError'))
+        return false;
+      throw error;
+    }
+  }
+
+  /** Asks the tab holding the lock to let go. */
+  askToLetGo(): void {
+    const ask = new BroadcastChannel(CHANNEL_NAME);
+    ask.postMessage(LET_GO);
+    ask.close();
+  }
+
+  private take(options: LockOptions): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      this.locks
+        .request(LOCK_NAME, options, (lock) => {
+          if (!lock) {
+            resolve(false);
+            return undefined;
+          }
+          this.listen();
+          resolve(true);
+          // Held until this tab lets go (or closes).
+          return new Promise<void>((done) => {
+            this.release = done;
+          });
+        })
+        .catch(reject);
+    });
+  }
+
+  private listen(): void {
+    this.channel = new BroadcastChannel(CHANNEL_NAME);
+    this.channel.onmessage = (event: MessageEvent) => {
+      if (event.data !== LET_GO || !this.release) return;
+      const release = this.release;
+      this.release = undefined;
+      this.channel?.close();
+      void this.letGo().finally(release);
+    };
+  }
+}
+
+/**
+ * The image storage of the tab that holds the lock. Nothing is read or written before the lock is
+ * taken (`admit`); once the tab lets go (`close`), saves under way finish and later ones are
+ * refused, so nothing this tab writes can land after the next holder's.
+ */
+export class GuardedStorage implements ImageStorage {
+  private pending = new Set<Promise<void>>();
+  private closed = false;
+  private admitted!: () => void;
+  private readonly gate = new Promise<void>((resolve) => {
+    this.admitted = resolve;
+  });
+
+  constructor(private readonly inner: ImageStorage) {}
+
+  admit(): void {
+    this.admitted();
+  }
+
+  async load(name: string): Promise<Uint8Array | null> {
+    await this.gate;
+    return this.inner.load(name);
+  }
+
+  save(name: string, image: Uint8Array): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('the app is open in another window'));
+    const saving = this.gate.then(() => this.inner.save(name, image));
+    this.pending.add(saving);
+    const forget = () => this.pending.delete(saving);
+    saving.then(forget, forget);
+    return saving;
+  }
+
+  /** Refuses further saves and waits for those under way. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.allSettled([...this.pending]);
+  }
+}
