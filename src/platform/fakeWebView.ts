@@ -99,6 +99,7 @@ export class FakeWebViewController implements WebViewController {
   reloads = 0;
   cacheClears = 0;
   page: LoadedPage | undefined;
+  private startedUrl: string | undefined;
   /** A test's own answer to a script; undefined lets the sandbox answer. */
   respond: ((script: string, page: LoadedPage | undefined) => ScriptValue | undefined) | undefined;
   private readonly source = new SnapshotSource(this);
@@ -171,12 +172,18 @@ export class FakeWebViewController implements WebViewController {
   /** Only the start of a page (a test that stops before the page finished). */
   async started(url: string): Promise<void> {
     this.url = url;
+    this.startedUrl = url;
     await this.listeners.onPageStarted?.(url);
   }
 
-  /** Only the finish of a page whose start was played before. */
+  /**
+   * Only the finish of a page. As the real views do, a page that finishes at another address than
+   * the one started (a redirect) is reported started first.
+   */
   async finished(spec: FakePage | string): Promise<void> {
     const page = typeof spec === 'string' ? { url: spec } : spec;
+    if (page.url !== this.startedUrl) await this.started(page.url);
+    this.startedUrl = undefined;
     this.page = loaded(page);
     this.url = page.url;
     this.listeners.onProgress?.(100);
