@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { actions as builtInActions } from './actions';
 import { PACKAGE_PATHS, packageBytes } from './fixtures/dashboard';
+import { registerGateway } from './gateway';
 import { SandboxState } from './state';
 import {
   type ActionContext,
@@ -149,6 +150,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     });
     app.get('/__sandbox/requests', async () => state.requests);
   }
+
+  registerGateway(app, state, { control: options.control });
 
   if (options.distDir) {
     const root = resolve(options.distDir);

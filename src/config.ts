@@ -7,6 +7,8 @@ export const appConfig = {
   appServer: env.VITE_APP_SERVER ?? origin,
   makerServer: env.VITE_MAKER_SERVER ?? origin,
   defaultPaymentInfoUrl: env.VITE_PAYMENT_INFO_URL ?? `${origin}/payinfo/`,
+  /** Where the bank gateway's pages live: an address whose origin and path prefix mark a gateway page. */
+  gatewayPrefix: env.VITE_GATEWAY_PREFIX ?? `${origin}/bank/`,
   /** Requests that take longer than this fail as a transport failure would. */
   requestTimeoutMs: 30_000,
 };

@@ -1,5 +1,6 @@
 import type { ActionRegistry } from '../types';
 import { add_user_bime } from './add_user_bime';
+import { bank_logo_recognition } from './bank_logo_recognition';
 import { change_Namayndeh } from './change_Namayndeh';
 import { get_statusChatAgent } from './get_statusChatAgent';
 import { getBime } from './getBime';
@@ -13,6 +14,7 @@ import { getPdfNotPaidDadu } from './getPdfNotPaidDadu';
 import { getRequestInsurer } from './getRequestInsurer';
 import { getreceipts } from './getreceipts';
 import { getStatusPaidKarbar } from './getStatusPaidKarbar';
+import { getUlrPayUser } from './getUlrPayUser';
 import { register_user_bime } from './register_user_bime';
 import { sandDataBimeServer } from './sandDataBimeServer';
 
@@ -39,4 +41,6 @@ export const actions: ActionRegistry = {
   getNamaynde,
   change_Namayndeh,
   get_statusChatAgent,
+  getUlrPayUser,
+  bank_logo_recognition,
 };
