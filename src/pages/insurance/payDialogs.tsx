@@ -138,10 +138,10 @@ function CardRow(props: { row: ChooserRow; stars: boolean; state: PayWebViewStat
         </span>
       </div>
       <div className="payweb-card-number" dir="ltr">
-        {groupedNumber(entry.number, '  ')}
+        {AppData.replaceFarsiNumber(groupedNumber(entry.number, '  '))}
       </div>
       <div className="payweb-card-bottom">
-        <span>{`انقضاء: ${entry.year}/${entry.month}`}</span>
+        <span>{AppData.replaceFarsiNumber(`انقضاء: ${entry.year}/${entry.month}`)}</span>
         <span dir="ltr">{`CVV2: ${'*'.repeat(entry.cvv2.length)}`}</span>
       </div>
       {props.stars && (

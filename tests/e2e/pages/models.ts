@@ -178,9 +178,12 @@ export class PayWebModel {
     return this.root.locator('.payweb-result');
   }
 
-  /** Adds a card through the card bar's dialog (the chooser's "add" button when cards exist). */
-  async addCard(card: { title: string; number: string; cvv2: string; month: string; year: string }) {
-    await this.cardBar.locator('.payweb-cardfield').click();
+  /** Adds a card through the add dialog, opened from the card bar unless it is open already. */
+  async addCard(
+    card: { title: string; number: string; cvv2: string; month: string; year: string },
+    fromBar = true,
+  ) {
+    if (fromBar) await this.cardBar.locator('.payweb-cardfield').click();
     const dialog = this.page.locator('.payweb-carddialog');
     await expect(dialog).toContainText('افزودن کارت بانکی');
     await dialog.locator('input[name="title"]').fill(card.title);
