@@ -33,6 +33,17 @@ test('two installments paid in the gateway with a saved card, ending on the paid
   await expect(pay.cardBar).toBeVisible();
   await expect(number).toHaveValue('');
 
+  // A pull at the top of the gateway page reloads it.
+  await number.fill('1111');
+  await pay.gateway.locator('body').evaluate((body) => {
+    const touch = (y: number) => [new Touch({ identifier: 1, target: body, clientX: 100, clientY: y })];
+    body.dispatchEvent(new TouchEvent('touchstart', { touches: touch(120), bubbles: true }));
+    body.dispatchEvent(new TouchEvent('touchmove', { touches: touch(260), bubbles: true }));
+    body.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+  });
+  await expect(number).toHaveValue('');
+  await expect(pay.root.getByRole('progressbar', { name: 'refreshing' })).toHaveCount(0);
+
   // No card yet: the card bar opens the add dialog, and the saved card is filled in at once.
   await pay.addCard({ title: 'کارت حقوق', number: '6037991234567893', cvv2: '123', month: '09', year: '07' });
   await expect(pay.cardBar).toContainText('کارت حقوق');

@@ -336,7 +336,10 @@ describe('leaving and failing', () => {
     await vi.waitFor(() =>
       expect(t.topDialog()?.dialog).toEqual({ type: 'progress', message: progressText(1, 1) }),
     );
-    await t.navigator.maybePop();
+    // A tap outside it closes it, as the back key would.
+    const progress = t.topDialog();
+    expect(progress?.barrierDismissible).toBe(true);
+    t.navigator.remove(progress!);
     expect(t.names().at(-1)).toBe('/payweb');
     await loaded(view, 1);
     expect(t.names().at(-1)).toBe('/payweb');

@@ -97,6 +97,14 @@ export function payFields(row: ReadyPayModel): ServerForm {
   ];
 }
 
+/** A progress dialog that a tap outside it closes too (the work goes on). */
+function dismissibleProgress(context: PayWebViewState['context'], message: string): ProgressHandle {
+  const handle = context.showProgress(message);
+  const top = context.navigator.top;
+  if (top?.kind === 'progress') top.barrierDismissible = true;
+  return handle;
+}
+
 const EMPTY_FORM: CardForm = { title: '', number: '', cvv2: '', month: '', year: '' };
 const NO_CARD: CardValues = { numberCart: '', cvv2Cart: '', yearCart: '', monthCart: '' };
 
@@ -134,7 +142,6 @@ export class PayWebViewState extends PageState<void> {
   private paidRows = 0;
   /** Paid rows the basket would not let go of yet; tried again before the run ends. */
   private unremoved: ReadyPayModel[] = [];
-  private progress: ProgressHandle | undefined;
   private entry: RouteEntry | undefined;
   private exited = false;
   /** Saved cards found in the plain store, to be moved into the protected one at the next store. */
@@ -211,8 +218,7 @@ export class PayWebViewState extends PageState<void> {
     if (!row || !this.mounted) return;
     const { messenger } = this.context;
     const again = () => void this.sendDataPay(this.indexPay);
-    this.progress = this.context.showProgress(progressText(index + 1, this.tadadpay));
-    const progress = this.progress;
+    const progress = dismissibleProgress(this.context, progressText(index + 1, this.tadadpay));
     const fields = payFields(row);
     if (!(await checkConnectionInternet())) {
       progress.close();
@@ -531,7 +537,7 @@ export class PayWebViewState extends PageState<void> {
     if (Object.values(errors).some(Boolean)) return;
     const top = this.context.navigator.top;
     if (top?.name === 'cardDialog') this.context.navigator.remove(top);
-    const progress = this.context.showProgress(SAVING_TEXT);
+    const progress = dismissibleProgress(this.context, SAVING_TEXT);
     try {
       await this.saveCartBank();
     } finally {
