@@ -79,8 +79,19 @@ test('two installments paid in the gateway with a saved card, ending on the paid
 
 test('saved cards: the chooser, the star, the form checks and deleting them all', async ({
   page,
+  sandbox,
 }, testInfo) => {
+  await sandbox.control('fault', {
+    kind: 'delay',
+    delayMs: 1500,
+    endpoint: 'payinfo',
+    action: 'getUlrPayUser',
+  });
   const pay = await toPayment(page, [0]);
+  const progress = page.locator('.fw-progress');
+  await expect(progress).toHaveText(' در حال ثبت قسط\n۱ از ۱');
+  await progress.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: testInfo.outputPath('payment-progress.png') });
   const number = pay.gateway.locator('#ctl00_mainPlace_cardNumber');
   await expect(number).toBeVisible();
   await pay.addCard({ title: 'کارت حقوق', number: '6037991234567893', cvv2: '123', month: '09', year: '07' });
