@@ -13,6 +13,7 @@ import { createTestContext, type TestContext } from '../../testing/context';
 import { ReceiptsPaidState } from '../receipts/ReceiptsPaid';
 import { NO_GATEWAY_TEXT, NOTHING_TO_PAY_TEXT, PayWebViewState, progressText } from './PayWebView';
 import { CARD_FIELD_IDS, CARD_TEXTS, type CardEntry, cardEntries, listText } from './savedCards';
+import { CARD_A, CARD_B, testCard } from './savedCards.fixtures';
 
 const sandbox = withSandbox();
 const MARYAM = fixtures.users[0];
@@ -22,20 +23,7 @@ const LOAN_ROWS = installmentFixtures[DEMO_POLICY].loanUnpaid.rows;
 const [FIRST, SECOND] = [ROWS[0], ROWS[1]];
 const payId = (row: FixtureUnpaid) => row.ShenasePardakhat.split(':')[1].trim();
 
-const CARD_A = '6037991234567893';
-const CARD_B = '6104337654321098';
-const card = (title: string, number: string, flag: string): CardEntry => ({
-  title,
-  number,
-  cvv2: '123',
-  year: '05',
-  month: '09',
-  bankName: 'ملی',
-  color: '',
-  tint: '0xFF1565C0',
-  logo: '',
-  flag,
-});
+const card = testCard;
 
 let t: TestContext;
 

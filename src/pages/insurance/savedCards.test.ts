@@ -17,21 +17,10 @@ import {
   validateCard,
   withoutCard,
 } from './savedCards';
+import { CARD_A, CARD_B, testCard } from './savedCards.fixtures';
 
-const card = (title: string, number: string, flag = 'NonDefault'): CardEntry => ({
-  title,
-  number,
-  cvv2: '123',
-  year: '05',
-  month: '09',
-  bankName: 'ملی',
-  color: '#1565C0',
-  tint: '0xFF1565C0',
-  logo: 'https://bank.test/melli.svg',
-  flag,
-});
-const A = '6037991234567893';
-const B = '6104337654321098';
+const card = testCard;
+const [A, B] = [CARD_A, CARD_B];
 const C = '6273531111111110';
 const flags = (entries: CardEntry[]) => entries.map((entry) => entry.flag);
 
