@@ -8,6 +8,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { actions as builtInActions } from './actions';
 import { fileRoutes } from './files/routes';
 import { PACKAGE_PATHS, packageBytes } from './fixtures/dashboard';
+import { registerGateway } from './gateway';
 import { registerInsurerSite } from './insurer/site';
 import { SandboxState } from './state';
 import {
@@ -155,6 +156,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     });
     app.get('/__sandbox/requests', async () => state.requests);
   }
+
+  registerGateway(app, state, { control: options.control });
 
   if (options.distDir) {
     const root = resolve(options.distDir);

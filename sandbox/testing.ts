@@ -56,6 +56,7 @@ export function withSandbox(options: { actions?: ActionRegistry } = {}): Sandbox
     appConfig.appServer = url;
     appConfig.makerServer = url;
     appConfig.defaultPaymentInfoUrl = `${url}/payinfo/`;
+    appConfig.gatewayPrefix = `${url}/bank/`;
     AppData.urlServer = appConfig.defaultPaymentInfoUrl;
   };
 

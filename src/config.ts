@@ -11,6 +11,8 @@ export const appConfig = {
   appServer: setting('VITE_APP_SERVER') ?? origin,
   makerServer: setting('VITE_MAKER_SERVER') ?? origin,
   defaultPaymentInfoUrl: setting('VITE_PAYMENT_INFO_URL') ?? `${origin}/payinfo/`,
+  /** Where the bank gateway's pages live: an address whose origin and path prefix mark a gateway page. */
+  gatewayPrefix: setting('VITE_GATEWAY_PREFIX') ?? `${origin}/bank/`,
   /** Requests that take longer than this fail as a transport failure would. */
   requestTimeoutMs: 30_000,
   /** A development build (and the tests): request debug lines are written, any payment-information address is taken. */

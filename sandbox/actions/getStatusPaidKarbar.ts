@@ -1,5 +1,6 @@
 import { allPolicies } from '../fixtures/dashboard';
 import { installmentsData, installmentTexts, receiptFixture } from '../fixtures/installments';
+import { paymentsData } from '../fixtures/payments';
 import { defineAction, type JsonObject } from '../types';
 
 const afterColon = (text: string) => text.split(':')[1]?.trim() ?? text.trim();
@@ -15,6 +16,21 @@ export const getStatusPaidKarbar = defineAction({
     const billId = (fields.get('billId') ?? '').trim();
     const paymentId = (fields.get('paymentid') ?? '').trim();
     const kodmali = fields.get('kodmali') ?? '';
+    // A row paid in the gateway during this run answers with its receipt.
+    const paid = paymentsData(state).receipts.find(
+      (item) => item.shghaz === billId && item.shp === paymentId,
+    );
+    if (
+      paid &&
+      allPolicies(state).some((policy) => policy.shBime === paid.shom_bime && policy.kodmailiG === kodmali)
+    ) {
+      const { userId: _, ...receipt } = paid;
+      return {
+        status: 'success',
+        data: installmentTexts.paid,
+        result: { ...receipt, id: String(receipt.id) },
+      };
+    }
     for (const [shBime, lists] of Object.entries(installmentsData(state))) {
       const policy = allPolicies(state).find((candidate) => candidate.shBime === shBime);
       for (const unpaid of [lists.premiumUnpaid, lists.loanUnpaid]) {

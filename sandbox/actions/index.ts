@@ -1,5 +1,6 @@
 import type { ActionRegistry } from '../types';
 import { add_user_bime } from './add_user_bime';
+import { bank_logo_recognition } from './bank_logo_recognition';
 import { change_Namayndeh } from './change_Namayndeh';
 import { get_business_card } from './get_business_card';
 import { get_FormsInsurer } from './get_FormsInsurer';
@@ -19,6 +20,7 @@ import { getReferences } from './getReferences';
 import { getRequestInsurer } from './getRequestInsurer';
 import { getreceipts } from './getreceipts';
 import { getStatusPaidKarbar } from './getStatusPaidKarbar';
+import { getUlrPayUser } from './getUlrPayUser';
 import { register_user_bime } from './register_user_bime';
 import { requestReference } from './requestReference';
 import { sandDataBimeServer } from './sandDataBimeServer';
@@ -54,4 +56,7 @@ export const actions: ActionRegistry = {
   get_business_card,
   get_gradient_card,
   get_FormsInsurer,
+  // Payments.
+  getUlrPayUser,
+  bank_logo_recognition,
 };

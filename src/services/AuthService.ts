@@ -127,9 +127,12 @@ function offlineAnswer(form: ServerForm): ServerAnswer {
   return isPairs(form) ? Object.fromEntries(form) : (form as ServerAnswer);
 }
 
-/** The log's view of a form: every field but the token's. */
+/** Fields never written to the log: the token, and the first digits of a bank card. */
+const UNLOGGED = new Set(['token', 'code_detection']);
+
+/** The log's view of a form: every field but the unlogged ones. */
 function logFields(pairs: readonly (readonly [string, string])[]): string {
-  const shown = pairs.filter(([name]) => name !== 'token').map(([name, value]) => `${name}: ${value}`);
+  const shown = pairs.filter(([name]) => !UNLOGGED.has(name)).map(([name, value]) => `${name}: ${value}`);
   return `{${shown.join(', ')}}`;
 }
 

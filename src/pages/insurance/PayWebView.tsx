@@ -1,5 +1,685 @@
-import { PlainPage } from '../../components/PlainPage';
+import { IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { arrowForward, caretDown, trashOutline } from 'ionicons/icons';
+import { useSyncExternalStore } from 'react';
+import { AppData } from '../../appData';
+import { showErrorBar, showOfflineBar } from '../../components/snackBars';
+import {
+  PageState,
+  type ProgressHandle,
+  pageRoute,
+  type RouteEntry,
+  useAppContext,
+  usePageState,
+  useRouteEntry,
+} from '../../framework';
+import { checkConnectionInternet } from '../../helper';
+import { PrefKeys } from '../../helpers/prefKeys';
+import { platform } from '../../platform';
+import { isWebAddress, type WebViewController, WebViewHost } from '../../platform/webView';
+import { AuthService, type ServerForm } from '../../services/AuthService';
+import { isObject, text } from '../../services/answers';
+import { ReadPayService } from '../../services/ReadPayService';
+import { errorText, logDebug } from '../../sqliteProvider/log';
+import { ReceiptsPaid } from '../receipts/ReceiptsPaid';
+import type { ReadyPayModel } from './models/ReadyPayModel';
+import { isCallbackPage, isGatewayPage } from './payAddress';
+import { CardBankDialog, CardChooser, type ChooserRow, confirmCardDelete, ResultOverlay } from './payDialogs';
+import {
+  CARD_TEXTS,
+  type CardEntry,
+  type CardForm,
+  type CardFormErrors,
+  type CardValues,
+  cardEntries,
+  cardFillScript,
+  DEFAULT,
+  defaultCard,
+  entryText,
+  formValues,
+  groupedNumber,
+  hasNumber,
+  listText,
+  NON_DEFAULT,
+  starred,
+  validateCard,
+  withoutCard,
+} from './savedCards';
+import './PayWebView.css';
+
+export const PAGE_TITLE = 'پرداخت اقساط';
+export const NOTHING_TO_PAY_TEXT = 'قسطی برای پرداخت انتخاب نشده است';
+/** A success answer without an address to load. */
+export const NO_GATEWAY_TEXT = 'آدرس درگاه پرداخت دریافت نشد. دوباره تلاش کنید';
+export const REQUEST_FAILED_TEXT = 'دریافت آدرس درگاه پرداخت با خطا مواجه شد';
+export const RECOGNITION_FAILED_TEXT = 'بانک این کارت شناسایی نشد';
+export const CARDS_NOT_SAVED_TEXT = 'ذخیره کارت ها با خطا مواجه شد';
+export const SAVING_TEXT = 'در حال ذخیره اطلاعات';
+/** The pull-to-refresh indicator. */
+export const REFRESH_BLUE = '#2196F3';
+
+/** Reads the callback page's whole visible text as JSON; null when it is not JSON. */
+export const CALLBACK_SCRIPT =
+  '(function(){try{return JSON.parse(document.documentElement.innerText);}catch(e){return null;}})()';
+
+/** " در حال ثبت قسط", a line break, then "index از count" in Persian digits. */
+export function progressText(position: number, count: number): string {
+  return AppData.replaceFarsiNumber(` در حال ثبت قسط\n${position} از ${count}`);
+}
+
+const trim = (value: string | null) => (value ?? '').trim();
+
+/** The form of "getUlrPayUser" for one basket row, in the server's order. */
+export function payFields(row: ReadyPayModel): ServerForm {
+  const loan = trim(row.ravsh) === 'وام';
+  const ghest = loan
+    ? trim(row.loanIssueCode)
+    : trim(row.GhestNo)
+        .replaceAll('قسط', '')
+        .replace(/\r?\n|\r/g, '');
+  return [
+    ['token', AppData.apiToken],
+    ['dueDate', (row.DueDate ?? '').replace('سررسید :', '').trim()],
+    ['bimehNo', trim(row.sh_bime)],
+    [
+      'billId',
+      (row.ShenaseGhabz ?? '').replace('شناسه قبض حق بیمه :', '').replace('شناسه قبض وام :', '').trim(),
+    ],
+    ['paymentid', (row.ShenasePardakhat ?? '').replace('شناسه پرداخت :', '').trim()],
+    ['ravsh', trim(row.ravsh)],
+    ['amount', (row.Amount ?? '').replaceAll(',', '').replace('ریال', '').trim()],
+    ['bime_gozar', trim(row.bime_gozar)],
+    ['bime_sh', trim(row.bime_sh)],
+    ['ghest', ghest],
+    ['issue', loan ? trim(row.loanNo) : '0'],
+    ['mob', trim(row.mob)],
+    ['family_name', AppData.nameuser],
+    ['action', 'getUlrPayUser'],
+  ];
+}
+
+/** A progress dialog that a tap outside it closes too (the work goes on). */
+function dismissibleProgress(context: PayWebViewState['context'], message: string): ProgressHandle {
+  const handle = context.showProgress(message);
+  const top = context.navigator.top;
+  if (top?.kind === 'progress') top.barrierDismissible = true;
+  return handle;
+}
+
+const EMPTY_FORM: CardForm = { title: '', number: '', cvv2: '', month: '', year: '' };
+const NO_CARD: CardValues = { numberCart: '', cvv2Cart: '', yearCart: '', monthCart: '' };
+
+export class PayWebViewState extends PageState<void> {
+  payRows: ReadyPayModel[] = [];
+  tadadpay = 0;
+  indexPay = 0;
+  countResult = 0;
+  statusView: 'false' | 'true' | 'notPay' = 'false';
+  rowsLoaded = false;
+  showResult = false;
+  status = '';
+  messageResult = '';
+  urlPage = '';
+  progressPage = 0;
+  gatewayLoaded = 'false';
+  /** The web view's handle, kept once the view reports that it exists. */
+  webView: WebViewController | undefined;
+  /** The view this page draws; made when the page starts. */
+  controller: WebViewController | undefined;
+  /** The failure of the last address request, shown while no page is loaded. */
+  failureText = '';
+
+  // Saved cards.
+  listCart = '';
+  editCart = 'false';
+  cartItems: ChooserRow[] = [];
+  cardBarText = '';
+  card: CardValues = { ...NO_CARD };
+  form: CardForm = { ...EMPTY_FORM };
+  formErrors: CardFormErrors = {};
+
+  /** The row whose gateway address was last loaded and whose result is awaited; a result counts once. */
+  private awaitedRow: number | undefined;
+  private paidRows = 0;
+  /** Paid rows the basket would not let go of yet; tried again before the run ends. */
+  private unremoved: ReadyPayModel[] = [];
+  private entry: RouteEntry | undefined;
+  private exited = false;
+  /** Saved cards found in the plain store, to be moved into the protected one at the next store. */
+  private plainCards = false;
+  private editedIndex: number | undefined;
+
+  override initState(): void {
+    this.entry = this.context.navigator.top;
+    this.controller = platform.webView.create(
+      {
+        onCreated: (controller) => {
+          this.webView = controller;
+        },
+        onPageStarted: (url) => this.onPageStarted(url),
+        onPageFinished: (url) => this.onPageFinished(url),
+        onProgress: (percent) => this.onProgress(percent),
+        onRefresh: () => this.onRefresh(),
+        onClosed: () => void this.back(),
+      },
+      { visibility: 'visible', pullToRefresh: { color: REFRESH_BLUE } },
+    );
+    void this.getOnline();
+  }
+
+  override dispose(): void {
+    this.controller?.dispose();
+  }
+
+  /** Back: a run that paid a row ends on the paid receipts; otherwise the page simply closes. */
+  override async willPop(): Promise<boolean> {
+    if (this.paidRows === 0) return true;
+    await this.exit();
+    return false;
+  }
+
+  async back(): Promise<void> {
+    if (this.entry?.open && this.context.navigator.top === this.entry)
+      await this.context.navigator.maybePop();
+  }
+
+  async getOnline(): Promise<void> {
+    await this.loadCards();
+    if (!(await checkConnectionInternet())) {
+      showOfflineBar(this.context.messenger, () => void this.getOnline(), 5);
+      return;
+    }
+    await this.getReadPays();
+  }
+
+  async getReadPays(): Promise<void> {
+    let answer: Awaited<ReturnType<typeof ReadPayService.getReadPays>>;
+    try {
+      answer = await ReadPayService.getReadPays();
+    } catch (error) {
+      logDebug(`payment rows unreadable: ${errorText(error)}`);
+      answer = { readpays: [], tadadpay: 0, status: 'false' };
+    }
+    if (answer.status === 'true' && answer.readpays.length > 0) {
+      this.setState(() => {
+        this.payRows.push(...answer.readpays);
+        this.tadadpay = answer.tadadpay;
+        this.rowsLoaded = true;
+      });
+      void this.sendDataPay(this.indexPay);
+    } else {
+      this.setState(() => {
+        this.statusView = 'notPay';
+      });
+    }
+  }
+
+  async sendDataPay(index: number): Promise<void> {
+    const row = this.payRows[index];
+    if (!row || !this.mounted) return;
+    const { messenger } = this.context;
+    const again = () => void this.sendDataPay(this.indexPay);
+    const progress = dismissibleProgress(this.context, progressText(index + 1, this.tadadpay));
+    const fields = payFields(row);
+    if (!(await checkConnectionInternet())) {
+      progress.close();
+      showOfflineBar(messenger, again);
+      return;
+    }
+    const answer = await new AuthService().sendInfoPay(fields);
+    progress.close();
+    if (!this.mounted) return;
+    if (answer.status === undefined) {
+      // The connection went between the check and the send: the form came back unsent.
+      showOfflineBar(messenger, again);
+      return;
+    }
+    const url = answer.status === 'success' ? text(answer, 'url').trim() : '';
+    if (answer.status !== 'success' || !isWebAddress(url)) {
+      const message =
+        text(answer, 'data') || (answer.status === 'success' ? NO_GATEWAY_TEXT : REQUEST_FAILED_TEXT);
+      showErrorBar(messenger, message);
+      this.setState(() => {
+        this.failureText = message;
+      });
+      return;
+    }
+    await this.updateReadyPayData(row.sh_bime ?? '', row.ShenaseGhabz ?? '', row.ShenasePardakhat ?? '');
+    this.setState(() => {
+      this.indexPay = index + 1;
+      this.awaitedRow = index;
+      this.failureText = '';
+    });
+    this.controller?.load(url);
+  }
+
+  updateReadyPayData(sh_bime: string, ShenaseGhabz: string, ShenasePardakhat: string): Promise<boolean> {
+    return ReadPayService.updateSelectReadPay(sh_bime, ShenaseGhabz, ShenasePardakhat);
+  }
+
+  onPageStarted(url: string): void {
+    this.setState(() => {
+      this.urlPage = url;
+      if (isCallbackPage(url)) {
+        this.statusView = 'true';
+        this.gatewayLoaded = 'false';
+      }
+      if (isGatewayPage(url)) this.statusView = 'false';
+    });
+    this.controller?.setVisibility(this.statusView === 'false' ? 'visible' : 'collapsed');
+  }
+
+  async onPageFinished(url: string): Promise<void> {
+    this.setState(() => {
+      this.urlPage = url;
+      if (isGatewayPage(url)) this.gatewayLoaded = 'true';
+    });
+    if (isGatewayPage(url)) await this.fillCard();
+    if (!isCallbackPage(url) || !this.controller) return;
+    const result = await this.controller.runScript(CALLBACK_SCRIPT);
+    const row = this.awaitedRow;
+    if (!isObject(result) || row === undefined || !this.mounted) return;
+    const status = text(result, 'status');
+    if (status !== 'success' && status !== 'error') return;
+    this.awaitedRow = undefined;
+    if (status === 'success') {
+      this.paidRows += 1;
+      await this.removePaid(this.payRows[row]);
+    }
+    this.setState(() => {
+      this.countResult += 1;
+      this.status = status === 'success' ? 'true' : 'false';
+      this.messageResult = text(result, 'data');
+    });
+    if (this.countResult >= this.tadadpay) await this.exit();
+    else this.payInsurance();
+  }
+
+  /** A paid row leaves the basket; one the basket keeps is tried again, so it is never offered twice. */
+  private async removePaid(row: ReadyPayModel | undefined): Promise<void> {
+    if (!row) return;
+    const key = [row.sh_bime ?? '', row.ShenaseGhabz ?? '', row.ShenasePardakhat ?? ''] as const;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      if (await ReadPayService.removeReadPay(...key)) return;
+    }
+    this.unremoved.push(row);
+  }
+
+  /** The result overlay, or the end of the run once every row's address was requested. */
+  payInsurance(): void {
+    if (this.indexPay >= this.tadadpay) {
+      if (this.paidRows > 0) void this.exit();
+      else this.closeWith('true');
+      return;
+    }
+    this.setState(() => {
+      this.showResult = true;
+    });
+  }
+
+  nextInstallment(): void {
+    this.setState(() => {
+      this.showResult = false;
+    });
+    void this.sendDataPay(this.indexPay);
+  }
+
+  /** The run ends: the paid receipts take the payment page's place. */
+  async exit(): Promise<void> {
+    if (this.exited) return;
+    this.exited = true;
+    for (const row of this.unremoved.splice(0)) await this.removePaid(row);
+    AppData.receiptsDirty = true;
+    const { navigator } = this.context;
+    const entry = this.entry;
+    if (!entry?.open) return;
+    navigator.popUntil((route) => route === entry);
+    void navigator.pushReplacement(pageRoute(ReceiptsPaid, {}, 'ReceiptsPaid'));
+  }
+
+  private closeWith(answer: string): void {
+    const entry = this.entry;
+    if (!entry?.open) return;
+    this.context.navigator.popUntil((route) => route === entry);
+    this.context.navigator.pop(answer);
+  }
+
+  onProgress(percent: number): void {
+    this.setState(() => {
+      this.progressPage = percent / 100;
+    });
+    if (percent >= 100) this.controller?.endRefreshing();
+  }
+
+  onRefresh(): void {
+    if (this.statusView === 'false' && this.webView) void this.webView.reload();
+    // Nothing to reload: the indicator ends at once rather than spinning on.
+    else this.controller?.endRefreshing();
+  }
+
+  // ---- Saved bank cards ----
+
+  get cards(): CardEntry[] {
+    return cardEntries(this.listCart);
+  }
+
+  /** Start: the stored cards, and the default card chosen. */
+  async loadCards(): Promise<void> {
+    let stored = AppData.prefs.getString(PrefKeys.listCartBank);
+    if (stored === null) {
+      // Kept by an older version in the plain store: read it, and protect it at the next store.
+      const plain = await platform.kv.get(PrefKeys.listCartBank).catch(() => null);
+      if (plain !== null) {
+        stored = plain.startsWith('s:') ? plain.slice(2) : plain;
+        this.plainCards = true;
+      }
+    }
+    this.setState(() => {
+      this.listCart = stored ?? '';
+    });
+    const chosen = defaultCard(this.cards);
+    if (chosen) this.choose(chosen);
+  }
+
+  private async storeCards(entries: readonly CardEntry[]): Promise<boolean> {
+    const list = listText(entries);
+    this.setState(() => {
+      this.listCart = list;
+    });
+    const stored = await AppData.prefs.setString(PrefKeys.listCartBank, list);
+    if (!stored) {
+      showErrorBar(this.context.messenger, CARDS_NOT_SAVED_TEXT);
+      return false;
+    }
+    if (this.plainCards) {
+      this.plainCards = false;
+      await platform.kv.remove(PrefKeys.listCartBank).catch(() => undefined);
+    }
+    return true;
+  }
+
+  choose(entry: Pick<CardEntry, 'title' | 'number' | 'cvv2' | 'year' | 'month'>): void {
+    this.setState(() => {
+      this.cardBarText = entry.title;
+      this.card = {
+        numberCart: groupedNumber(entry.number, ' '),
+        cvv2Cart: entry.cvv2,
+        yearCart: entry.year,
+        monthCart: entry.month,
+      };
+    });
+  }
+
+  private clearChosen(): void {
+    this.setState(() => {
+      this.cardBarText = '';
+      this.card = { ...NO_CARD };
+    });
+  }
+
+  /** Writes the chosen card into the page, only while a gateway page is loaded. */
+  async fillCard(): Promise<void> {
+    if (!this.controller || this.gatewayLoaded !== 'true' || !isGatewayPage(this.urlPage)) return;
+    await this.controller.runScript(cardFillScript(this.card));
+  }
+
+  /** The card bar's tap: the chooser, or the add dialog when no card is saved. */
+  dialogSelectCartBank(): void {
+    this.cartItems = [];
+    if (!this.listCart) {
+      this.openCardDialog(undefined);
+      return;
+    }
+    this.setState(() => {
+      this.cartItems = this.cards.map((entry, position) => ({ position, title: entry.title, entry }));
+    });
+    void this.context.showDialog({
+      name: 'cardChooser',
+      barrierDismissible: true,
+      build: () => <CardChooser state={this} />,
+    });
+  }
+
+  private closeChooser(): void {
+    const top = this.context.navigator.top;
+    if (top?.name === 'cardChooser') this.context.navigator.remove(top);
+  }
+
+  chooserAdd(): void {
+    this.closeChooser();
+    this.openCardDialog(undefined);
+  }
+
+  async chooseRow(position: number): Promise<void> {
+    this.closeChooser();
+    const entry = this.cards[position];
+    if (!entry) return;
+    this.choose(entry);
+    await this.fillCard();
+  }
+
+  async starRow(position: number, on: boolean): Promise<void> {
+    this.closeChooser();
+    const entries = starred(this.cards, position, on);
+    const entry = entries[position];
+    if (!entry) return;
+    await this.storeCards(entries);
+    this.choose(entry);
+    await this.fillCard();
+  }
+
+  editRow(position: number): void {
+    this.closeChooser();
+    if (this.cards[position]) this.openCardDialog(position);
+  }
+
+  async deleteRow(position: number): Promise<void> {
+    this.closeChooser();
+    const entry = this.cards[position];
+    if (!entry) return;
+    const title = entry.title.replaceAll('کارت', '');
+    const message = `آیا می خواهید کارت ${title} ${entry.number.slice(-4)} را حذف نمایید؟`;
+    if (!(await confirmCardDelete(this.context, 'حذف کارت ', message))) return;
+    if (this.cardBarText.trim() === entry.title.trim()) this.clearChosen();
+    const rest = withoutCard(this.cards, position);
+    await this.storeCards(rest);
+    this.setState(() => {
+      this.cartItems = rest.map((card, index) => ({ position: index, title: card.title, entry: card }));
+    });
+  }
+
+  async deleteAllCards(): Promise<void> {
+    const message = 'آیا می خواهید همه کارت های بانکی تعریف شده را حذف نمایید؟';
+    if (!(await confirmCardDelete(this.context, 'حذف کارت های ', message))) return;
+    this.clearChosen();
+    this.setState(() => {
+      this.cartItems = [];
+    });
+    await this.storeCards([]);
+  }
+
+  /** The add dialog (no position) or the edit dialog of the card at `position`. */
+  openCardDialog(position: number | undefined): void {
+    const entry = position === undefined ? undefined : this.cards[position];
+    this.editedIndex = entry ? position : undefined;
+    this.setState(() => {
+      this.editCart = entry ? `${entryText(entry)}*` : 'false';
+      this.form = entry
+        ? {
+            title: entry.title,
+            number: groupedNumber(entry.number, '-'),
+            cvv2: entry.cvv2,
+            month: entry.month,
+            year: entry.year,
+          }
+        : { ...EMPTY_FORM };
+      this.formErrors = {};
+    });
+    void this.context.showDialog({
+      name: 'cardDialog',
+      barrierDismissible: true,
+      build: () => <CardBankDialog state={this} />,
+    });
+  }
+
+  setField(field: keyof CardForm, value: string): void {
+    this.setState(() => {
+      this.form = { ...this.form, [field]: value };
+      if (this.formErrors[field]) this.formErrors = { ...this.formErrors, [field]: undefined };
+    });
+  }
+
+  /** "تایید": a valid form closes the dialog and is saved behind a progress dialog. */
+  async confirmCard(): Promise<void> {
+    const errors = validateCard(this.form, AppData.checkNumberCart);
+    this.setState(() => {
+      this.formErrors = errors;
+    });
+    if (Object.values(errors).some(Boolean)) return;
+    const top = this.context.navigator.top;
+    if (top?.name === 'cardDialog') this.context.navigator.remove(top);
+    const progress = dismissibleProgress(this.context, SAVING_TEXT);
+    try {
+      await this.saveCartBank();
+    } finally {
+      progress.close();
+    }
+  }
+
+  async saveCartBank(form: CardForm = this.form): Promise<boolean> {
+    const values = formValues(form);
+    const { messenger } = this.context;
+    if (!(await checkConnectionInternet())) {
+      showOfflineBar(messenger, () => void this.saveCartBank(form), 5);
+      return false;
+    }
+    const answer = await new AuthService().sendRegister([
+      ['token', AppData.apiToken],
+      ['code_detection', values.number.slice(0, 6)],
+      ['action', 'bank_logo_recognition'],
+    ]);
+    if (!this.mounted) return false;
+    if (answer.status !== 'success') {
+      showErrorBar(messenger, text(answer, 'data') || RECOGNITION_FAILED_TEXT);
+      return false;
+    }
+    const bank = {
+      bankName: text(answer, 'name'),
+      color: text(answer, 'color'),
+      tint: text(answer, 'rang'),
+      logo: text(answer, 'logoSvg'),
+    };
+    const entries = this.cards;
+    if (this.editCart === 'false') {
+      if (hasNumber(entries, values.number)) return true;
+      const flag = this.cartItems.length === 0 ? DEFAULT : NON_DEFAULT;
+      await this.storeCards([...entries, { ...values, ...bank, flag }]);
+    } else {
+      const index = this.editedIndex ?? -1;
+      const edited = entries[index];
+      if (!edited) return false;
+      if (hasNumber(entries, values.number, index)) {
+        showErrorBar(messenger, CARD_TEXTS.numberTaken);
+        return false;
+      }
+      const rest = entries.filter((_, position) => position !== index);
+      await this.storeCards([
+        ...rest,
+        { ...values, ...bank, flag: edited.flag === DEFAULT ? DEFAULT : NON_DEFAULT },
+      ]);
+    }
+    if (this.cards.length === 1) {
+      this.choose(values);
+      await this.fillCard();
+    }
+    return true;
+  }
+
+  /** Whether the card bar is drawn over the gateway page. */
+  get showCardBar(): boolean {
+    return this.progressPage === 1 && this.gatewayLoaded === 'true' && AppData.addBank === 'true';
+  }
+
+  /** A failed address request, shown where no gateway page is on screen. */
+  get failureShown(): boolean {
+    return this.failureText !== '' && (this.progressPage === 0 || this.statusView !== 'false');
+  }
+
+  /** The loading layer: before the rows are read and while a page loads. */
+  get loading(): boolean {
+    if (this.statusView === 'notPay' || this.failureText) return false;
+    return !this.rowsLoaded || this.progressPage < 1;
+  }
+}
+
+/** Whether this route is the top of the stack (nothing of the app lies over the page). */
+function useOnTop(): boolean {
+  const { navigator } = useAppContext();
+  const entry = useRouteEntry();
+  return useSyncExternalStore(navigator.subscribe, () => navigator.top === entry);
+}
 
 export function PayWebView() {
-  return <PlainPage id="payweb-page" title="پرداخت" />;
+  const state = usePageState(() => new PayWebViewState(undefined));
+  const onTop = useOnTop();
+  const controller = state.controller;
+  return (
+    <IonPage id="payweb-page">
+      <IonHeader>
+        <IonToolbar className="payweb-bar">
+          <div className="payweb-bar-inner">
+            <span className="payweb-title">{PAGE_TITLE}</span>
+            <button type="button" className="payweb-back" onClick={() => void state.back()}>
+              <span>بازگشت</span>
+              <IonIcon icon={arrowForward} className="payweb-back-arrow" />
+            </button>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <div className="payweb-body">
+        {state.rowsLoaded && state.showCardBar && <CardBar state={state} />}
+        {state.rowsLoaded && controller && (
+          <WebViewHost
+            controller={controller}
+            className="payweb-view"
+            covered={!onTop || state.showResult || state.loading}
+          />
+        )}
+        {state.statusView === 'notPay' && <div className="payweb-empty">{NOTHING_TO_PAY_TEXT}</div>}
+        {state.failureShown && <div className="payweb-empty payweb-failure">{state.failureText}</div>}
+        {state.loading && (
+          <div className="payweb-loading" data-animation="loadingMe3.zip">
+            <IonSpinner name="crescent" />
+          </div>
+        )}
+      </div>
+      {state.showResult && (
+        <ResultOverlay
+          success={state.status === 'true'}
+          message={AppData.replaceFarsiNumber(state.messageResult)}
+          onNext={() => state.nextInstallment()}
+          onStop={() => void state.exit()}
+        />
+      )}
+    </IonPage>
+  );
+}
+
+function CardBar({ state }: { state: PayWebViewState }) {
+  return (
+    <div className="payweb-cardbar">
+      <button type="button" className="payweb-cardfield" onClick={() => state.dialogSelectCartBank()}>
+        <span className="payweb-cardlabel">انتخاب کارت</span>
+        <span className="payweb-cardtext">{state.cardBarText}</span>
+        <IonIcon icon={caretDown} className="payweb-carddrop" />
+      </button>
+      <button
+        type="button"
+        className="payweb-carddelete"
+        aria-label="حذف همه کارت ها"
+        onClick={() => void state.deleteAllCards()}
+      >
+        <IonIcon icon={trashOutline} />
+      </button>
+    </div>
+  );
 }

@@ -221,3 +221,42 @@ export class InsurerInquiryModel {
     await this.root.getByRole('button', { name: 'ورود' }).click();
   }
 }
+
+/** The payment page: the gateway in its web view, the card bar and the result overlay. */
+export class PayWebModel {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = onTop(page, 'payweb-page');
+  }
+
+  /** The page inside the web view. */
+  get gateway() {
+    return this.root.frameLocator('.payweb-view iframe');
+  }
+
+  get cardBar(): Locator {
+    return this.root.locator('.payweb-cardbar');
+  }
+
+  get result(): Locator {
+    return this.root.locator('.payweb-result');
+  }
+
+  /** Adds a card through the add dialog, opened from the card bar unless it is open already. */
+  async addCard(
+    card: { title: string; number: string; cvv2: string; month: string; year: string },
+    fromBar = true,
+  ) {
+    if (fromBar) await this.cardBar.locator('.payweb-cardfield').click();
+    const dialog = this.page.locator('.payweb-carddialog');
+    await expect(dialog).toContainText('افزودن کارت بانکی');
+    await dialog.locator('input[name="title"]').fill(card.title);
+    await dialog.locator('input[name="number"]').pressSequentially(card.number);
+    await dialog.locator('input[name="cvv2"]').fill(card.cvv2);
+    await dialog.locator('input[name="month"]').fill(card.month);
+    await dialog.locator('input[name="year"]').fill(card.year);
+    await dialog.getByRole('button', { name: 'تایید' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+}

@@ -1,0 +1,34 @@
+import { AppData } from '../../appData';
+import { appConfig, endpoints } from '../../config';
+
+function parsed(address: string): URL | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the address lies under the prefix: the same scheme, host and port, and a path that starts
+ * with the prefix's path at a segment boundary. Text in the query, the fragment or a longer host
+ * name does not count; an empty or unreadable prefix matches nothing.
+ */
+export function underPrefix(address: string, prefix: string): boolean {
+  const url = parsed(address);
+  const base = parsed(prefix);
+  if (!url || !base || url.origin !== base.origin) return false;
+  const path = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
+  return url.pathname.startsWith(path) || `${url.pathname}/` === path;
+}
+
+/** A page of the bank gateway. */
+export function isGatewayPage(address: string): boolean {
+  return underPrefix(address, appConfig.gatewayPrefix);
+}
+
+/** The server's page that the gateway returns to: under the maker's API path or the payment-information address. */
+export function isCallbackPage(address: string): boolean {
+  return underPrefix(address, endpoints.maker) || underPrefix(address, AppData.urlServer);
+}

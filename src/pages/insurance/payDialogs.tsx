@@ -1,0 +1,320 @@
+import { IonIcon } from '@ionic/react';
+import { createOutline, star, starOutline, trashOutline } from 'ionicons/icons';
+import { type KeyboardEvent, type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
+import { AppData } from '../../appData';
+import { asset } from '../../components/assetUrl';
+import { type AppContext, Colors, DialogFrame, useAppContext } from '../../framework';
+import type { PayWebViewState } from './PayWebView';
+import {
+  type CardEntry,
+  type CardForm,
+  CartFormatter,
+  DEFAULT,
+  groupedNumber,
+  logoAddress,
+  tintColor,
+} from './savedCards';
+import './installmentsDialogs.css';
+
+const GREEN = '#25D560';
+const RED = '#FD3131';
+
+export interface ChooserRow {
+  position: number;
+  title: string;
+  entry: CardEntry;
+}
+
+/** The delete question of the cards; true on "بلی". Back and a tap outside answer like "خیر". */
+export async function confirmCardDelete(
+  context: AppContext,
+  heading: string,
+  message: string,
+): Promise<boolean> {
+  const answer = await context.showDialog<boolean>({
+    name: 'cardDeleteDialog',
+    data: { message },
+    barrierDismissible: true,
+    build: () => <CardDeleteDialog heading={heading} message={message} />,
+  });
+  return answer === true;
+}
+
+function CardDeleteDialog(props: { heading: string; message: string }) {
+  const { navigator } = useAppContext();
+  return (
+    <DialogFrame
+      className="installments-result payweb-question"
+      title={
+        <div className="installments-result-head">
+          <span className="installments-badge">
+            <IonIcon icon={trashOutline} style={{ color: RED }} />
+          </span>
+          <span>
+            <b>{props.heading}</b>
+            <span style={{ color: RED }}>بانکی</span>
+          </span>
+        </div>
+      }
+      buttons={[
+        { label: 'بلی', color: Colors.primary, bold: true, onPress: () => navigator.pop(true) },
+        { label: 'خیر', color: Colors.primary, onPress: () => navigator.pop(false) },
+      ]}
+    >
+      <p className="installments-result-message">{AppData.replaceFarsiNumber(props.message)}</p>
+    </DialogFrame>
+  );
+}
+
+/** "انتخاب کارت بانکی": the saved cards, one row each. */
+export function CardChooser({ state }: { state: PayWebViewState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const rows = state.cartItems;
+  const stars = rows.length >= 2;
+  return (
+    <div className="fw-dialog payweb-chooser" role="dialog" aria-modal="true">
+      <div className="payweb-chooser-head">
+        <span className="payweb-chooser-title">انتخاب کارت بانکی</span>
+        <button type="button" className="payweb-add" onClick={() => state.chooserAdd()}>
+          افزودن کارت جدید
+        </button>
+      </div>
+      {rows.length === 0 ? (
+        <div className="payweb-chooser-none">کارت بانک برای شما تعریف نشده است</div>
+      ) : (
+        <div className={`payweb-chooser-list${rows.length >= 3 ? ' scrolls' : ''}`}>
+          {rows.map((row) => (
+            <CardRow key={row.position} row={row} stars={stars} state={state} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function CardRow(props: { row: ChooserRow; stars: boolean; state: PayWebViewState }) {
+  const { row, state } = props;
+  const { entry } = row;
+  const logo = logoAddress(entry.logo);
+  const on = entry.flag === DEFAULT;
+  const choose = () => void state.chooseRow(row.position);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the row holds buttons of its own, so it cannot be a button
+    <div
+      className={`payweb-card ${row.position % 2 === 0 ? 'art1' : 'art2'}`}
+      style={{ backgroundColor: tintColor(entry.tint) }}
+      role="button"
+      tabIndex={0}
+      aria-label={entry.title}
+      onClick={choose}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (event.key === 'Enter') choose();
+      }}
+    >
+      <div className="payweb-card-top">
+        {logo && <img className="payweb-card-logo" src={logo} alt={entry.bankName} />}
+        <span className="payweb-card-title">{entry.title}</span>
+        <span className="payweb-card-tools">
+          <button
+            type="button"
+            aria-label="حذف کارت"
+            onClick={(event) => {
+              event.stopPropagation();
+              void state.deleteRow(row.position);
+            }}
+          >
+            <IonIcon icon={trashOutline} style={{ color: RED }} />
+          </button>
+          <button
+            type="button"
+            aria-label="ویرایش کارت"
+            onClick={(event) => {
+              event.stopPropagation();
+              state.editRow(row.position);
+            }}
+          >
+            <IonIcon icon={createOutline} />
+          </button>
+        </span>
+      </div>
+      <div className="payweb-card-number" dir="ltr">
+        {AppData.replaceFarsiNumber(groupedNumber(entry.number, '  '))}
+      </div>
+      <div className="payweb-card-bottom">
+        <span>{AppData.replaceFarsiNumber(`انقضاء: ${entry.year}/${entry.month}`)}</span>
+        <span dir="ltr">{`CVV2: ${'*'.repeat(entry.cvv2.length)}`}</span>
+      </div>
+      {props.stars && (
+        <button
+          type="button"
+          className={`payweb-star${on ? ' on' : ''}`}
+          aria-label="کارت پیش فرض"
+          aria-pressed={on}
+          onClick={(event) => {
+            event.stopPropagation();
+            void state.starRow(row.position, !on);
+          }}
+        >
+          <IonIcon icon={on ? star : starOutline} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+const formatter = new CartFormatter();
+
+/** "افزودن کارت بانکی" / "ویرایش کارت بانکی". */
+export function CardBankDialog({ state }: { state: PayWebViewState }) {
+  const { navigator } = useAppContext();
+  // Drawn by the stack, not by the page: follow the page's state itself.
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const numberRef = useRef<HTMLInputElement>(null);
+  const cvv2Ref = useRef<HTMLInputElement>(null);
+  const monthRef = useRef<HTMLInputElement>(null);
+  const yearRef = useRef<HTMLInputElement>(null);
+  const caret = useRef<number | undefined>(undefined);
+  const { form, formErrors: errors } = state;
+  useEffect(() => {
+    if (caret.current === undefined || !numberRef.current) return;
+    numberRef.current.setSelectionRange(caret.current, caret.current);
+    caret.current = undefined;
+  });
+  const field = (
+    name: keyof CardForm,
+    label: string,
+    props: {
+      inputRef?: RefObject<HTMLInputElement | null>;
+      maxLength?: number;
+      numeric?: boolean;
+      ltr?: boolean;
+      centred?: boolean;
+      next?: { at: number; to: RefObject<HTMLInputElement | null> };
+      done?: boolean;
+    } = {},
+  ) => (
+    <label className={`payweb-field${errors[name] ? ' invalid' : ''}`}>
+      <span className="payweb-field-label">{label}</span>
+      <input
+        ref={props.inputRef}
+        name={name}
+        value={form[name]}
+        inputMode={props.numeric ? 'numeric' : 'text'}
+        enterKeyHint={props.done ? 'done' : 'next'}
+        autoComplete="off"
+        maxLength={props.maxLength}
+        dir={props.ltr ? 'ltr' : undefined}
+        style={props.centred ? { textAlign: 'center' } : undefined}
+        onChange={(event) => {
+          let value = event.target.value;
+          if (name === 'number') {
+            const next = formatter.format(
+              { text: form.number, caret: form.number.length },
+              { text: value, caret: event.target.selectionStart ?? value.length },
+            );
+            value = next.text;
+            caret.current = next.caret;
+          }
+          state.setField(name, value);
+          if (props.next && value.length >= props.next.at) props.next.to.current?.focus();
+        }}
+      />
+      {errors[name] && <span className="payweb-field-error">{errors[name]}</span>}
+    </label>
+  );
+  return (
+    <DialogFrame
+      className="payweb-carddialog"
+      title={state.editCart === 'false' ? 'افزودن کارت بانکی' : 'ویرایش کارت بانکی'}
+      buttons={[
+        { label: 'تایید', color: Colors.primary, bold: true, onPress: () => void state.confirmCard() },
+        { label: 'انصراف', color: Colors.primary, onPress: () => navigator.pop() },
+      ]}
+    >
+      <form
+        className="payweb-cardform"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.confirmCard();
+        }}
+      >
+        {field('title', 'عنوان کارت')}
+        {field('number', 'شماره کارت', {
+          inputRef: numberRef,
+          numeric: true,
+          ltr: true,
+          next: { at: 19, to: cvv2Ref },
+        })}
+        {field('cvv2', 'CVV2', {
+          inputRef: cvv2Ref,
+          numeric: true,
+          centred: true,
+          maxLength: 4,
+          next: { at: 4, to: monthRef },
+        })}
+        <div className="payweb-expiry">
+          {field('month', 'ماه انقضاء', {
+            inputRef: monthRef,
+            numeric: true,
+            centred: true,
+            maxLength: 2,
+            next: { at: 2, to: yearRef },
+          })}
+          {field('year', 'سال انقضاء', {
+            inputRef: yearRef,
+            numeric: true,
+            centred: true,
+            maxLength: 2,
+            done: true,
+          })}
+        </div>
+        <button type="submit" hidden />
+      </form>
+    </DialogFrame>
+  );
+}
+
+/** The result of one row: a veil, a card with a curved band, "قسط بعدی" and "انصراف". */
+export function ResultOverlay(props: {
+  success: boolean;
+  message: string;
+  onNext: () => void;
+  onStop: () => void;
+}) {
+  const colour = props.success ? GREEN : RED;
+  const icon = asset(props.success ? 'assets/images/tick.svg' : 'assets/images/cancel.svg');
+  return (
+    <div className="payweb-result" role="dialog" aria-modal="true">
+      <div className="payweb-result-card">
+        <svg
+          className="payweb-result-band"
+          viewBox="0 0 100 150"
+          preserveAspectRatio="none"
+          aria-hidden="true"
+        >
+          {/* From the top-left corner along a quadratic curve (control at half the width, 1.3 times the height) to the top-right corner. */}
+          <path d="M0 0 Q50 195 100 0 Z" fill={colour} />
+        </svg>
+        <span className="payweb-result-badge">
+          <span
+            className="installments-badge-image"
+            style={{ background: colour, maskImage: `url(${icon})`, WebkitMaskImage: `url(${icon})` }}
+          />
+        </span>
+        <div className="payweb-result-title" style={{ color: colour }}>
+          <b>عملیات </b>
+          {props.success ? 'موفق' : 'ناموفق'}
+        </div>
+        <p className="payweb-result-message">{props.message}</p>
+        <div className="payweb-result-buttons">
+          <button type="button" className="payweb-next" onClick={props.onNext}>
+            قسط بعدی
+          </button>
+          <button type="button" className="payweb-stop" onClick={props.onStop}>
+            انصراف
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
