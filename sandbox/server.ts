@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { actions as builtInActions } from './actions';
+import { chatData } from './fixtures/chat';
 import { PACKAGE_PATHS, packageBytes } from './fixtures/dashboard';
 import { SandboxState } from './state';
 import {
@@ -135,6 +136,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       reply.type('application/vnd.android.package-archive').header('content-length', apk.length).send(apk),
     );
   }
+
+  // The chat's files: the fixtures' and those uploaded during the run.
+  app.get('/files/chat/*', (request, reply) => {
+    const path = decodeURI(request.url.split('?')[0]);
+    const file = chatData(state.data).files[path] ?? chatData(state.data).files[request.url.split('?')[0]];
+    if (!file) return reply.code(404).send({ error: 'no such file' });
+    return reply.type(file.type).header('content-length', file.bytes.length).send(file.bytes);
+  });
 
   if (options.control) {
     app.post('/__sandbox/reset', async () => {

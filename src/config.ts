@@ -9,6 +9,8 @@ export const appConfig = {
   defaultPaymentInfoUrl: env.VITE_PAYMENT_INFO_URL ?? `${origin}/payinfo/`,
   /** Requests that take longer than this fail as a transport failure would. */
   requestTimeoutMs: 30_000,
+  /** Chat texts and national codes are written to the debug log only in development builds. */
+  logPrivateFields: String(env.DEV) === 'true',
 };
 
 export const endpoints = {

@@ -4,6 +4,7 @@ import { change_Namayndeh } from './change_Namayndeh';
 import { get_statusChatAgent } from './get_statusChatAgent';
 import { getBime } from './getBime';
 import { getBimeData } from './getBimeData';
+import { getGozarChat } from './getGozarChat';
 import { getinfo_app } from './getinfo_app';
 import { getinfo_app_chat } from './getinfo_app_chat';
 import { getLoansSaved } from './getLoansSaved';
@@ -13,6 +14,7 @@ import { getPdfNotPaidDadu } from './getPdfNotPaidDadu';
 import { getRequestInsurer } from './getRequestInsurer';
 import { getreceipts } from './getreceipts';
 import { getStatusPaidKarbar } from './getStatusPaidKarbar';
+import { new_upload } from './new_upload';
 import { register_user_bime } from './register_user_bime';
 import { sandDataBimeServer } from './sandDataBimeServer';
 
@@ -39,4 +41,7 @@ export const actions: ActionRegistry = {
   getNamaynde,
   change_Namayndeh,
   get_statusChatAgent,
+  // The chat with an agent.
+  getGozarChat,
+  new_upload,
 };

@@ -1,4 +1,5 @@
 import { FakeAppUpdate } from './appUpdate';
+import { FakeChatFiles, fetchUploads } from './chatFiles';
 import { FakeDocuments } from './documents';
 import { FakeDownloads } from './downloads';
 import { fetchHttp } from './http';
@@ -118,6 +119,7 @@ export interface FakePlatform extends Platform {
   appUpdate: FakeAppUpdate;
   capture: FakeViewCapture;
   pickers: FakePickers;
+  chatFiles: FakeChatFiles;
   /** What the fakes saw, for assertions. */
   seen: {
     logs: string[];
@@ -177,6 +179,8 @@ export function createFakePlatform(): FakePlatform {
     appUpdate: new FakeAppUpdate(),
     capture: new FakeViewCapture(),
     pickers: new FakePickers(),
+    chatFiles: new FakeChatFiles(),
+    uploads: fetchUploads,
     seen,
     state,
     connectivity: { kind: async () => state.connection },

@@ -10,6 +10,7 @@ import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { createAppUpdate } from './appUpdate';
+import { createChatFiles, xhrUploads } from './chatFiles';
 import { createDocuments } from './documents';
 import { createDownloads } from './downloads';
 import { fetchHttp } from './http';
@@ -219,5 +220,7 @@ export function createProductionPlatform(): Platform {
     appUpdate: createAppUpdate(downloads),
     capture: createViewCapture(),
     pickers: createPickers(),
+    chatFiles: createChatFiles(),
+    uploads: xhrUploads(),
   };
 }

@@ -2,6 +2,7 @@
 // `platform` (index.ts), so tests can swap any of them for a fake.
 
 import type { AppUpdate } from './appUpdate';
+import type { ChatFiles, Uploads } from './chatFiles';
 import type { Documents } from './documents';
 import type { Downloads } from './downloads';
 import type { Pickers } from './pickers';
@@ -176,4 +177,7 @@ export interface Platform {
   appUpdate: AppUpdate;
   capture: ViewCapture;
   pickers: Pickers;
+  // The chat's files and uploads.
+  chatFiles: ChatFiles;
+  uploads: Uploads;
 }

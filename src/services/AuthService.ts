@@ -121,9 +121,17 @@ function offlineAnswer(form: ServerForm): ServerAnswer {
   return isPairs(form) ? Object.fromEntries(form) : (form as ServerAnswer);
 }
 
-/** The log's view of a form: every field but the token's. */
+/** Fields holding a chat text or national codes, which only a development build logs. */
+const PRIVATE_FIELD =
+  /^(message|kodMaliNamaynde|insureKodMali|kodmailiG|kodMali|kodmali|kodNamayndeh|nationalCode)$/;
+
+/** The log's view of a form: every field but the token's, private ones only in development builds. */
 function logFields(pairs: readonly (readonly [string, string])[]): string {
-  const shown = pairs.filter(([name]) => name !== 'token').map(([name, value]) => `${name}: ${value}`);
+  const shown = pairs
+    .filter(([name]) => name !== 'token')
+    .map(([name, value]) =>
+      !appConfig.logPrivateFields && PRIVATE_FIELD.test(name) ? `${name}: …` : `${name}: ${value}`,
+    );
   return `{${shown.join(', ')}}`;
 }
 

@@ -241,11 +241,16 @@ function AgentChoices() {
   );
 }
 
-/** The server did not accept the agent entered; answers "share" or "edit". */
-export function ChangeFailedDialog({ message }: { message: string }) {
+/** The server did not accept the agent entered; answers "share" or "edit". The chat page gives it a title. */
+export function ChangeFailedDialog({ message, title }: { message: string; title?: string }) {
   return (
     <DialogFrame className="policy-dialog">
       <Badge icon={warning} color={AMBER} />
+      {title && (
+        <div className="policy-title">
+          <b>{title}</b>
+        </div>
+      )}
       <div className="policy-message bold">{message}</div>
       <AgentChoices />
     </DialogFrame>
