@@ -6,7 +6,7 @@ export const INVITATION_FOR_HOLDER =
 
 /** The conversation between an agent and a policyholder; dates of the fixtures count back from today. */
 export const getGozarChat = defineAction({
-  handle({ state, fields, headers }): JsonObject {
+  handle({ state, fields, headers, user }): JsonObject {
     const agent = fields.get('kodMaliNamaynde')?.trim() ?? '';
     const holder = fields.get('insureKodMali')?.trim() ?? '';
     const chat = chatData(state);
@@ -18,6 +18,8 @@ export const getGozarChat = defineAction({
         chatInfo: [],
       };
     }
+    // Opening a conversation reads its messages.
+    if (user) chat.read.push(`${user.id}:${agent}#~${holder}`);
     const origin = `http://${headers.host ?? '127.0.0.1'}`;
     const chatInfo = (chat.conversations[`${agent}#~${holder}`] ?? []).map(({ daysAgo, ...item }) => ({
       ...item,

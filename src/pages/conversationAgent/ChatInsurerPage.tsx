@@ -41,7 +41,7 @@ import {
   previewOfPage,
   sentBase,
 } from './chatModel';
-import '../insurance/InsurancePage.css';
+import '../insurance/InsurancePage.css'; // the shared dialogs' look
 import './ChatInsurerPage.css';
 
 /** What the chat with an agent is opened with. */
@@ -299,7 +299,8 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     const sent = isSuccess(answer) && data ? this.sentText(data) : undefined;
     const id = pending.id;
     if (sent) {
-      this.replaceMessage(id, () => sent);
+      // The bubble keeps its id, so the view redraws it in place rather than swapping two.
+      this.replaceMessage(id, () => sent.copyWith({ id }));
       this.setState(() => {
         // Text typed while the message was on its way stays.
         if (this.textMessage === message) this.textMessage = '';
@@ -427,8 +428,9 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     }
     progress.close();
     if (!this.mounted) return;
-    const message = isSuccess(answer) ? this.uploadedMessage(file, answer) : undefined;
+    const message = isSuccess(answer) ? this.uploadedMessage(file, answer, failedId) : undefined;
     if (message) {
+      // A retried bubble keeps its id, so the view redraws it in place.
       if (failedId) this.replaceMessage(failedId, () => message);
       else this._addMessage(message);
       this.pendingUploads.delete(failedId ?? '');
@@ -442,10 +444,10 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     );
   }
 
-  private uploadedMessage(file: PendingUpload, answer: ServerAnswer): types.Message | undefined {
+  private uploadedMessage(file: PendingUpload, answer: ServerAnswer, id?: string): types.Message | undefined {
     try {
       const base = sentBase(text(answer, 'dateRequest'), text(answer, 'timeRequest'));
-      return this.fileMessage(file, base);
+      return this.fileMessage(file, id ? { ...base, id } : base);
     } catch {
       return undefined;
     }
@@ -651,7 +653,7 @@ export function ChatInsurerPage(props: ChatInsurerPageProps) {
                 <IonIcon icon={createOutline} />
               </span>
             </button>
-            <button type="button" className="policy-back chat-back" onClick={() => state.close()}>
+            <button type="button" className="chat-back" onClick={() => state.close()}>
               <span>بازگشت</span>
               <IonIcon icon={arrowForward} />
             </button>

@@ -156,3 +156,29 @@ export async function signUpDemo(page: Page): Promise<HomeShellModel> {
   const signUp = await (await SplashModel.open(page)).toSignUp();
   return signUp.signUp('48/12345/0/0/1399/123456', '0084575948');
 }
+
+/** The chat with an agent. */
+export class ChatModel {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = onTop(page, 'chat-insurer-page');
+  }
+
+  bubble(text: string | RegExp): Locator {
+    return this.root.locator('.chat-bubble', { hasText: text });
+  }
+
+  async send(text: string): Promise<void> {
+    await this.root.locator('textarea.chat-field').fill(text);
+    await this.root.getByRole('button', { name: 'ارسال' }).click();
+  }
+
+  /** Picks a picture through the attachment sheet and the browser's file chooser. */
+  async sendImage(path: string): Promise<void> {
+    await this.root.getByRole('button', { name: 'پیوست' }).click();
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page.locator('.chat-attach-sheet').getByRole('button', { name: 'ارسال عکس' }).click();
+    await (await chooser).setFiles(path);
+  }
+}
