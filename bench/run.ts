@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import type { Figure } from './figure';
 
-const MODULES = ['startup', 'store', 'dashboard', 'pdf'];
+const MODULES = ['startup', 'store', 'dashboard', 'pdf', 'chat'];
 
 function row(figure: Figure): string {
   const value = `${figure.value.toFixed(2)} ${figure.unit}`;
