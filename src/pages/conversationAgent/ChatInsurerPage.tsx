@@ -21,15 +21,8 @@ import { platform } from '../../platform';
 import { safeFileName, viewerType } from '../../platform/chatFiles';
 import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
 import { isObject, isSuccess, list, record, type ServerAnswer, text } from '../../services/answers';
-import { BimeService } from '../../services/BimeService';
-import {
-  agentFields,
-  noServerAnswer,
-  requestAgentChange,
-  shareText,
-  validateAgentCodeOrMobile,
-} from '../insurance/policyActions';
-import { AgentCodeDialog, ChangeFailedDialog } from '../insurance/policyDialogs';
+import { linkAgentManually, shareText, validateAgentCodeOrMobile } from '../insurance/policyActions';
+import { askAfterRefusedChange, openAgentCodeDialog } from '../insurance/policyDialogs';
 import {
   CHAT_L10N,
   CHAT_THEME,
@@ -544,20 +537,12 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
   // Changing the agent.
 
   openAgentCodeDialog(): void {
-    void this.context.showDialog<string>({
-      name: 'AgentCodeDialog',
-      data: { shBime: this.shBime },
-      barrierDismissible: true,
-      build: () => (
-        <AgentCodeDialog
-          initial={this.controllerMob}
-          onChange={(value) => {
-            this.controllerMob = value;
-          }}
-          onSubmit={() => this.submitAgentCode()}
-        />
-      ),
-    });
+    void openAgentCodeDialog(
+      this.context,
+      { get: () => this.controllerMob, set: (value) => (this.controllerMob = value) },
+      () => this.submitAgentCode(),
+      { shBime: this.shBime },
+    );
   }
 
   /** "تایید" of the agent dialog: the field's error, or null once the change has started. */
@@ -577,52 +562,34 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
       showOfflineBar(this.context.messenger, retry, AGENT_OFFLINE_SECONDS);
       return;
     }
-    const answer = await requestAgentChange(code);
-    if (!isSuccess(answer)) {
-      if (noServerAnswer(answer)) {
-        if (answer.status === undefined) showOfflineBar(this.context.messenger, retry, AGENT_OFFLINE_SECONDS);
-        else showErrorBar(this.context.messenger, text(answer, 'data') || FAILURE_MESSAGES.transport);
+    const change = await linkAgentManually(shBime, code);
+    switch (change.kind) {
+      case 'linked':
+        this.setState(() => {
+          this.kodNamayndeh = change.agent.code;
+          this.nameNamaynde = change.agent.name;
+          this.messages = [];
+        });
+        await this.getRequestSupportOne();
         return;
-      }
-      await this.showNotFound(shBime, text(answer, 'data'), text(answer, 'msgshar'));
-      return;
-    }
-    const agent = agentFields(record(answer, 'namaynde') ?? {}, true);
-    if (agent === null) {
-      showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
-      return;
-    }
-    const stored = await BimeService.changeBime(
-      'changeNamayndeManual',
-      agent.code,
-      agent.mobile,
-      shBime,
-      agent.name,
-    ).catch(() => false);
-    if (!stored) {
-      showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
-      return;
-    }
-    this.setState(() => {
-      this.kodNamayndeh = agent.code;
-      this.nameNamaynde = agent.name;
-      this.messages = [];
-    });
-    await this.getRequestSupportOne();
-  }
-
-  private async showNotFound(shBime: string, message: string, invitation: string): Promise<void> {
-    const shown = AppData.replaceFarsiNumber(message);
-    const answer = await this.context.showDialog<string>({
-      name: 'ChangeFailedDialog',
-      data: { message: shown, invitation },
-      barrierDismissible: true,
-      build: () => <ChangeFailedDialog title={NOT_FOUND_TITLE} message={shown} />,
-    });
-    if (answer === 'share') shareText(AppData.replaceFarsiNumber(invitation));
-    else if (answer === 'edit') {
-      this.shBime = shBime;
-      this.openAgentCodeDialog();
+      case 'refused':
+        if (
+          (await askAfterRefusedChange(this.context, change.message, change.invitation, NOT_FOUND_TITLE)) ===
+          'edit'
+        ) {
+          this.openAgentCodeDialog();
+        }
+        return;
+      case 'noAnswer':
+        if (change.answer.status === undefined)
+          showOfflineBar(this.context.messenger, retry, AGENT_OFFLINE_SECONDS);
+        else showErrorBar(this.context.messenger, text(change.answer, 'data') || FAILURE_MESSAGES.transport);
+        return;
+      case 'unreadable':
+        showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
+        return;
+      default:
+        showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
     }
   }
 }
@@ -733,11 +700,11 @@ function AttachmentSheet() {
   return (
     <div className="chat-attach-sheet" dir="rtl">
       <button type="button" className="chat-attach-entry" onClick={() => context.navigator.pop('image')}>
-        <IonIcon icon={imageOutline} />
+        <IonIcon icon={imageOutline} className="chat-attach-icon" />
         <span>ارسال عکس</span>
       </button>
       <button type="button" className="chat-attach-entry" onClick={() => context.navigator.pop('file')}>
-        <IonIcon icon={attach} />
+        <IonIcon icon={attach} className="chat-attach-icon" />
         <span>ارسال فایل</span>
       </button>
     </div>

@@ -16,6 +16,7 @@ import {
   isNegativeWorth,
   type LoansResult,
   loanAmountText,
+  shareText,
   validateAgentCodeOrMobile,
   validateMobile,
 } from './policyActions';
@@ -255,6 +256,42 @@ export function ChangeFailedDialog({ message, title }: { message: string; title?
       <AgentChoices />
     </DialogFrame>
   );
+}
+
+/**
+ * The dialog after a refused change: "معرفی به نماینده" hands the invitation (Persian digits) to the
+ * share sheet; answers "edit" when the user asked to enter another agent.
+ */
+export async function askAfterRefusedChange(
+  context: AppContext,
+  message: string,
+  invitation: string,
+  title?: string,
+): Promise<string | undefined> {
+  const shown = AppData.replaceFarsiNumber(message);
+  const answer = await context.showDialog<string>({
+    name: 'ChangeFailedDialog',
+    data: { message: shown, invitation },
+    barrierDismissible: true,
+    build: () => <ChangeFailedDialog title={title} message={shown} />,
+  });
+  if (answer === 'share') shareText(AppData.replaceFarsiNumber(invitation));
+  return answer;
+}
+
+/** The agent dialog, its field kept by the caller between openings; `submit` answers the field's error or null. */
+export function openAgentCodeDialog(
+  context: AppContext,
+  field: { get: () => string; set: (value: string) => void },
+  submit: () => string | null,
+  data?: Record<string, unknown>,
+): Promise<string | undefined> {
+  return context.showDialog<string>({
+    name: 'AgentCodeDialog',
+    data,
+    barrierDismissible: true,
+    build: () => <AgentCodeDialog initial={field.get()} onChange={field.set} onSubmit={submit} />,
+  });
 }
 
 /** A one-field form of the policy page: the field's text lives in the page state. */
