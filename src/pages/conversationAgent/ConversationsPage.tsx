@@ -294,7 +294,7 @@ export class ConversationsPageState extends PageState {
       name: 'NoAgentDialog',
       data: { invitation },
       barrierDismissible: true,
-      build: () => <NoAgentDialog />,
+      build: () => <NoAgentDialog cancel={false} />,
     });
     const answer = await choice;
     if (answer === 'share') shareText(AppData.replaceFarsiNumber(invitation));

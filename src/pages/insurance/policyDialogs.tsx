@@ -206,13 +206,16 @@ export const NO_AGENT_LINES = [
   'باتشکر',
 ];
 
-/** The agent does not use the app; answers "share", "edit", or nothing for "انصراف". */
-export function NoAgentDialog() {
+/**
+ * The agent does not use the app; answers "share", "edit", or nothing for "انصراف". The conversations
+ * tab's dialog has no "انصراف": a tap beside it or the back key closes it there.
+ */
+export function NoAgentDialog({ cancel = true }: { cancel?: boolean }) {
   const { navigator } = useAppContext();
   return (
     <DialogFrame
       className="policy-dialog"
-      buttons={[{ label: 'انصراف', color: GREY, onPress: () => navigator.pop() }]}
+      buttons={cancel ? [{ label: 'انصراف', color: GREY, onPress: () => navigator.pop() }] : undefined}
     >
       <Badge icon={warning} color={AMBER} />
       <div className="policy-title">
