@@ -340,11 +340,6 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     }
   }
 
-  /** `_sendPressedMessage` of the answer's text, date and time. */
-  _sendPressedMessage(message: string, date: string, time: string): void {
-    this._addMessage(new types.TextMessage({ ...sentBase(date, time), text: message }));
-  }
-
   // Images and files.
 
   _handleAttachmentPressed(): void {
