@@ -1,5 +1,3 @@
-import fontUrl from 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2?url';
-
 export interface CaptureOptions {
   /** CSS pixels of the captured box; the node is drawn at this size whatever its place on screen. */
   width: number;
@@ -17,9 +15,13 @@ export interface ViewCapture {
 
 let fontCss: Promise<string> | undefined;
 
-/** The Vazir face as a data address, read once: the capture's SVG cannot reach the app's own files. */
+/**
+ * The Vazir face as a data address, read once: the capture's SVG cannot reach the app's own files.
+ * The font's address is imported on first use, so Node (tests, the bench) can load this module.
+ */
 function embeddedFontCss(): Promise<string> {
-  fontCss ??= fetch(fontUrl)
+  fontCss ??= import('vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2?url')
+    .then(({ default: fontUrl }) => fetch(fontUrl))
     .then((response) => {
       if (!response.ok) throw new Error(`font: HTTP ${response.status}`);
       return response.blob();

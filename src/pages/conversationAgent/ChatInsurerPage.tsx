@@ -98,6 +98,15 @@ interface PendingUpload {
   height: number;
 }
 
+/** A failure answer's message; the client's own message when "data" is not a text. */
+function dataText(answer: ServerAnswer): string {
+  try {
+    return text(answer, 'data');
+  } catch {
+    return FAILURE_MESSAGES.json;
+  }
+}
+
 /** The answer of the upload endpoint: its bytes read as UTF-8 JSON, or a failure like the server client's. */
 function uploadAnswer(body: Uint8Array): ServerAnswer {
   try {
@@ -182,19 +191,32 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
       return;
     }
     if (!isSuccess(answer)) {
-      showErrorBar(this.context.messenger, text(answer, 'data'));
+      showErrorBar(this.context.messenger, dataText(answer));
       return;
     }
-    if (text(answer, 'statusBimeGozar') !== 'true') {
-      await this.showHolderDialog(text(answer, 'infBimeGozar'));
+    // Everything is read before anything is shown: a field of the wrong type makes the answer unusable.
+    let read: { holderUsesApp: boolean; invitation: string; received: types.Message[] };
+    try {
+      const received: types.Message[] = [];
+      for (const item of list(answer, 'chatInfo')) {
+        const message = messageOfItem(item);
+        if (message) received.unshift(message);
+        else platform.log.debug('chat: an item without a readable date was left out');
+      }
+      read = {
+        holderUsesApp: text(answer, 'statusBimeGozar') === 'true',
+        invitation: text(answer, 'infBimeGozar'),
+        received,
+      };
+    } catch {
+      showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
       return;
     }
-    const received: types.Message[] = [];
-    for (const item of list(answer, 'chatInfo')) {
-      const message = messageOfItem(item);
-      if (message) received.unshift(message);
-      else platform.log.debug('chat: an item without a readable date was left out');
+    if (!read.holderUsesApp) {
+      await this.showHolderDialog(read.invitation);
+      return;
     }
+    const { received } = read;
     // Each item goes to the front, so the last one of the answer is the newest.
     this.setState(() => {
       this.messages = [...received, ...this.messages];
@@ -288,8 +310,7 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
       noe: 'subAdd',
       action: 'getRequestInsurer',
     });
-    const data = record(answer, 'data');
-    const sent = isSuccess(answer) && data ? this.sentText(data) : undefined;
+    const sent = isSuccess(answer) ? this.sentText(answer) : undefined;
     const id = pending.id;
     if (sent) {
       // The bubble keeps its id, so the view redraws it in place rather than swapping two.
@@ -329,8 +350,10 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
   }
 
   /** The text message of a send answer, or undefined when the answer cannot be read. */
-  private sentText(data: ServerAnswer): types.TextMessage | undefined {
+  private sentText(answer: ServerAnswer): types.TextMessage | undefined {
     try {
+      const data = record(answer, 'data');
+      if (!data) return undefined;
       return new types.TextMessage({
         ...sentBase(text(data, 'date'), text(data, 'time')),
         text: text(data, 'messageRequest'),
@@ -578,7 +601,7 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
       case 'noAnswer':
         if (change.answer.status === undefined)
           showOfflineBar(this.context.messenger, retry, AGENT_OFFLINE_SECONDS);
-        else showErrorBar(this.context.messenger, text(change.answer, 'data') || FAILURE_MESSAGES.transport);
+        else showErrorBar(this.context.messenger, dataText(change.answer) || FAILURE_MESSAGES.transport);
         return;
       case 'unreadable':
         showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);

@@ -169,11 +169,17 @@ export type AgentChange =
 /** Asks for the agent with this code and, when found, links the policy to them in the local table. */
 export async function linkAgentManually(shBime: string, code: string): Promise<AgentChange> {
   const answer = await requestAgentChange(code);
-  if (!isSuccess(answer)) {
-    if (noServerAnswer(answer)) return { kind: 'noAnswer', answer };
-    return { kind: 'refused', message: text(answer, 'data'), invitation: text(answer, 'msgshar') };
+  let agent: ReturnType<typeof agentFields>;
+  try {
+    if (!isSuccess(answer)) {
+      if (noServerAnswer(answer)) return { kind: 'noAnswer', answer };
+      return { kind: 'refused', message: text(answer, 'data'), invitation: text(answer, 'msgshar') };
+    }
+    agent = agentFields(record(answer, 'namaynde') ?? {}, true);
+  } catch {
+    // A field of the wrong type: nothing of the answer is used.
+    return { kind: 'unreadable' };
   }
-  const agent = agentFields(record(answer, 'namaynde') ?? {}, true);
   if (agent === null) return { kind: 'unreadable' };
   const stored = await BimeService.changeBime(
     'changeNamayndeManual',
