@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import type { Figure } from './figure';
 
-const MODULES = ['startup', 'store', 'search', 'dashboard', 'pdf', 'ledger'];
+const MODULES = ['startup', 'store', 'search', 'dashboard', 'pdf', 'ledger', 'chat'];
 
 function row(figure: Figure): string {
   const value = `${figure.value.toFixed(2)} ${figure.unit}`;

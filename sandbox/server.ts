@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { actions as builtInActions } from './actions';
 import { fileRoutes } from './files/routes';
+import { chatData } from './fixtures/chat';
 import { PACKAGE_PATHS, packageBytes } from './fixtures/dashboard';
 import { registerGateway } from './gateway';
 import { registerInsurerSite } from './insurer/site';
@@ -142,6 +143,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   registerInsurerSite(app, state, options.control === true);
   // Business-card pictures and the insurer's forms.
   fileRoutes(app);
+  // The chat's files: the fixtures' and those uploaded during the run.
+  app.get('/files/chat/*', (request, reply) => {
+    const path = decodeURI(request.url.split('?')[0]);
+    const file = chatData(state.data).files[path] ?? chatData(state.data).files[request.url.split('?')[0]];
+    if (!file) return reply.code(404).send({ error: 'no such file' });
+    return reply.type(file.type).header('content-length', file.bytes.length).send(file.bytes);
+  });
 
   if (options.control) {
     app.post('/__sandbox/reset', async () => {

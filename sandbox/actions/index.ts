@@ -8,6 +8,7 @@ import { get_gradient_card } from './get_gradient_card';
 import { get_statusChatAgent } from './get_statusChatAgent';
 import { getBime } from './getBime';
 import { getBimeData } from './getBimeData';
+import { getGozarChat } from './getGozarChat';
 import { getinfo_app } from './getinfo_app';
 import { getinfo_app_chat } from './getinfo_app_chat';
 import { getLoansSaved } from './getLoansSaved';
@@ -21,6 +22,7 @@ import { getRequestInsurer } from './getRequestInsurer';
 import { getreceipts } from './getreceipts';
 import { getStatusPaidKarbar } from './getStatusPaidKarbar';
 import { getUlrPayUser } from './getUlrPayUser';
+import { new_upload } from './new_upload';
 import { register_user_bime } from './register_user_bime';
 import { requestReference } from './requestReference';
 import { sandDataBimeServer } from './sandDataBimeServer';
@@ -59,4 +61,7 @@ export const actions: ActionRegistry = {
   // Payments.
   getUlrPayUser,
   bank_logo_recognition,
+  // The chat with an agent.
+  getGozarChat,
+  new_upload,
 };

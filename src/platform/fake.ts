@@ -1,4 +1,5 @@
 import { FakeAppUpdate } from './appUpdate';
+import { FakeChatFiles, fetchUploads } from './chatFiles';
 import { FakeDocuments } from './documents';
 import { FakeDownloads } from './downloads';
 import { FakeWebViews } from './fakeWebView';
@@ -129,6 +130,7 @@ export interface FakePlatform extends Platform {
   pickers: FakePickers;
   appSettings: FakeAppSettings;
   webView: FakeWebViews;
+  chatFiles: FakeChatFiles;
   /** What the fakes saw, for assertions. */
   seen: {
     logs: string[];
@@ -190,6 +192,8 @@ export function createFakePlatform(): FakePlatform {
     pickers: new FakePickers(),
     appSettings: new FakeAppSettings(),
     webView: new FakeWebViews(),
+    chatFiles: new FakeChatFiles(),
+    uploads: fetchUploads,
     seen,
     state,
     connectivity: { kind: async () => state.connection },

@@ -8,6 +8,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
+import { createChatFiles, xhrUploads } from './chatFiles';
 import { fetchHttp } from './http';
 import { lazyFacility } from './lazyFacility';
 import { createNotifications } from './notifications';
@@ -180,5 +181,7 @@ export function createProductionPlatform(): Platform {
     pickers: lazyFacility(later.pickers),
     appSettings: lazyFacility(later.appSettings),
     webView: createWebViews(),
+    chatFiles: createChatFiles(),
+    uploads: xhrUploads(),
   };
 }

@@ -3,6 +3,7 @@
 
 import type { AppSettings } from './appSettings';
 import type { AppUpdate } from './appUpdate';
+import type { ChatFiles, Uploads } from './chatFiles';
 import type { Documents } from './documents';
 import type { Downloads } from './downloads';
 import type { Pickers } from './pickers';
@@ -180,4 +181,7 @@ export interface Platform {
   pickers: Pickers;
   appSettings: AppSettings;
   webView: WebViews;
+  // The chat's files and uploads.
+  chatFiles: ChatFiles;
+  uploads: Uploads;
 }

@@ -130,9 +130,17 @@ function offlineAnswer(form: ServerForm): ServerAnswer {
 /** Fields never written to the log: the token, and the first digits of a bank card. */
 const UNLOGGED = new Set(['token', 'code_detection']);
 
-/** The log's view of a form: every field but the unlogged ones. */
+/** Fields holding a chat text or national codes, which only a development build logs. */
+const PRIVATE_FIELD =
+  /^(message|kodMaliNamaynde|insureKodMali|kodmailiG|kodMali|kodmali|kodNamayndeh|nationalCode)$/;
+
+/** The log's view of a form: every field but the unlogged ones, private ones only in development builds. */
 function logFields(pairs: readonly (readonly [string, string])[]): string {
-  const shown = pairs.filter(([name]) => !UNLOGGED.has(name)).map(([name, value]) => `${name}: ${value}`);
+  const shown = pairs
+    .filter(([name]) => !UNLOGGED.has(name))
+    .map(([name, value]) =>
+      !appConfig.logPrivateFields && PRIVATE_FIELD.test(name) ? `${name}: …` : `${name}: ${value}`,
+    );
   return `{${shown.join(', ')}}`;
 }
 

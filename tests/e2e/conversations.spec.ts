@@ -34,7 +34,8 @@ test('after a holder tap the conversations tab lists the holder, activates it an
   await conversation.click();
   await expect(onTop(page, 'chat-insurer-page')).toBeVisible();
   await home.pressBack();
-  // Back from the chat the counts are asked again: the stand-in has seven unread for this holder.
-  await expect(tab.locator('.unread-badge')).toHaveText('۷');
+  // Back from the chat the counts are asked again: the seven unread were read in the chat.
+  await expect(onTop(page, 'conversations-page')).toBeVisible();
+  await expect(tab.locator('.unread-badge')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('conversations-unread.png') });
 });

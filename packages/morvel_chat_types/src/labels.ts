@@ -15,9 +15,12 @@ export function formatDayLabel(daysAgo: number, weekdayAndDate: string): string 
   return persianDigits(weekdayAndDate);
 }
 
-/** Time, role and status joined by "#", digits in Persian. */
+/**
+ * Time, role and status joined by "#", digits in Persian. The role keeps its Latin digits: the view
+ * tells "sender1" apart by its exact name.
+ */
 export function formatStatusLine(time: string, role: string, status: string): string {
-  return persianDigits(`${time}#${role}#${status}`);
+  return `${persianDigits(time)}#${role}#${persianDigits(status)}`;
 }
 
 export interface StatusLineParts {

@@ -130,5 +130,6 @@ describe('day label and status line', () => {
     expect(line).toBe('۱۰:۱۵#receiver#n');
     expect(parseStatusLine(line)).toEqual({ time: '۱۰:۱۵', role: 'receiver', status: 'n' });
     expect(parseStatusLine('x')).toEqual({ time: 'x', role: '', status: '' });
+    expect(parseStatusLine(formatStatusLine('9:05', 'sender1', '2')).role).toBe('sender1');
   });
 });

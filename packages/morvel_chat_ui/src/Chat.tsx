@@ -1,5 +1,14 @@
 import type * as types from 'morvel_chat_types';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Message } from './bubbles';
 import { type ChatInherited, InheritedChat, useInherited } from './context';
 import { ImageGallery } from './ImageGallery';
@@ -39,6 +48,9 @@ export interface ChatProps {
 }
 
 const ANIMATION_MS = 300;
+/** Items drawn at first, and added each time the user scrolls near the oldest one drawn. */
+const WINDOW = 60;
+const NEAR_TOP = 800;
 const SCROLL_DELAY_MS = 100;
 const SCROLL_MS = 200;
 const easeInQuad = (t: number) => t * t;
@@ -153,6 +165,8 @@ function ChatList(props: {
     return props.items.map((item, i) => ({ item, key: keys[i], phase: 'steady' }));
   });
   const [width, setWidth] = useState(390);
+  // Like a lazily built list, only the newest items are drawn; more come in as the user scrolls up.
+  const [limit, setLimit] = useState(WINDOW);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -183,6 +197,9 @@ function ChatList(props: {
       }
     }
     setRows(merged);
+    // Items that came in at the bottom widen the window, so what was drawn stays drawn.
+    const grown = steps.findIndex((step) => step.op !== 'insert');
+    if (grown > 0) setLimit((value) => value + grown);
     shown.current = next;
     if (changed) {
       const timer = setTimeout(() => {
@@ -217,9 +234,15 @@ function ChatList(props: {
       onClick={(event) => {
         if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur();
       }}
+      onScroll={(event) => {
+        const element = event.currentTarget;
+        // Bottom-up, scrollTop runs from 0 at the bottom to minus the overflow at the top.
+        const fromTop = element.scrollHeight - element.clientHeight + element.scrollTop;
+        if (fromTop < NEAR_TOP && limit < rows.length) setLimit((value) => value + WINDOW);
+      }}
     >
       <div className="chat-list-gap" />
-      {rows.map((row) => (
+      {(rows.length > limit ? rows.slice(0, limit) : rows).map((row) => (
         <div key={row.key} className={`chat-item chat-item-${row.phase}`}>
           <div className="chat-item-inner">
             <ItemView
@@ -251,12 +274,30 @@ function scrollToBottom(element: HTMLElement | null): void {
 
 const SHORT_HEADERS = new Set(['دیروز', 'امروز']);
 
-function ItemView(props: {
+interface ItemViewProps {
   item: ChatItem;
   messageWidth: number;
   onMessageTap: (element: HTMLElement, message: types.Message) => void;
   onPreviewDataFetched: (message: types.TextMessage, previewData: types.PreviewData) => void;
-}) {
+}
+
+/** Items are recomputed for every new list, but a message's record is shared: redraw only what changed. */
+function sameItem(a: ItemViewProps, b: ItemViewProps): boolean {
+  if (a.messageWidth !== b.messageWidth || a.onMessageTap !== b.onMessageTap) return false;
+  if (a.onPreviewDataFetched !== b.onPreviewDataFetched) return false;
+  const x = a.item;
+  const y = b.item;
+  if (x.kind === 'message' && y.kind === 'message') {
+    return (
+      x.message === y.message &&
+      x.nextMessageInGroup === y.nextMessageInGroup &&
+      x.showStatus === y.showStatus
+    );
+  }
+  return itemIdentity(x) === itemIdentity(y);
+}
+
+const ItemView = memo(function ItemView(props: ItemViewProps) {
   const { item } = props;
   if (item.kind === 'header') return <DateHeaderView text={item.text} />;
   if (item.kind === 'spacer') return <div style={{ height: item.height }} />;
@@ -272,7 +313,7 @@ function ItemView(props: {
       onPreviewDataFetched={props.onPreviewDataFetched}
     />
   );
-}
+}, sameItem);
 
 function DateHeaderView({ text }: { text: string }) {
   const { theme } = useInherited();

@@ -2,7 +2,7 @@ import type * as types from 'morvel_chat_types';
 import { parseStatusLine } from 'morvel_chat_types';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useInherited } from './context';
-import { CheckIcon, DocumentIcon } from './icons';
+import { CheckIcon, ClockIcon, DocumentIcon } from './icons';
 import { LinkPreview } from './LinkPreview';
 import { firstLink, formatBytes, isConsistsOfEmojis, linkTarget, styledSegments } from './text';
 import { textStyle } from './theme';
@@ -67,6 +67,7 @@ export function Message(props: MessageProps) {
           />
         )}
       </div>
+      {message.status === 'error' && <FailedNote own={own} />}
     </div>
   );
 }
@@ -148,7 +149,12 @@ export function TextMessage(props: {
 }
 
 /** The styled text and its footer. Every stretch is drawn as text; only taps on links and e-mail do anything. */
-export function TextMessageText(props: { bodyStyle: CSSProperties; text: string; statusLine: string }) {
+export function TextMessageText(props: {
+  bodyStyle: CSSProperties;
+  text: string;
+  statusLine: string;
+  sending?: boolean;
+}) {
   const { openUrl } = useInherited();
   const parts: ReactNode[] = styledSegments(props.text).map((segment, index) => {
     const key = `${index}`;
@@ -196,13 +202,25 @@ export function TextMessageText(props: { bodyStyle: CSSProperties; text: string;
       <div className="chat-text" dir="auto" style={props.bodyStyle}>
         {parts}
       </div>
-      <StatusFooter statusLine={props.statusLine} />
+      <StatusFooter statusLine={props.statusLine} sending={props.sending} />
     </div>
   );
 }
 
-/** The time and, for the user's sent messages, one tick ("n") or two. */
-export function StatusFooter({ statusLine }: { statusLine: string }) {
+/** A message that could not be sent: a tap on it sends it again. */
+function FailedNote({ own }: { own: boolean }) {
+  const { l10n } = useInherited();
+  return (
+    <div className={`chat-failed ${own ? 'own' : 'other'}`} role="alert">
+      <span className="chat-failed-mark">!</span>
+      <span>{l10n.failedMessage}</span>
+    </div>
+  );
+}
+
+/** The time and, for the user's sent messages, one tick ("n") or two; a clock while the message is on its way. */
+export function StatusFooter({ statusLine, sending = false }: { statusLine: string; sending?: boolean }) {
+  const { l10n } = useInherited();
   const { time, role, status } = parseStatusLine(statusLine);
   const sender = role === 'sender';
   const color = sender ? '#FFFFFF' : '#000000';
@@ -211,7 +229,11 @@ export function StatusFooter({ statusLine }: { statusLine: string }) {
       <span className="chat-time" style={{ color }}>
         {time}
       </span>
-      {sender && <CheckIcon size={13} color="#FFFFFF" double={status !== 'n'} />}
+      {sending ? (
+        <ClockIcon size={13} color={color} label={l10n.sendingMessage} />
+      ) : (
+        sender && <CheckIcon size={13} color="#FFFFFF" double={status !== 'n'} />
+      )}
     </div>
   );
 }

@@ -47,3 +47,12 @@ export function CloseIcon() {
     </svg>
   );
 }
+
+export function ClockIcon({ size, color, label }: { size: number; color: string; label: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" role="img" aria-label={label} className="chat-clock">
+      <circle cx="12" cy="12" r="9" fill="none" stroke={color} strokeWidth="2" />
+      <path d="M12 7v5l3 2" fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}

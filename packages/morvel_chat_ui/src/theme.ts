@@ -37,6 +37,10 @@ export interface ChatTheme {
 export interface ChatL10n {
   emptyChatPlaceholder: string;
   fileButtonAccessibilityLabel: string;
+  /** Under a message whose status is "error". */
+  failedMessage: string;
+  /** The label of the mark of a message whose status is "sending". */
+  sendingMessage: string;
 }
 
 export function textStyle(style: ChatTextStyle): CSSProperties {

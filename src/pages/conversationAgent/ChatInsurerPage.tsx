@@ -1,4 +1,41 @@
-import { PlainPage } from '../../components/PlainPage';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import {
+  arrowForward,
+  attach,
+  chatbubbles,
+  createOutline,
+  imageOutline,
+  send,
+  warning,
+} from 'ionicons/icons';
+import * as types from 'morvel_chat_types';
+import { Chat } from 'morvel_chat_ui';
+import { useSyncExternalStore } from 'react';
+import { AppData } from '../../appData';
+import { asset } from '../../components/assetUrl';
+import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
+import { appConfig, endpoints } from '../../config';
+import { DialogFrame, PageState, type RouteEntry, useAppContext, usePageState } from '../../framework';
+import { checkConnectionInternet } from '../../helper';
+import { platform } from '../../platform';
+import { safeFileName, viewerType } from '../../platform/chatFiles';
+import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
+import { isObject, isSuccess, list, record, type ServerAnswer, text } from '../../services/answers';
+import { linkAgentManually, shareText, validateAgentCodeOrMobile } from '../insurance/policyActions';
+import { askAfterRefusedChange, openAgentCodeDialog } from '../insurance/policyDialogs';
+import {
+  CHAT_L10N,
+  CHAT_THEME,
+  CHAT_THRESHOLDS,
+  CHAT_USER,
+  messageOfItem,
+  mimeTypeOf,
+  nowOnDevice,
+  previewOfPage,
+  sentBase,
+} from './chatModel';
+import '../insurance/InsurancePage.css'; // the shared dialogs' look
+import './ChatInsurerPage.css';
 
 /** What the chat with an agent is opened with. */
 export interface ChatInsurerPageProps {
@@ -15,7 +52,726 @@ export interface ChatInsurerPageProps {
   role: string;
 }
 
-/** The chat with the policy's agent. It answers "true" when it closes. */
+export const UPLOADING_TEXT = 'در حال ارسال فایل';
+export const HOLDER_TITLE = 'نماینده محترم';
+export const HOLDER_TEXT =
+  'بیمه گذار شما از برنامه dozazazo تلواران استفاده نمیکند.برای بهبود خدمات، برنامه را به ایشان معرفی نمایید';
+export const NOT_FOUND_TITLE = 'نماینده مورد نظر یافت نشده';
+export const NOT_OPENABLE_TEXT = 'این نوع فایل در برنامه باز نمی شود';
+export const NOT_SENDABLE_TEXT = 'فقط فایل های تصویر، پی دی اف و اکسل ارسال می شوند';
+const GREETING = 'بیمه گذار محترم،';
+const NAME_LIMIT = 20;
+const CHAT_OFFLINE_SECONDS = 7200;
+const AGENT_OFFLINE_SECONDS = 5;
+const IMAGE_WIDTH = 1440;
+const IMAGE_QUALITY = 0.7;
+const FILE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'pdf', 'xls', 'xlsx'];
+const FILE_TYPES = [
+  'image/png',
+  'image/jpeg',
+  'application/pdf',
+  'application/vnd.ms-excel',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+];
+
+/** A name as the app bar shows it: its first 20 characters and "..." when longer, Persian digits. */
+export function barName(name: string): string {
+  return AppData.replaceFarsiNumber(name.length > NAME_LIMIT ? `${name.slice(0, NAME_LIMIT)}...` : name);
+}
+
+/** The invitation handed to the holder, with their name (and the policy number to sign up with). */
+export function holderInvitation(invitation: string, holder: string, shBime: string): string {
+  const shared =
+    shBime === ''
+      ? invitation.replaceAll(GREETING, `${GREETING}\n${holder}\n`)
+      : `${invitation.replaceAll(GREETING, `${GREETING}\n${holder}`)}\nشماره بیمه نامه جهت ثبت نام :\n${shBime}`;
+  return AppData.replaceFarsiNumber(shared);
+}
+
+/** A file kept for a send that failed, so it can be sent again. */
+interface PendingUpload {
+  kind: 'file' | 'image';
+  name: string;
+  path: string;
+  bytes: Uint8Array;
+  width: number;
+  height: number;
+}
+
+/** A failure answer's message; the client's own message when "data" is not a text. */
+function dataText(answer: ServerAnswer): string {
+  try {
+    return text(answer, 'data');
+  } catch {
+    return FAILURE_MESSAGES.json;
+  }
+}
+
+/** The answer of the upload endpoint: its bytes read as UTF-8 JSON, or a failure like the server client's. */
+function uploadAnswer(body: Uint8Array): ServerAnswer {
+  try {
+    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+    if (isObject(value)) return value;
+  } catch {
+    // falls through to the failure below
+  }
+  return { status: 'false', data: FAILURE_MESSAGES.json, error: 'json' };
+}
+
+/**
+ * The conversation about one policy between the user and its agent: loaded once when the page
+ * opens, texts sent through the chat endpoint and files through the upload endpoint.
+ */
+export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
+  /** Newest first; what the chat view shows. */
+  messages: types.Message[] = [];
+  nameNamaynde = '';
+  kodNamayndeh = '';
+  kodmailiG = '';
+  bimeGozar = '';
+  shBime = '';
+  ready = false;
+  /** The message field's text. */
+  textMessage = '';
+  sending: 'false' | 'true' = 'false';
+  /** The agent dialog's field; it keeps its text from one opening to the next. */
+  controllerMob = '';
+  /** Bytes sent and to send of the upload on its way. */
+  uploadProgress = { sent: 0, total: 0 };
+  /** Closes the chat view's gallery while it shows. */
+  closeGallery: (() => void) | null = null;
+  private readonly pendingUploads = new Map<string, PendingUpload>();
+  private route: RouteEntry | undefined;
+
+  override initState(): Promise<void> {
+    this.route = this.context.navigator.top;
+    this.bimeGozar = this.args.bimeGozar;
+    this.kodmailiG = this.args.kodmailiG;
+    this.nameNamaynde = this.args.nameNamaynde;
+    this.kodNamayndeh = this.args.kodNamayndeh;
+    this.shBime = this.args.shBime;
+    return this.getRequestSupportOne();
+  }
+
+  /** However the page closes, it answers "true". */
+  close(): void {
+    if (this.route?.open) this.context.navigator.remove(this.route, 'true');
+  }
+
+  override async willPop(): Promise<boolean> {
+    // The back key closes the gallery first and leaves the page open.
+    if (this.closeGallery) {
+      this.closeGallery();
+      return false;
+    }
+    this.close();
+    return false;
+  }
+
+  get title(): string {
+    return barName(this.nameNamaynde === '' ? 'گفتگو با پشتیبان' : this.nameNamaynde);
+  }
+
+  /** Loads the conversation. */
+  async getRequestSupportOne(): Promise<void> {
+    const retry = () => void this.getRequestSupportOne();
+    if (!(await checkConnectionInternet())) {
+      showOfflineBar(this.context.messenger, retry, CHAT_OFFLINE_SECONDS);
+      return;
+    }
+    const answer = await new AuthService().sendRegister({
+      token: AppData.apiToken,
+      kodMaliNamaynde: this.kodNamayndeh,
+      insureKodMali: this.kodmailiG,
+      action: 'getGozarChat',
+    });
+    if (!this.mounted) return;
+    if (answer.status === undefined) {
+      showOfflineBar(this.context.messenger, retry, CHAT_OFFLINE_SECONDS);
+      return;
+    }
+    if (!isSuccess(answer)) {
+      showErrorBar(this.context.messenger, dataText(answer));
+      return;
+    }
+    // Everything is read before anything is shown: a field of the wrong type makes the answer unusable.
+    let read: { holderUsesApp: boolean; invitation: string; received: types.Message[] };
+    try {
+      const received: types.Message[] = [];
+      for (const item of list(answer, 'chatInfo')) {
+        const message = messageOfItem(item);
+        if (message) received.unshift(message);
+        else platform.log.debug('chat: an item without a readable date was left out');
+      }
+      read = {
+        holderUsesApp: text(answer, 'statusBimeGozar') === 'true',
+        invitation: text(answer, 'infBimeGozar'),
+        received,
+      };
+    } catch {
+      showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
+      return;
+    }
+    if (!read.holderUsesApp) {
+      await this.showHolderDialog(read.invitation);
+      return;
+    }
+    const { received } = read;
+    // Each item goes to the front, so the last one of the answer is the newest.
+    this.setState(() => {
+      this.messages = [...received, ...this.messages];
+      this.ready = true;
+    });
+  }
+
+  /** Inserts one message as the newest. */
+  _addMessage(message: types.Message): void {
+    this.setState(() => {
+      this.messages = [message, ...this.messages];
+    });
+  }
+
+  /** Replaces the message with this id, found again at the moment of the change. */
+  private replaceMessage(id: string, change: (message: types.Message) => types.Message): void {
+    this.setState(() => {
+      const index = this.messages.findIndex((message) => message.id === id);
+      if (index < 0) return;
+      const next = [...this.messages];
+      next[index] = change(next[index]);
+      this.messages = next;
+    });
+  }
+
+  private async showHolderDialog(invitation: string): Promise<void> {
+    const answer = await this.context.showDialog<string>({
+      name: 'HolderDialog',
+      data: { invitation },
+      barrierDismissible: false,
+      build: () => <HolderDialog />,
+    });
+    if (answer === 'share') shareText(holderInvitation(invitation, this.bimeGozar, this.shBime));
+    this.close();
+  }
+
+  // Sending a text.
+
+  setText(value: string): void {
+    this.setState(() => {
+      this.textMessage = value;
+    });
+  }
+
+  /** The send button: a field of spaces sends nothing. */
+  pressSend(): void {
+    if (this.textMessage.trim() === '' || this.sending === 'true') return;
+    this.setState(() => {
+      this.sending = 'true';
+      // A text sent again replaces its failed bubble.
+      this.messages = this.messages.filter(
+        (message) =>
+          !(
+            message.status === 'error' &&
+            message.type === 'text' &&
+            (message as types.TextMessage).text === this.textMessage
+          ),
+      );
+    });
+    void this.sendRequestSupportOne();
+  }
+
+  /** Sends the field's text (or a failed bubble's text again); shown as sending until the server answers. */
+  async sendRequestSupportOne(retryOf?: types.TextMessage): Promise<void> {
+    const message = retryOf?.text ?? this.textMessage;
+    if (!(await checkConnectionInternet())) {
+      this.setState(() => {
+        this.sending = 'false';
+      });
+      showOfflineBar(this.context.messenger, () => this.retrySend(retryOf), CHAT_OFFLINE_SECONDS);
+      return;
+    }
+    let pending = retryOf;
+    if (pending)
+      this.replaceMessage(pending.id, (old) => (old as types.TextMessage).copyWith({ status: 'sending' }));
+    else {
+      const { date, time } = nowOnDevice();
+      pending = new types.TextMessage({ ...sentBase(date, time), status: 'sending', text: message });
+      this._addMessage(pending);
+    }
+    this.setState(() => {
+      this.sending = 'true';
+    });
+    const answer = await new AuthService().requestSupport({
+      token: AppData.apiToken,
+      kodMaliNamaynde: this.kodNamayndeh,
+      kodmailiG: this.kodmailiG,
+      nameBimeGozar: this.bimeGozar,
+      Request: '0',
+      message,
+      noe: 'subAdd',
+      action: 'getRequestInsurer',
+    });
+    const sent = isSuccess(answer) ? this.sentText(answer) : undefined;
+    const id = pending.id;
+    if (sent) {
+      // The bubble keeps its id, so the view redraws it in place rather than swapping two.
+      this.replaceMessage(id, () => sent.copyWith({ id }));
+      this.setState(() => {
+        // Text typed while the message was on its way stays.
+        if (this.textMessage === message) this.textMessage = '';
+        this.sending = 'false';
+      });
+      return;
+    }
+    this.replaceMessage(id, (old) => (old as types.TextMessage).copyWith({ status: 'error' }));
+    this.setState(() => {
+      this.sending = 'false';
+    });
+    if (answer.status === undefined)
+      showOfflineBar(this.context.messenger, () => this.retrySend(retryOf), CHAT_OFFLINE_SECONDS);
+    else
+      showErrorBar(
+        this.context.messenger,
+        sent === undefined && isSuccess(answer) ? FAILURE_MESSAGES.json : text(answer, 'data'),
+      );
+  }
+
+  private retrySend(retryOf: types.TextMessage | undefined): void {
+    if (this.sending === 'true') return;
+    if (retryOf) {
+      const current = this.messages.find((message) => message.id === retryOf.id);
+      if (current instanceof types.TextMessage) void this.sendRequestSupportOne(current);
+      return;
+    }
+    if (this.textMessage.trim() === '') return;
+    this.setState(() => {
+      this.sending = 'true';
+    });
+    void this.sendRequestSupportOne();
+  }
+
+  /** The text message of a send answer, or undefined when the answer cannot be read. */
+  private sentText(answer: ServerAnswer): types.TextMessage | undefined {
+    try {
+      const data = record(answer, 'data');
+      if (!data) return undefined;
+      return new types.TextMessage({
+        ...sentBase(text(data, 'date'), text(data, 'time')),
+        text: text(data, 'messageRequest'),
+      });
+    } catch {
+      return undefined;
+    }
+  }
+
+  // Images and files.
+
+  _handleAttachmentPressed(): void {
+    void this.context
+      .showBottomSheet<'image' | 'file'>({ name: 'AttachmentSheet', build: () => <AttachmentSheet /> })
+      .then((choice) => {
+        if (choice === 'image') void this._handleImageSelection();
+        else if (choice === 'file') void this._handleFileSelection();
+      });
+  }
+
+  async _handleFileSelection(): Promise<void> {
+    const picked = await platform.pickers.pickFile(FILE_TYPES).catch(() => undefined);
+    if (!picked) return;
+    const name = safeFileName(picked.name);
+    if (!FILE_EXTENSIONS.includes(name.split('.').at(-1)?.toLowerCase() ?? '')) {
+      showErrorBar(this.context.messenger, NOT_SENDABLE_TEXT);
+      return;
+    }
+    const path = await platform.chatFiles.keepSent(name, picked.bytes);
+    await this.upload({ kind: 'file', name, path, bytes: picked.bytes, width: 0, height: 0 });
+  }
+
+  async _handleImageSelection(): Promise<void> {
+    const picked = await platform.pickers.pickImage('gallery').catch(() => undefined);
+    if (!picked) return;
+    let image: Awaited<ReturnType<typeof platform.chatFiles.prepareImage>>;
+    try {
+      image = await platform.chatFiles.prepareImage(picked.bytes, IMAGE_WIDTH, IMAGE_QUALITY);
+    } catch {
+      showErrorBar(this.context.messenger, NOT_OPENABLE_TEXT);
+      return;
+    }
+    let name = safeFileName(picked.name);
+    if (image.resized) name = `${name.replace(/\.[^.]*$/, '')}.jpg`;
+    const path = await platform.chatFiles.keepSent(name, image.bytes);
+    await this.upload({
+      kind: 'image',
+      name,
+      path,
+      bytes: image.bytes,
+      width: image.width,
+      height: image.height,
+    });
+  }
+
+  /** Uploads a kept file with the progress dialog open; a failure leaves a failed bubble to try again. */
+  private async upload(file: PendingUpload, failedId?: string): Promise<void> {
+    this.setState(() => {
+      this.uploadProgress = { sent: 0, total: file.bytes.length };
+    });
+    const progress = this.showUploadProgress();
+    let answer: ServerAnswer;
+    try {
+      const { body } = await platform.uploads.send({
+        url: endpoints.upload,
+        fields: [
+          ['token', AppData.apiToken],
+          ['kodMali', this.kodNamayndeh],
+          ['insureKodMali', this.kodmailiG],
+          ['nameBimeGozar', this.bimeGozar],
+          ['typeRequest', 'sender'],
+        ],
+        file: { field: 'inputTag', name: file.path.split('/').at(-1) ?? file.name, bytes: file.bytes },
+        onProgress: (sent, total) =>
+          this.setState(() => {
+            this.uploadProgress = { sent, total: total || file.bytes.length };
+          }),
+        timeoutMs: appConfig.requestTimeoutMs,
+      });
+      answer = uploadAnswer(body);
+    } catch {
+      answer = { status: 'false', data: FAILURE_MESSAGES.transport, error: 'transport' };
+    }
+    progress.close();
+    if (!this.mounted) return;
+    const message = isSuccess(answer) ? this.uploadedMessage(file, answer, failedId) : undefined;
+    if (message) {
+      // A retried bubble keeps its id, so the view redraws it in place.
+      if (failedId) this.replaceMessage(failedId, () => message);
+      else this._addMessage(message);
+      this.pendingUploads.delete(failedId ?? '');
+      return;
+    }
+    const failed = this.failedUpload(file, failedId);
+    this.pendingUploads.set(failed, file);
+    showErrorBar(
+      this.context.messenger,
+      message === undefined && isSuccess(answer) ? FAILURE_MESSAGES.json : text(answer, 'data'),
+    );
+  }
+
+  private uploadedMessage(file: PendingUpload, answer: ServerAnswer, id?: string): types.Message | undefined {
+    try {
+      const base = sentBase(text(answer, 'dateRequest'), text(answer, 'timeRequest'));
+      return this.fileMessage(file, id ? { ...base, id } : base);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private fileMessage(
+    file: PendingUpload,
+    base: ReturnType<typeof sentBase> & { status?: types.Status },
+  ): types.Message {
+    const common = { ...base, name: file.name, size: file.bytes.length, uri: file.path };
+    return file.kind === 'image'
+      ? new types.ImageMessage({ ...common, width: file.width, height: file.height })
+      : new types.FileMessage({ ...common, mimeType: mimeTypeOf(file.name) });
+  }
+
+  /** Marks the upload failed: its earlier bubble, or a new one. Answers the bubble's id. */
+  private failedUpload(file: PendingUpload, failedId: string | undefined): string {
+    if (failedId && this.messages.some((message) => message.id === failedId)) return failedId;
+    const { date, time } = nowOnDevice();
+    const bubble = this.fileMessage(file, { ...sentBase(date, time), status: 'error' });
+    this._addMessage(bubble);
+    return bubble.id;
+  }
+
+  private showUploadProgress() {
+    void this.context.showDialog({
+      name: 'UploadProgress',
+      data: { message: UPLOADING_TEXT },
+      barrierDismissible: true,
+      build: () => <UploadProgress state={this} />,
+    });
+    const entry = this.context.navigator.top!;
+    const navigator = this.context.navigator;
+    return {
+      close() {
+        if (entry.open) navigator.remove(entry);
+      },
+    };
+  }
+
+  // Taps on messages.
+
+  /** A failed message is sent again; a file is opened, a received one downloaded into the app's files first. */
+  async _handleMessageTap(message: types.Message): Promise<void> {
+    if (message.status === 'error') {
+      const upload = this.pendingUploads.get(message.id);
+      if (upload) await this.upload(upload, message.id);
+      else if (message instanceof types.TextMessage) this.retrySend(message);
+      return;
+    }
+    if (!(message instanceof types.FileMessage)) return;
+    const type = viewerType(message.name);
+    if (!message.uri.startsWith('http')) {
+      if (type) await this.openFile(message.uri, type);
+      else showErrorBar(this.context.messenger, NOT_OPENABLE_TEXT);
+      return;
+    }
+    this.replaceMessage(message.id, (old) => (old as types.FileMessage).copyWith({ isLoading: true }));
+    let path: string | undefined;
+    try {
+      const bytes = await platform.documents.fetchBytes(message.uri);
+      path = await platform.chatFiles.saveReceived(message.uri, message.name, bytes);
+    } catch (error) {
+      platform.log.debug(`chat file: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    this.replaceMessage(message.id, (old) => (old as types.FileMessage).copyWith({ isLoading: null }));
+    if (!path) return;
+    if (type) await this.openFile(path, type);
+    else showErrorBar(this.context.messenger, NOT_OPENABLE_TEXT);
+  }
+
+  private async openFile(path: string, type: string): Promise<void> {
+    await platform.chatFiles.open(path, type).catch((error: unknown) => {
+      platform.log.debug(`open file: ${error instanceof Error ? error.message : String(error)}`);
+      showErrorBar(this.context.messenger, NOT_OPENABLE_TEXT);
+    });
+  }
+
+  _handlePreviewDataFetched(message: types.TextMessage, previewData: types.PreviewData): void {
+    this.replaceMessage(message.id, (old) => (old as types.TextMessage).copyWith({ previewData }));
+  }
+
+  /** Links open only as web addresses, through the system. */
+  openUrl(url: string): void {
+    if (!/^(https?:|mailto:)/i.test(url)) return;
+    void platform.launcher.open(url).catch(() => false);
+  }
+
+  async fetchPreview(url: string): Promise<types.PreviewData | undefined> {
+    const answer = await platform.http.request({ url, method: 'GET', headers: {}, timeoutMs: 10_000 });
+    return answer.status >= 200 && answer.status < 300 ? previewOfPage(answer.body, url) : undefined;
+  }
+
+  // Changing the agent.
+
+  openAgentCodeDialog(): void {
+    void openAgentCodeDialog(
+      this.context,
+      { get: () => this.controllerMob, set: (value) => (this.controllerMob = value) },
+      () => this.submitAgentCode(),
+      { shBime: this.shBime },
+    );
+  }
+
+  /** "تایید" of the agent dialog: the field's error, or null once the change has started. */
+  submitAgentCode(): string | null {
+    const error = validateAgentCodeOrMobile(this.controllerMob);
+    if (error) return error;
+    const top = this.context.navigator.top;
+    if (top?.name === 'AgentCodeDialog') this.context.navigator.remove(top);
+    void this.sandDataServer(this.shBime, this.controllerMob.trim());
+    return null;
+  }
+
+  /** Links the policy, in this app only, to the agent with this mobile or referral code, and loads that chat. */
+  async sandDataServer(shBime: string, code: string): Promise<void> {
+    const retry = () => void this.sandDataServer(shBime, code);
+    if (!(await checkConnectionInternet())) {
+      showOfflineBar(this.context.messenger, retry, AGENT_OFFLINE_SECONDS);
+      return;
+    }
+    const change = await linkAgentManually(shBime, code);
+    switch (change.kind) {
+      case 'linked':
+        this.setState(() => {
+          this.kodNamayndeh = change.agent.code;
+          this.nameNamaynde = change.agent.name;
+          this.messages = [];
+        });
+        await this.getRequestSupportOne();
+        return;
+      case 'refused':
+        if (
+          (await askAfterRefusedChange(this.context, change.message, change.invitation, NOT_FOUND_TITLE)) ===
+          'edit'
+        ) {
+          this.openAgentCodeDialog();
+        }
+        return;
+      case 'noAnswer':
+        if (change.answer.status === undefined)
+          showOfflineBar(this.context.messenger, retry, AGENT_OFFLINE_SECONDS);
+        else showErrorBar(this.context.messenger, dataText(change.answer) || FAILURE_MESSAGES.transport);
+        return;
+      case 'unreadable':
+        showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
+        return;
+      default:
+        showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
+    }
+  }
+}
+
+/** The chat page. It answers "true" however it closes. */
 export function ChatInsurerPage(props: ChatInsurerPageProps) {
-  return <PlainPage id="chat-insurer-page" title={props.nameNamaynde} />;
+  const state = usePageState(() => new ChatInsurerPageState(props));
+  return (
+    <IonPage id="chat-insurer-page">
+      <IonHeader>
+        <IonToolbar>
+          <div className="chat-bar">
+            <IonIcon icon={chatbubbles} className="chat-bar-icon" aria-hidden="true" />
+            <div className="chat-bar-names">
+              <div className="chat-bar-agent">{state.title}</div>
+              <div className="chat-bar-holder">
+                <span>{barName(state.bimeGozar)}</span>
+                <span className="chat-bar-pill">{state.args.role === '0' ? 'بیمه گذار' : 'بیمه شده'}</span>
+              </div>
+            </div>
+            <button
+              type="button"
+              className="chat-bar-edit"
+              aria-label="ویرایش نماینده"
+              onClick={() => state.openAgentCodeDialog()}
+            >
+              <span className="chat-bar-edit-circle">
+                <IonIcon icon={createOutline} />
+              </span>
+            </button>
+            <button type="button" className="chat-back" onClick={() => state.close()}>
+              <span>بازگشت</span>
+              <IonIcon icon={arrowForward} />
+            </button>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {!state.ready ? (
+          <div className="chat-loading">
+            <img src={asset('assets/lottieFiles/loadingMe3.svg')} alt="" style={{ height: 150 }} />
+          </div>
+        ) : (
+          <div className="chat-body">
+            <Chat
+              messages={state.messages}
+              user={CHAT_USER}
+              bottomBar={<BottomBar state={state} />}
+              onMessageTap={(_element, message) => void state._handleMessageTap(message)}
+              onPreviewDataFetched={(message, previewData) =>
+                state._handlePreviewDataFetched(message, previewData)
+              }
+              l10n={CHAT_L10N}
+              theme={CHAT_THEME}
+              thresholds={CHAT_THRESHOLDS}
+              openUrl={(url) => state.openUrl(url)}
+              localImageSrc={(path) => platform.chatFiles.displaySrc(path)}
+              fetchPreview={(url) => state.fetchPreview(url)}
+              onGalleryChange={(close) => {
+                state.closeGallery = close;
+              }}
+            />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function BottomBar({ state }: { state: ChatInsurerPageState }) {
+  const sending = state.sending === 'true';
+  return (
+    <div className="chat-input-bar">
+      <button
+        type="button"
+        className="chat-round-button"
+        aria-label="پیوست"
+        onClick={() => state._handleAttachmentPressed()}
+      >
+        <span className="chat-round blue">
+          <IonIcon icon={attach} />
+        </span>
+      </button>
+      <textarea
+        className="chat-field"
+        placeholder="پیام خود را وارد نمایید ... "
+        rows={3}
+        value={state.textMessage}
+        onChange={(event) => state.setText(event.target.value)}
+      />
+      <button
+        type="button"
+        className="chat-round-button"
+        aria-label="ارسال"
+        disabled={sending}
+        onClick={() => state.pressSend()}
+      >
+        <span className={`chat-round ${sending ? 'grey' : 'blue'}`}>
+          {sending ? <IonSpinner name="circular" className="chat-send-spinner" /> : <IonIcon icon={send} />}
+        </span>
+      </button>
+    </div>
+  );
+}
+
+function AttachmentSheet() {
+  const context = useAppContext();
+  return (
+    <div className="chat-attach-sheet" dir="rtl">
+      <button type="button" className="chat-attach-entry" onClick={() => context.navigator.pop('image')}>
+        <IonIcon icon={imageOutline} className="chat-attach-icon" />
+        <span>ارسال عکس</span>
+      </button>
+      <button type="button" className="chat-attach-entry" onClick={() => context.navigator.pop('file')}>
+        <IonIcon icon={attach} className="chat-attach-icon" />
+        <span>ارسال فایل</span>
+      </button>
+    </div>
+  );
+}
+
+function UploadProgress({ state }: { state: ChatInsurerPageState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const { sent, total } = state.uploadProgress;
+  const percent = total > 0 ? Math.min(100, Math.round((sent / total) * 100)) : 0;
+  return (
+    <DialogFrame className="policy-dialog policy-progress">
+      <div className="policy-progress-body">
+        <IonSpinner name="circular" />
+        <span>{UPLOADING_TEXT}</span>
+      </div>
+      <div className="chat-upload-bar" role="progressbar" aria-valuenow={percent}>
+        <span style={{ width: `${percent}%` }} />
+      </div>
+      <div className="chat-upload-percent">{AppData.replaceFarsiNumber(`${percent}٪`)}</div>
+    </DialogFrame>
+  );
+}
+
+function HolderDialog() {
+  const context = useAppContext();
+  return (
+    <DialogFrame className="policy-dialog">
+      <div className="policy-badge">
+        <span className="policy-badge-circle">
+          <IonIcon icon={warning} style={{ color: '#FFA000' }} />
+        </span>
+      </div>
+      <div className="policy-title">
+        <b>{HOLDER_TITLE}</b>
+      </div>
+      <div className="policy-message">{HOLDER_TEXT}</div>
+      <div className="agent-choices">
+        <button type="button" className="agent-choice filled" onClick={() => context.navigator.pop('share')}>
+          معرفی به بیمه گذار
+        </button>
+        <button
+          type="button"
+          className="agent-choice outlined"
+          onClick={() => context.navigator.pop('cancel')}
+        >
+          انصراف
+        </button>
+      </div>
+    </DialogFrame>
+  );
 }

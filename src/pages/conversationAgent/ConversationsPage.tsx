@@ -20,17 +20,17 @@ import { BimeService } from '../../services/BimeService';
 import { ProfilePage } from '../home/ProfilePage';
 import {
   agentOf,
+  linkAgentManually,
   noServerAnswer,
-  requestAgentChange,
   requestAgentLookup,
   shareText,
   telAddress,
   validateAgentCodeOrMobile,
 } from '../insurance/policyActions';
 import {
-  AgentCodeDialog,
-  ChangeFailedDialog,
+  askAfterRefusedChange,
   NoAgentDialog,
+  openAgentCodeDialog,
   showPolicyProgress,
 } from '../insurance/policyDialogs';
 import { ChatInsurerPage } from './ChatInsurerPage';
@@ -271,28 +271,19 @@ export class ConversationsPageState extends PageState {
 
   /** Links the policy, in this app only, to the agent with this mobile or referral code. */
   async sandDataServer(shBime: string, code: string): Promise<void> {
+    const retry = () => void this.sandDataServer(shBime, code);
     if (!(await checkConnectionInternet())) {
-      showOfflineBar(this.context.messenger, () => void this.sandDataServer(shBime, code), OFFLINE_SECONDS);
+      showOfflineBar(this.context.messenger, retry, OFFLINE_SECONDS);
       return;
     }
-    const answer = await requestAgentChange(code);
-    if (!isSuccess(answer)) {
-      if (noServerAnswer(answer)) {
-        this.showAnswerMissing(answer, () => void this.sandDataServer(shBime, code));
-        return;
-      }
-      await this.showChangeFailed(shBime, messageOf(answer, ''), messageOf({ data: answer.msgshar }, ''));
-      return;
+    const change = await linkAgentManually(shBime, code);
+    if (change.kind === 'linked') await this.getAgent();
+    else if (change.kind === 'noAnswer') this.showAnswerMissing(change.answer, retry);
+    else if (change.kind === 'unreadable') showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
+    else if (change.kind === 'unsaved') showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
+    else if ((await askAfterRefusedChange(this.context, change.message, change.invitation)) === 'edit') {
+      await this.openAgentCodeDialog(shBime);
     }
-    const agent = agentOf(answer, true);
-    if (agent === null) {
-      showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
-      return;
-    }
-    const stored = await this.store(() =>
-      BimeService.changeBime('changeNamayndeManual', agent.code, agent.mobile, shBime, agent.name),
-    );
-    if (stored) await this.getAgent();
   }
 
   /** A store that changed nothing says so, rather than leaving the user waiting. */
@@ -312,40 +303,20 @@ export class ConversationsPageState extends PageState {
       name: 'NoAgentDialog',
       data: { invitation },
       barrierDismissible: true,
-      build: () => <NoAgentDialog />,
+      build: () => <NoAgentDialog cancel={false} />,
     });
     const answer = await choice;
     if (answer === 'share') shareText(AppData.replaceFarsiNumber(invitation));
     else if (answer === 'edit') await this.openAgentCodeDialog(shBime);
   }
 
-  private async showChangeFailed(shBime: string, message: string, invitation: string): Promise<void> {
-    const shown = AppData.replaceFarsiNumber(message);
-    const answer = await this.context.showDialog<string>({
-      name: 'ChangeFailedDialog',
-      data: { message: shown, invitation },
-      barrierDismissible: true,
-      build: () => <ChangeFailedDialog message={shown} />,
-    });
-    if (answer === 'share') shareText(AppData.replaceFarsiNumber(invitation));
-    else if (answer === 'edit') await this.openAgentCodeDialog(shBime);
-  }
-
   async openAgentCodeDialog(shBime: string): Promise<void> {
-    await this.context.showDialog<string>({
-      name: 'AgentCodeDialog',
-      data: { shBime },
-      barrierDismissible: true,
-      build: () => (
-        <AgentCodeDialog
-          initial={this.controllerMob}
-          onChange={(value) => {
-            this.controllerMob = value;
-          }}
-          onSubmit={() => this.submitAgentCode(shBime)}
-        />
-      ),
-    });
+    await openAgentCodeDialog(
+      this.context,
+      { get: () => this.controllerMob, set: (value) => (this.controllerMob = value) },
+      () => this.submitAgentCode(shBime),
+      { shBime },
+    );
   }
 }
 

@@ -2,7 +2,8 @@ import { AppData } from '../../appData';
 import { toLatinDigits } from '../../helpers/digits';
 import { platform } from '../../platform';
 import { AuthService, failureKind, type ServerAnswer } from '../../services/AuthService';
-import { readAnswer, record, text } from '../../services/answers';
+import { isSuccess, readAnswer, record, text } from '../../services/answers';
+import { BimeService } from '../../services/BimeService';
 import type { Bime } from './models/Bime';
 
 export const MOBILE_INVALID_TEXT = 'شماره همراه وارد شده معتبر نمی باشد';
@@ -157,4 +158,41 @@ export function requestAgentChange(mobKodMarefi: string): Promise<ServerAnswer> 
     mobKodMarefi: toLatinDigits(mobKodMarefi.trim()),
     action: 'change_Namayndeh',
   });
+}
+
+/** How a change of the agent by mobile or referral code ended. */
+export type AgentChange =
+  | { kind: 'linked'; agent: { code: string; mobile: string; name: string } }
+  /** The server found no such agent: its reason and the invitation to send the agent. */
+  | { kind: 'refused'; message: string; invitation: string }
+  /** No usable answer (offline: no "status" at all). */
+  | { kind: 'noAnswer'; answer: ServerAnswer }
+  /** The answer named no agent code. */
+  | { kind: 'unreadable' }
+  /** The store changed no row. */
+  | { kind: 'unsaved' };
+
+/** Asks for the agent with this code and, when found, links the policy to them in the local table. */
+export async function linkAgentManually(shBime: string, code: string): Promise<AgentChange> {
+  const answer = await requestAgentChange(code);
+  let agent: ReturnType<typeof agentFields>;
+  try {
+    if (!isSuccess(answer)) {
+      if (noServerAnswer(answer)) return { kind: 'noAnswer', answer };
+      return { kind: 'refused', message: text(answer, 'data'), invitation: text(answer, 'msgshar') };
+    }
+    agent = agentFields(record(answer, 'namaynde') ?? {}, true);
+  } catch {
+    // A field of the wrong type: nothing of the answer is used.
+    return { kind: 'unreadable' };
+  }
+  if (agent === null) return { kind: 'unreadable' };
+  const stored = await BimeService.changeBime(
+    'changeNamayndeManual',
+    agent.code,
+    agent.mobile,
+    shBime,
+    agent.name,
+  ).catch(() => false);
+  return stored ? { kind: 'linked', agent } : { kind: 'unsaved' };
 }

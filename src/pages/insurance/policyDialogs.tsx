@@ -16,6 +16,7 @@ import {
   isNegativeWorth,
   type LoansResult,
   loanAmountText,
+  shareText,
   validateAgentCodeOrMobile,
   validateMobile,
 } from './policyActions';
@@ -205,13 +206,16 @@ export const NO_AGENT_LINES = [
   'باتشکر',
 ];
 
-/** The agent does not use the app; answers "share", "edit", or nothing for "انصراف". */
-export function NoAgentDialog() {
+/**
+ * The agent does not use the app; answers "share", "edit", or nothing for "انصراف". The conversations
+ * tab's dialog has no "انصراف": a tap beside it or the back key closes it there.
+ */
+export function NoAgentDialog({ cancel = true }: { cancel?: boolean }) {
   const { navigator } = useAppContext();
   return (
     <DialogFrame
       className="policy-dialog"
-      buttons={[{ label: 'انصراف', color: GREY, onPress: () => navigator.pop() }]}
+      buttons={cancel ? [{ label: 'انصراف', color: GREY, onPress: () => navigator.pop() }] : undefined}
     >
       <Badge icon={warning} color={AMBER} />
       <div className="policy-title">
@@ -241,15 +245,56 @@ function AgentChoices() {
   );
 }
 
-/** The server did not accept the agent entered; answers "share" or "edit". */
-export function ChangeFailedDialog({ message }: { message: string }) {
+/** The server did not accept the agent entered; answers "share" or "edit". The chat page gives it a title. */
+export function ChangeFailedDialog({ message, title }: { message: string; title?: string }) {
   return (
     <DialogFrame className="policy-dialog">
       <Badge icon={warning} color={AMBER} />
+      {title && (
+        <div className="policy-title">
+          <b>{title}</b>
+        </div>
+      )}
       <div className="policy-message bold">{message}</div>
       <AgentChoices />
     </DialogFrame>
   );
+}
+
+/**
+ * The dialog after a refused change: "معرفی به نماینده" hands the invitation (Persian digits) to the
+ * share sheet; answers "edit" when the user asked to enter another agent.
+ */
+export async function askAfterRefusedChange(
+  context: AppContext,
+  message: string,
+  invitation: string,
+  title?: string,
+): Promise<string | undefined> {
+  const shown = AppData.replaceFarsiNumber(message);
+  const answer = await context.showDialog<string>({
+    name: 'ChangeFailedDialog',
+    data: { message: shown, invitation },
+    barrierDismissible: true,
+    build: () => <ChangeFailedDialog title={title} message={shown} />,
+  });
+  if (answer === 'share') shareText(AppData.replaceFarsiNumber(invitation));
+  return answer;
+}
+
+/** The agent dialog, its field kept by the caller between openings; `submit` answers the field's error or null. */
+export function openAgentCodeDialog(
+  context: AppContext,
+  field: { get: () => string; set: (value: string) => void },
+  submit: () => string | null,
+  data?: Record<string, unknown>,
+): Promise<string | undefined> {
+  return context.showDialog<string>({
+    name: 'AgentCodeDialog',
+    data,
+    barrierDismissible: true,
+    build: () => <AgentCodeDialog initial={field.get()} onChange={field.set} onSubmit={submit} />,
+  });
 }
 
 /** A one-field form of the policy page: the field's text lives in the page state. */

@@ -260,3 +260,29 @@ export class PayWebModel {
     await expect(dialog).toHaveCount(0);
   }
 }
+
+/** The chat with an agent. */
+export class ChatModel {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = onTop(page, 'chat-insurer-page');
+  }
+
+  bubble(text: string | RegExp): Locator {
+    return this.root.locator('.chat-bubble', { hasText: text });
+  }
+
+  async send(text: string): Promise<void> {
+    await this.root.locator('textarea.chat-field').fill(text);
+    await this.root.getByRole('button', { name: 'ارسال' }).click();
+  }
+
+  /** Picks a picture through the attachment sheet and the browser's file chooser. */
+  async sendImage(path: string): Promise<void> {
+    await this.root.getByRole('button', { name: 'پیوست' }).click();
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page.locator('.chat-attach-sheet').getByRole('button', { name: 'ارسال عکس' }).click();
+    await (await chooser).setFiles(path);
+  }
+}

@@ -1,0 +1,79 @@
+// The chat view with a conversation of 2,000 messages: opening it to its first painted frame, and one
+// message appended, each beside plain React text rows of the same messages drawn in the same page.
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { build } from 'vite';
+import { launch, phone } from './browser';
+import { type Figure, median } from './figure';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const MESSAGES = 2000;
+const RUNS = 7;
+const NOTE = `Chromium 390x844, median of ${RUNS}, timed in the page from the render call to the next painted frame; the chat view draws the newest items first and the rest as the list is scrolled, the plain rows draw all`;
+
+interface ChatBench {
+  open(kind: 'chat' | 'plain', count: number): Promise<number>;
+  append(): Promise<number>;
+  count(): number;
+}
+
+export default async function chatBench(): Promise<Figure[]> {
+  const outDir = join(ROOT, 'bench/results/chat');
+  await build({
+    root: join(ROOT, 'bench/chat'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
+  const app = Fastify();
+  await app.register(fastifyStatic, { root: outDir });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await launch();
+  try {
+    const page = await (await browser.newContext(phone)).newPage();
+    await page.goto(`${url}/`);
+    await page.waitForFunction(() => 'chatBench' in window);
+    const run = (kind: 'chat' | 'plain') =>
+      page.evaluate(
+        async ([kind, count]) => {
+          const bench = (window as unknown as { chatBench: ChatBench }).chatBench;
+          const open = await bench.open(kind as 'chat' | 'plain', count as number);
+          const append = await bench.append();
+          return { open, append, bubbles: bench.count() };
+        },
+        [kind, MESSAGES] as const,
+      );
+    const chat = { open: [] as number[], append: [] as number[] };
+    const plain = { open: [] as number[], append: [] as number[] };
+    await run('chat');
+    await run('plain');
+    for (let i = 0; i < RUNS; i++) {
+      const c = await run('chat');
+      if (c.bubbles < 20) throw new Error(`the chat drew only ${c.bubbles} bubbles`);
+      chat.open.push(c.open);
+      chat.append.push(c.append);
+      const p = await run('plain');
+      plain.open.push(p.open);
+      plain.append.push(p.append);
+    }
+    return [
+      {
+        name: `chat view: open a conversation of ${MESSAGES} messages, vs ${MESSAGES} plain React rows`,
+        value: median(chat.open),
+        baseline: median(plain.open),
+        unit: 'ms',
+        note: NOTE,
+      },
+      {
+        name: `chat view: append one message to ${MESSAGES}, vs one plain row`,
+        value: median(chat.append),
+        baseline: median(plain.append),
+        unit: 'ms',
+        note: `${NOTE}; the chat's figure includes the grouping and the list difference`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}

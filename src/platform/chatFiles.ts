@@ -1,0 +1,285 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileOpener } from '@capacitor-community/file-opener';
+
+/**
+ * The chat's files: what the user sends is kept so its bubble can show and open it; what arrives is
+ * saved in a folder of its own, one sub-folder per address, so no received file can land outside it,
+ * replace one of the app's files or another received file of the same name.
+ */
+export interface ChatFiles {
+  /** Keeps a file the user is sending; answers its local path, whose last segment is a safe name. */
+  keepSent(name: string, bytes: Uint8Array): Promise<string>;
+  /** The local path of a file received from `url`, saved there unless it is there already. */
+  saveReceived(url: string, name: string, bytes: Uint8Array): Promise<string>;
+  /** Hands a kept or saved file to the system's viewer (a download in a browser). */
+  open(path: string, mimeType: string): Promise<void>;
+  /** An address an image element can draw a local path from. */
+  displaySrc(path: string): string;
+  /** The picture at most `maxWidth` wide (re-encoded as JPEG at `quality` when it had to shrink), with its size. */
+  prepareImage(bytes: Uint8Array, maxWidth: number, quality: number): Promise<PreparedImage>;
+}
+
+export interface PreparedImage {
+  bytes: Uint8Array;
+  width: number;
+  height: number;
+  /** True when it was shrunk (and so is now a JPEG). */
+  resized: boolean;
+}
+
+/** Decodes and, when wider than allowed, redraws the picture smaller: the browser's and the WebView's own decoder. */
+async function prepareInBrowser(
+  bytes: Uint8Array,
+  maxWidth: number,
+  quality: number,
+): Promise<PreparedImage> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+  try {
+    if (bitmap.width <= maxWidth)
+      return { bytes, width: bitmap.width, height: bitmap.height, resized: false };
+    const width = maxWidth;
+    const height = Math.round((bitmap.height * maxWidth) / bitmap.width);
+    const canvas = new OffscreenCanvas(width, height);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    return { bytes: new Uint8Array(await blob.arrayBuffer()), width, height, resized: true };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** A multipart POST of text fields and one file, with the bytes sent so far. */
+export interface UploadRequest {
+  url: string;
+  fields: readonly (readonly [string, string])[];
+  file: { field: string; name: string; bytes: Uint8Array };
+  onProgress?: (sent: number, total: number) => void;
+  timeoutMs: number;
+}
+
+export interface UploadAnswer {
+  status: number;
+  /** The body as bytes; the caller decodes it. */
+  body: Uint8Array;
+}
+
+export interface Uploads {
+  /** Rejects on a transport failure or when the time limit passes. */
+  send(request: UploadRequest): Promise<UploadAnswer>;
+}
+
+const NAME_LIMIT = 100;
+const FALLBACK_NAME = 'file';
+
+/**
+ * A bare file name from anything a server or picker calls a file: the last path segment, without
+ * control or direction characters, reserved characters or leading dots, at most 100 characters
+ * (the extension kept), and "file" when nothing is left.
+ */
+export function safeFileName(name: string): string {
+  const last = name.split(/[/\\]/).at(-1) ?? '';
+  let clean = last
+    // Control and format characters (direction overrides among them), but the Persian half-space.
+    .replace(/[\p{Cc}\p{Cf}]/gu, (char) => (char === '\u200c' ? char : ''))
+    .replace(/[<>:"|?*]/g, '_')
+    .replace(/\.{2,}/g, '.')
+    .replace(/^[\s.]+|[\s.]+$/g, '');
+  if (clean.length > NAME_LIMIT) {
+    const dot = clean.lastIndexOf('.');
+    const extension = dot > 0 && clean.length - dot <= 10 ? clean.slice(dot) : '';
+    clean = clean.slice(0, NAME_LIMIT - extension.length) + extension;
+  }
+  return clean === '' ? FALLBACK_NAME : clean;
+}
+
+/** The types the system's viewer is given; anything else (a package to install above all) is not opened. */
+const VIEWER_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  txt: 'text/plain',
+};
+
+/** The MIME type of a file name when it is a type the viewer may open, else undefined. */
+export function viewerType(name: string): string | undefined {
+  const extension = name.includes('.') ? name.split('.').at(-1)!.toLowerCase() : '';
+  return Object.hasOwn(VIEWER_TYPES, extension) ? VIEWER_TYPES[extension] : undefined;
+}
+
+/** A short, stable folder name for an address. */
+export function addressFolder(url: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < url.length; i++) hash = Math.imul(hash ^ url.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(16).padStart(8, '0');
+}
+
+const CHAT_FOLDER = 'chat';
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** On the phone: files under the app's private files folder, opened through a file provider. */
+function phoneChatFiles(clock: () => number): ChatFiles {
+  const write = async (relative: string, bytes: Uint8Array, keep: boolean) => {
+    const exists = await Filesystem.stat({ path: relative, directory: Directory.Data }).then(
+      () => true,
+      () => false,
+    );
+    if (!(exists && keep)) {
+      await Filesystem.writeFile({
+        path: relative,
+        directory: Directory.Data,
+        data: toBase64(bytes),
+        recursive: true,
+      });
+    }
+    return (await Filesystem.getUri({ path: relative, directory: Directory.Data })).uri;
+  };
+  return {
+    keepSent: (name, bytes) => write(`${CHAT_FOLDER}/sent/${clock()}/${safeFileName(name)}`, bytes, false),
+    saveReceived: (url, name, bytes) =>
+      write(`${CHAT_FOLDER}/received/${addressFolder(url)}/${safeFileName(name)}`, bytes, true),
+    async open(path, mimeType) {
+      await FileOpener.open({ filePath: path, contentType: mimeType, openWithDefault: true });
+    },
+    displaySrc: (path) => Capacitor.convertFileSrc(path),
+    prepareImage: prepareInBrowser,
+  };
+}
+
+/** In a browser: the bytes in memory for this visit; opening a file downloads it. */
+export class BrowserChatFiles implements ChatFiles {
+  private readonly files = new Map<string, Blob>();
+  private readonly urls = new Map<string, string>();
+  private next = 1;
+
+  async keepSent(name: string, bytes: Uint8Array) {
+    const path = `/${CHAT_FOLDER}/sent/${this.next++}/${safeFileName(name)}`;
+    this.files.set(path, new Blob([bytes as BlobPart]));
+    return path;
+  }
+
+  async saveReceived(url: string, name: string, bytes: Uint8Array) {
+    const path = `/${CHAT_FOLDER}/received/${addressFolder(url)}/${safeFileName(name)}`;
+    if (!this.files.has(path)) this.files.set(path, new Blob([bytes as BlobPart]));
+    return path;
+  }
+
+  async open(path: string, mimeType: string) {
+    const blob = this.files.get(path);
+    if (!blob) throw new Error(`no file ${path}`);
+    const url = URL.createObjectURL(new Blob([blob], { type: mimeType }));
+    const link = Object.assign(document.createElement('a'), { href: url, download: path.split('/').at(-1)! });
+    link.rel = 'noopener';
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+
+  displaySrc(path: string) {
+    let url = this.urls.get(path);
+    const blob = this.files.get(path);
+    if (!url && blob) {
+      url = URL.createObjectURL(blob);
+      this.urls.set(path, url);
+    }
+    return url ?? '';
+  }
+
+  prepareImage(bytes: Uint8Array, maxWidth: number, quality: number) {
+    return prepareInBrowser(bytes, maxWidth, quality);
+  }
+}
+
+export function createChatFiles(clock: () => number = () => Date.now()): ChatFiles {
+  return Capacitor.isNativePlatform() ? phoneChatFiles(clock) : new BrowserChatFiles();
+}
+
+/** XMLHttpRequest, the one web API that reports the bytes of a request body as they go. */
+export function xhrUploads(): Uploads {
+  return {
+    send(request) {
+      return new Promise((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', request.url);
+        xhr.responseType = 'arraybuffer';
+        xhr.timeout = request.timeoutMs;
+        xhr.upload.onprogress = (event) =>
+          request.onProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
+        xhr.onload = () => resolve({ status: xhr.status, body: new Uint8Array(xhr.response as ArrayBuffer) });
+        xhr.onerror = () => reject(new Error('upload failed'));
+        xhr.ontimeout = () => reject(Object.assign(new Error('upload timed out'), { name: 'TimeoutError' }));
+        xhr.send(uploadForm(request));
+      });
+    },
+  };
+}
+
+export function uploadForm(request: UploadRequest): FormData {
+  const form = new FormData();
+  for (const [name, value] of request.fields) form.append(name, value);
+  const { field, name, bytes } = request.file;
+  form.append(field, new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), name);
+  return form;
+}
+
+/** Uploads through fetch (Node has no XMLHttpRequest): progress only at the start and the end. */
+export const fetchUploads: Uploads = {
+  async send(request) {
+    const total = request.file.bytes.length;
+    request.onProgress?.(0, total);
+    const response = await fetch(request.url, {
+      method: 'POST',
+      body: uploadForm(request),
+      signal: AbortSignal.timeout(request.timeoutMs),
+    });
+    const body = new Uint8Array(await response.arrayBuffer());
+    request.onProgress?.(total, total);
+    return { status: response.status, body };
+  },
+};
+
+/** Files in memory and a record of what was opened. */
+export class FakeChatFiles implements ChatFiles {
+  readonly files = new Map<string, Uint8Array>();
+  readonly opened: { path: string; mimeType: string }[] = [];
+  private next = 1;
+  async keepSent(name: string, bytes: Uint8Array) {
+    const path = `/data/${CHAT_FOLDER}/sent/${this.next++}/${safeFileName(name)}`;
+    this.files.set(path, bytes);
+    return path;
+  }
+  async saveReceived(url: string, name: string, bytes: Uint8Array) {
+    const path = `/data/${CHAT_FOLDER}/received/${addressFolder(url)}/${safeFileName(name)}`;
+    if (!this.files.has(path)) this.files.set(path, bytes);
+    return path;
+  }
+  async open(path: string, mimeType: string) {
+    if (!this.files.has(path)) throw new Error(`no file ${path}`);
+    this.opened.push({ path, mimeType });
+  }
+  displaySrc(path: string) {
+    return `fake:${path}`;
+  }
+  /** Reads a PNG's size from its header; a wider one is reported at `maxWidth` with its bytes unchanged. */
+  async prepareImage(bytes: Uint8Array, maxWidth: number) {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const width = view.getUint32(16);
+    const height = view.getUint32(20);
+    if (width <= maxWidth) return { bytes, width, height, resized: false };
+    return { bytes, width: maxWidth, height: Math.round((height * maxWidth) / width), resized: true };
+  }
+}

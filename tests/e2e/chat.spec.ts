@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { ChatModel, signUpDemo } from './pages/models';
+
+const onTop = (page: Page, id: string) => page.locator(`.fw-page:not([hidden]) #${id}`);
+
+/** From a fresh sign-up: the holder's policies fetched, the first conversation activated and opened. */
+async function openChat(page: Page): Promise<ChatModel> {
+  const home = await signUpDemo(page);
+  await onTop(page, 'dashboard-page').locator('.holder-card').first().click();
+  await expect(onTop(page, 'dashboard-page').locator('.policy-row')).toHaveCount(2);
+  await home.tab('گفتگو').click();
+  const tab = onTop(page, 'conversations-page');
+  await tab.locator('.conversation-row').first().click();
+  await tab.locator('.conversation-row:not(.to-activate)').click();
+  const chat = new ChatModel(page);
+  await expect(chat.root).toBeVisible();
+  return chat;
+}
+
+test('a chat opened from the conversations tab shows the conversation, sends a text and a picture and shows it in the gallery', async ({
+  page,
+}, testInfo) => {
+  const chat = await openChat(page);
+  await expect(chat.root.locator('.chat-bar-agent')).toContainText('حمید صادقی');
+  await expect(chat.root.locator('.chat-bar-holder')).toContainText('بیمه گذار');
+  await expect(chat.bubble('سلام خانم احمدی، در خدمتم. بفرمایید.')).toBeVisible();
+  for (const label of ['امروز', 'دیروز'])
+    await expect(chat.root.locator('.chat-date-pill', { hasText: label })).toHaveCount(1);
+  // The agent's messages on the left, the user's on the right.
+  const agentBox = await chat.bubble('👍').boundingBox();
+  const ownBox = await chat.bubble('ممنون از پیگیری شما').boundingBox();
+  expect(agentBox!.x).toBeLessThan(100);
+  expect(ownBox!.x + ownBox!.width).toBeGreaterThan(300);
+  await expect(chat.bubble('پرداخت')).toContainText('قسط مرداد را پرداخت کردم');
+  await expect(chat.bubble('پرداخت').locator('b')).toHaveText('پرداخت');
+  await page.screenshot({ path: testInfo.outputPath('chat-loaded.png') });
+
+  await chat.send('سلام، <b>رسید</b> قسط شهریور هم نیامد');
+  const sent = chat.bubble('<b>رسید</b>');
+  await expect(sent).toBeVisible();
+  await expect(sent.locator('.chat-tick')).toHaveCount(1);
+  await expect(sent.locator('.chat-clock')).toHaveCount(0);
+  await expect(chat.root.locator('textarea.chat-field')).toHaveValue('');
+  await page.screenshot({ path: testInfo.outputPath('chat-sent-text.png') });
+
+  await chat.sendImage('public/assets/images/rodazirud.png');
+  const image = chat.root.locator('img.chat-image');
+  await expect(image).toBeVisible();
+  await expect(page.locator('[data-route="UploadProgress"]')).toHaveCount(0);
+  await expect.poll(() => image.evaluate((element) => (element as HTMLImageElement).naturalWidth)).toBe(360);
+  await expect(chat.root.locator('.chat-item-in')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('chat-sent-image.png') });
+
+  await image.click();
+  const gallery = chat.root.locator('.chat-gallery');
+  await expect(gallery).toBeVisible();
+  await expect(gallery.locator('img.chat-gallery-image')).toBeVisible();
+  const close = gallery.getByRole('button', { name: 'بستن' });
+  const closeBox = await close.boundingBox();
+  expect(closeBox!.height).toBeGreaterThanOrEqual(44);
+  await page.screenshot({ path: testInfo.outputPath('chat-gallery.png') });
+  // The back key closes the gallery and leaves the chat open.
+  await page.evaluate(() => history.back());
+  await expect(gallery).toHaveCount(0);
+  await expect(chat.root).toBeVisible();
+
+  // Both were delivered: a new opening of the chat lists them from the server.
+  await chat.root.getByRole('button', { name: 'بازگشت' }).click();
+  await onTop(page, 'conversations-page').locator('.conversation-row:not(.to-activate)').click();
+  const again = new ChatModel(page);
+  await expect(again.bubble('<b>رسید</b>')).toBeVisible();
+  await expect(
+    again.root.getByRole('button', { name: 'فایل' }).filter({ hasText: 'rodazirud.png' }),
+  ).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('chat-reopened.png') });
+});
