@@ -25,6 +25,8 @@ test('the supplementary-insurance form: the code read off the site, typed, and t
   await expect
     .poll(() => inquiry.picture.evaluate((image) => (image as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
+  // The picture is the one the site's own page loaded, read there by script.
+  await expect(inquiry.picture).toHaveAttribute('src', /^data:image\/png;base64,/);
   const { code } = (await sandbox.control('insurer/captcha')) as { code: string };
   await inquiry.codeField.fill(code);
   await page.screenshot({ path: testInfo.outputPath('insurer-code.png') });

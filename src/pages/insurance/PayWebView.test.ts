@@ -7,6 +7,7 @@ import { AppData } from '../../appData';
 import { OFFLINE_TEXT } from '../../components/snackBars';
 import { PrefKeys } from '../../helpers/prefKeys';
 import type { FakeWebViewController } from '../../platform/fakeWebView';
+import { BAD_ANSWER_MESSAGE } from '../../services/answers';
 import { ReadPayService } from '../../services/ReadPayService';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { createTestContext, type TestContext } from '../../testing/context';
@@ -355,6 +356,75 @@ describe('leaving and failing', () => {
     expect(view.reloads).toBe(1);
     expect(view.refreshing).toBe(false);
   });
+});
+
+describe('a malformed answer', () => {
+  const bank = (fields: Record<string, unknown>) =>
+    JSON.stringify({
+      status: 'success',
+      name: 'ملی',
+      color: '#1565C0',
+      rang: '0xFF1565C0',
+      logoSvg: 'http://127.0.0.1/banklogos/melli.svg',
+      ...fields,
+    });
+
+  it.each([
+    [
+      'address',
+      'a gateway address as an object',
+      '{"status":"success","url":{"href":"http://127.0.0.1/bank/pay"}}',
+    ],
+    ['address', 'a failure message as a list', '{"status":"false","data":["درگاه در دسترس نیست"]}'],
+    ['address', 'a status as a list', '{"status":["success"],"url":"http://127.0.0.1/bank/pay"}'],
+    ['address', 'no status at all', '{"url":"http://127.0.0.1/bank/pay"}'],
+    ['address', 'a list for an answer', '[{"status":"success"}]'],
+    ['bank', 'a bank name as an object', bank({ name: { fa: 'ملی' } })],
+    ['bank', 'a logo holding the entry separator', bank({ logoSvg: 'http://127.0.0.1/a*b.svg' })],
+    ['bank', 'a failure message as an object', '{"status":"false","data":{"text":"x"}}'],
+    ['callback', 'a paid result whose message is an object', '{"status":"success","data":{"text":"paid"}}'],
+    ['callback', 'a status as a list', '{"status":["success"],"data":"x"}'],
+    ['callback', 'a refusal whose message is a list', '{"status":"error","data":[1]}'],
+  ] as const)(
+    '%s, %s: the message, nothing marked, removed or stored, and the run goes on',
+    async (read, _, body) => {
+      await addRow(FIRST);
+      await addRow(SECOND);
+      if (read === 'address')
+        await sandbox.fault({ endpoint: 'payinfo', action: 'getUlrPayUser', kind: 'raw', body });
+      if (read === 'bank')
+        await sandbox.fault({ endpoint: 'app', action: 'bank_logo_recognition', kind: 'raw', body });
+      const { state, view } = await open();
+      if (read === 'address') {
+        await vi.waitFor(() => expect(t.snackTexts()).toEqual([BAD_ANSWER_MESSAGE]));
+        expect(state).toMatchObject({ indexPay: 0, failureText: BAD_ANSWER_MESSAGE, failureShown: true });
+        expect(view.loads).toEqual([]);
+        const rows = await basket();
+        expect(rows !== 'false' && rows.map((row) => row.NoGhest)).toEqual(['false', 'false']);
+        return;
+      }
+      const url = await loaded(view, 1);
+      await view.replay({ url, elements: cardFields });
+      const before = await basket();
+      if (read === 'bank') {
+        state.openCardDialog(undefined);
+        state.form = { title: 'حقوق', number: '6037-9912-3456-7893', cvv2: '4321', month: '11', year: '07' };
+        await state.confirmCard();
+        expect(t.topDialog()).toBeUndefined();
+        expect(AppData.prefs.getString(PrefKeys.listCartBank) ?? '').toBe('');
+        expect(state.cardBarText).toBe('');
+      } else {
+        const session = new URL(url).searchParams.get('session') ?? '';
+        await view.replay({ url: `${sandbox.url}/payinfo/callback?session=${session}`, text: body });
+        // Counted as a failed row, so the overlay offers the next one.
+        expect(state).toMatchObject({ countResult: 1, status: 'false', showResult: true });
+        expect(state.messageResult).toBe(BAD_ANSWER_MESSAGE);
+        expect(await state.willPop()).toBe(true);
+      }
+      expect(t.snackTexts()).toEqual([BAD_ANSWER_MESSAGE]);
+      expect(await basket()).toEqual(before);
+    },
+  );
 });
 
 describe('saved cards', () => {

@@ -17,7 +17,7 @@ import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { isWebAddress, type WebViewController, WebViewHost } from '../../platform/webView';
 import { AuthService, type ServerForm } from '../../services/AuthService';
-import { isObject, text } from '../../services/answers';
+import { isObject, messageOf, readAnswer, requiredText, text } from '../../services/answers';
 import { ReadPayService } from '../../services/ReadPayService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import { ReceiptsPaid } from '../receipts/ReceiptsPaid';
@@ -25,6 +25,7 @@ import type { ReadyPayModel } from './models/ReadyPayModel';
 import { isCallbackPage, isGatewayPage } from './payAddress';
 import { CardBankDialog, CardChooser, type ChooserRow, confirmCardDelete, ResultOverlay } from './payDialogs';
 import {
+  bankOf,
   CARD_TEXTS,
   type CardEntry,
   type CardForm,
@@ -228,15 +229,20 @@ export class PayWebViewState extends PageState<void> {
     const answer = await new AuthService().sendInfoPay(fields);
     progress.close();
     if (!this.mounted) return;
-    if (answer.status === undefined) {
+    if (answer.status === undefined && answer.action === 'getUlrPayUser') {
       // The connection went between the check and the send: the form came back unsent.
       showOfflineBar(messenger, again);
       return;
     }
-    const url = answer.status === 'success' ? text(answer, 'url').trim() : '';
-    if (answer.status !== 'success' || !isWebAddress(url)) {
-      const message =
-        text(answer, 'data') || (answer.status === 'success' ? NO_GATEWAY_TEXT : REQUEST_FAILED_TEXT);
+    const read = readAnswer(() => {
+      const success = requiredText(answer, 'status') === 'success';
+      return { success, url: success ? text(answer, 'url').trim() : '' };
+    });
+    if (!read.ok || !read.value.success || !isWebAddress(read.value.url)) {
+      // Nothing of a bad or failed answer is kept: the row stays unmarked and can be tried again.
+      const message = !read.ok
+        ? read.message
+        : messageOf(answer, read.value.success ? NO_GATEWAY_TEXT : REQUEST_FAILED_TEXT);
       showErrorBar(messenger, message);
       this.setState(() => {
         this.failureText = message;
@@ -249,7 +255,7 @@ export class PayWebViewState extends PageState<void> {
       this.awaitedRow = index;
       this.failureText = '';
     });
-    this.controller?.load(url);
+    this.controller?.load(read.value.url);
   }
 
   updateReadyPayData(sh_bime: string, ShenaseGhabz: string, ShenasePardakhat: string): Promise<boolean> {
@@ -278,17 +284,24 @@ export class PayWebViewState extends PageState<void> {
     const result = await this.controller.runScript(CALLBACK_SCRIPT);
     const row = this.awaitedRow;
     if (!isObject(result) || row === undefined || !this.mounted) return;
-    const status = text(result, 'status');
-    if (status !== 'success' && status !== 'error') return;
+    const read = readAnswer(() => {
+      const status = text(result, 'status');
+      return { status, data: status === 'success' || status === 'error' ? text(result, 'data') : '' };
+    });
+    if (read.ok && read.value.status !== 'success' && read.value.status !== 'error') return;
+    // An unreadable result counts as a failed row: the row stays in the basket, already marked, so
+    // the basket's status inquiry can still settle it, and the run goes on.
+    const outcome = read.ok ? read.value : { status: 'error', data: read.message };
+    if (!read.ok) showErrorBar(this.context.messenger, read.message);
     this.awaitedRow = undefined;
-    if (status === 'success') {
+    if (outcome.status === 'success') {
       this.paidRows += 1;
       await this.removePaid(this.payRows[row]);
     }
     this.setState(() => {
       this.countResult += 1;
-      this.status = status === 'success' ? 'true' : 'false';
-      this.messageResult = text(result, 'data');
+      this.status = outcome.status === 'success' ? 'true' : 'false';
+      this.messageResult = outcome.data;
     });
     if (this.countResult >= this.tadadpay) await this.exit();
     else this.payInsurance();
@@ -558,16 +571,12 @@ export class PayWebViewState extends PageState<void> {
       ['action', 'bank_logo_recognition'],
     ]);
     if (!this.mounted) return false;
-    if (answer.status !== 'success') {
-      showErrorBar(messenger, text(answer, 'data') || RECOGNITION_FAILED_TEXT);
+    const read = readAnswer(() => (text(answer, 'status') === 'success' ? bankOf(answer) : undefined));
+    if (!read.ok || !read.value) {
+      showErrorBar(messenger, read.ok ? messageOf(answer, RECOGNITION_FAILED_TEXT) : read.message);
       return false;
     }
-    const bank = {
-      bankName: text(answer, 'name'),
-      color: text(answer, 'color'),
-      tint: text(answer, 'rang'),
-      logo: text(answer, 'logoSvg'),
-    };
+    const bank = read.value;
     const entries = this.cards;
     if (this.editCart === 'false') {
       if (hasNumber(entries, values.number)) return true;

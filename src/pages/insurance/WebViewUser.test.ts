@@ -16,7 +16,9 @@ import {
   MESSAGE_ID,
   messageScript,
   NATIONAL_CODE_ID,
+  PICTURE_PENDING,
   POLICY_FIELD_IDS,
+  pictureScript,
   TREATMENT_IDS,
   WELCOME_ID,
 } from './insurerScripts';
@@ -114,6 +116,33 @@ function propsOf(entry: RouteEntry | undefined): Record<string, unknown> {
   const frame = entry!.build() as ReactElement<{ children: ReactElement<Record<string, unknown>> }>;
   return frame.props.children.props;
 }
+
+describe('the security-code picture', () => {
+  const PNG =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAHnOcQAAAAABJRU5ErkJggg==';
+  const ADDRESS = 'https://insurer.test/Insur48/CaptchaImage.axd?guid=g1';
+
+  it.each([
+    ['read in the site’s page', [PNG], 'the PNG'],
+    ['still loading, then read', [PICTURE_PENDING, PNG], 'the PNG'],
+    ['not readable there (no canvas, another origin)', [null], 'its address'],
+    ['answered as another kind of image', ['data:image/svg+xml;base64,PHN2Zz48L3N2Zz4='], 'its address'],
+    ['answered as an address', ['https://elsewhere.test/code.png'], 'its address'],
+    [
+      'answered with markup after the PNG prefix',
+      ['data:image/png;base64,"><script>x()</script>'],
+      'its address',
+    ],
+  ] as const)('%s: the code box shows %s', async (_, answers, shown) => {
+    const queue: ScriptValue[] = [...answers];
+    await open();
+    view.respond = (script) => (script === pictureScript ? (queue.shift() ?? null) : undefined);
+    await view.replay(inquiryPage());
+    expect(state.captchaSource).toBe(shown === 'the PNG' ? PNG : ADDRESS);
+    expect(state.urlValue).toBe(ADDRESS);
+    expect(view.scripts.filter((run) => run.script === pictureScript)).toHaveLength(answers.length);
+  });
+});
 
 describe('the inquiry form', () => {
   it('writes hostile policy parts, national code and security code as literal values', async () => {

@@ -29,7 +29,10 @@ import {
   labelsScript,
   loginScript,
   messageScript,
+  PICTURE_PENDING,
   pageTextScript,
+  pictureScript,
+  pngAddress,
   scriptText,
 } from './insurerScripts';
 import { MessageDialog } from './policyDialogs';
@@ -94,11 +97,15 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
   isBusy = false;
   busyMessage = '';
   urlValue = '';
+  /** The picture as read inside the site's page (a data: PNG address); '' when it could not be read. */
+  captchaPicture = '';
   urlSite = '';
   countLoad = 0;
   /** "ورود" was pressed and the site's answer to it is still to be read. */
   private loginPending = false;
   private sending = false;
+  /** Counts picture reads, so that a read overtaken by a newer one is dropped. */
+  private pictureReads = 0;
   private leaving = false;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private route: RouteEntry | undefined;
@@ -235,10 +242,28 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
     if (!this.live) return;
     const picture = captchaAddress(address, await this.runText(pageTextScript));
     if (picture === undefined || !this.live) return;
+    const read = ++this.pictureReads;
+    const drawn = await this.readPicture();
+    if (!this.live || read !== this.pictureReads) return;
     this.setState(() => {
       this.urlValue = picture;
+      this.captchaPicture = drawn ?? '';
       this.captchaLoaded = true;
     });
+  }
+
+  /** The picture read inside the site's page, waiting a little for one still loading. */
+  private async readPicture(): Promise<string | undefined> {
+    for (let attempt = 0; ; attempt++) {
+      const answer = await this.run(pictureScript);
+      if (answer !== PICTURE_PENDING || attempt >= 4 || !this.live) return pngAddress(answer);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+
+  /** What the code box shows: the picture read in the site, else (nothing read) its address. */
+  get captchaSource(): string {
+    return this.captchaPicture || this.urlValue;
   }
 
   private async complryLoaded(): Promise<void> {
@@ -397,6 +422,7 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
       this.isBusy = false;
       this.busyMessage = '';
       this.urlValue = '';
+      this.captchaPicture = '';
       this.captchaController = '';
       this.countLoad = 0;
     });
@@ -474,7 +500,7 @@ export function WebViewUser(props: WebViewUserProps) {
                   className="userweb-captcha-wait"
                 />
               ) : (
-                <img src={state.urlValue} alt="کد امنیتی" className="userweb-captcha-picture" />
+                <img src={state.captchaSource} alt="کد امنیتی" className="userweb-captcha-picture" />
               )}
             </div>
           </div>

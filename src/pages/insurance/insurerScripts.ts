@@ -79,6 +79,32 @@ export function scriptText(value: ScriptValue): string {
 
 const CAPTCHA_MARK = 'CaptchaImage.axd?guid=';
 
+/** Answered by the picture script while the picture is still loading. */
+export const PICTURE_PENDING = 'pending';
+
+/**
+ * The security-code picture as the site's page holds it, drawn onto a canvas: a data: PNG address. On
+ * the phone the site's view keeps its own cookies, so only this copy surely shows the code the site's
+ * session expects. Null when there is no such picture or it cannot be read (another origin).
+ */
+export const pictureScript = guarded(
+  `var mark=${jsString(CAPTCHA_MARK)},all=document.images,img=null;` +
+    'for(var i=0;i<all.length;i++){if((all[i].getAttribute("src")||"").indexOf(mark)>=0){img=all[i];break;}}' +
+    'if(!img)return null;' +
+    `if(!img.complete||!img.naturalWidth)return ${jsString(PICTURE_PENDING)};` +
+    // Drawn at the screen's pixel ratio, so that a vector picture stays sharp on the app's screen.
+    'var k=Math.min(4,Math.max(1,Math.ceil(window.devicePixelRatio||1)));' +
+    'var c=document.createElement("canvas");c.width=img.naturalWidth*k;c.height=img.naturalHeight*k;' +
+    'c.getContext("2d").drawImage(img,0,0,c.width,c.height);return c.toDataURL("image/png");',
+);
+
+/** A picture script's answer when it is a data: PNG address, the only form the page shows from it. */
+export function pngAddress(value: ScriptValue): string | undefined {
+  return typeof value === 'string' && /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/.test(value)
+    ? value
+    : undefined;
+}
+
 /** The security-code picture's address: the loaded page's folder and the picture's name in its markup. */
 export function captchaAddress(urlPage: string, html: string): string | undefined {
   const start = html.indexOf(CAPTCHA_MARK);
