@@ -19,12 +19,12 @@ test('the supplementary-insurance form: the code read off the site, typed, and t
   sandbox,
 }, testInfo) => {
   const inquiry = await openInquiry(page);
-  await expect(inquiry.root.getByRole('button', { name: 'ورود' })).toBeDisabled();
   // The settings answer names the insurer's home page; its inquiry link leads to the form.
   await expect(inquiry.picture).toBeVisible({ timeout: 15_000 });
   await expect
     .poll(() => inquiry.picture.evaluate((image) => (image as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
+  await expect(inquiry.root.getByRole('button', { name: 'ورود' })).toBeEnabled();
   // The picture is the one the site's own page loaded, read there by script.
   await expect(inquiry.picture).toHaveAttribute('src', /^data:image\/png;base64,/);
   const { code } = (await sandbox.control('insurer/captcha')) as { code: string };
