@@ -345,7 +345,8 @@ describe('malformed answers', () => {
         ['false', COMPANY, 'حمید صادقی', '0'],
       ]);
       const stored = await BimeService.getBime(TO_ACTIVATE);
-      expect([stored?.kodNamayndeh, stored?.mobNamaynde]).toEqual(['0', '09121110000']);
+      if (!stored) throw new Error('policy gone');
+      expect([stored.kodNamayndeh, stored.mobNamaynde]).toEqual(['0', '09121110000']);
     },
   );
 });
