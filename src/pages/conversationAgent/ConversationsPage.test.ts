@@ -324,6 +324,12 @@ describe('malformed answers', () => {
       'change_Namayndeh',
       { status: 'success', namaynde: { ...agent, name: ['x'] } },
     ],
+    ['a refusal whose invitation is an object', 'getNamaynde', { status: 'false', data: { v: 'دعوت' } }],
+    [
+      'a refusal whose share text is a list',
+      'change_Namayndeh',
+      { status: 'false', data: 'یافت نشد', msgshar: ['دعوت'] },
+    ],
   ])(
     '%s: nothing is kept, the rows stay as stored and a red bar says the answer was bad',
     async (_, action, body) => {

@@ -21,6 +21,7 @@ import { ProfilePage } from '../home/ProfilePage';
 import {
   agentOf,
   noServerAnswer,
+  refusalTexts,
   requestAgentChange,
   requestAgentLookup,
   shareText,
@@ -251,7 +252,9 @@ export class ConversationsPageState extends PageState {
         this.showAnswerMissing(answer, retry);
         return;
       }
-      await this.showNoAgent(shBime, messageOf(answer, ''));
+      const refusal = refusalTexts(answer);
+      if (refusal) await this.showNoAgent(shBime, refusal.data);
+      else showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
       return;
     }
     const agent = agentOf(answer);
@@ -287,7 +290,9 @@ export class ConversationsPageState extends PageState {
         this.showAnswerMissing(answer, () => void this.sandDataServer(shBime, code));
         return;
       }
-      await this.showChangeFailed(shBime, messageOf(answer, ''), messageOf({ data: answer.msgshar }, ''));
+      const refusal = refusalTexts(answer);
+      if (refusal) await this.showChangeFailed(shBime, refusal.data, refusal.msgshar);
+      else showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
       return;
     }
     const agent = agentOf(answer, true);

@@ -46,6 +46,7 @@ import {
   namesNoAgent,
   noServerAnswer,
   periodMonths,
+  refusalTexts,
   requestAgentChange,
   requestAgentLookup,
   shareText,
@@ -514,7 +515,9 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
         this.showAnswerMissing(answer, () => void this.getNamaynde(shBime, nameNamaynde, code));
         return;
       }
-      await this.showNoAgent(messageOf(answer, ''));
+      const refusal = refusalTexts(answer);
+      if (refusal) await this.showNoAgent(refusal.data);
+      else showErrorBar(this.context.messenger, BAD_ANSWER_MESSAGE);
       return;
     }
     const agent = agentOf(answer);
@@ -597,7 +600,9 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
         this.showAnswerMissing(answer, () => void this.sandMobKodMarefi(shBime, mobKodMarefi));
         return;
       }
-      await this.showChangeFailed(messageOf(answer, ''), messageOf({ data: answer.msgshar }, ''));
+      const refusal = refusalTexts(answer);
+      if (refusal) await this.showChangeFailed(refusal.data, refusal.msgshar);
+      else showErrorBar(this.context.messenger, BAD_ANSWER_MESSAGE);
       return;
     }
     const agent = agentOf(answer, true);
