@@ -61,3 +61,24 @@ test("a wrong code: the site's message in the dialog, then back on the policy pa
   await dialog.getByRole('button', { name: 'تایید' }).click();
   await expect(onTop(page, 'insurance-page')).toBeVisible();
 });
+
+test('a malformed document answer: the red bar, the overlay gone and a new code to type', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  const inquiry = await openInquiry(page);
+  await expect(inquiry.picture).toBeVisible({ timeout: 15_000 });
+  const { code } = (await sandbox.control('insurer/captcha')) as { code: string };
+  await sandbox.control('fault', {
+    action: 'getPdf_ComplryBime',
+    kind: 'raw',
+    count: 1,
+    body: JSON.stringify({ status: 'success', url: ['https://example.com/form.pdf'] }),
+  });
+  await inquiry.logIn(code);
+  await expect(page.locator('.fw-snackbar')).toContainText('پاسخ نامعتبر از سرور');
+  await expect(inquiry.root.locator('.userweb-busy')).toHaveCount(0);
+  await expect(inquiry.picture).toBeVisible({ timeout: 15_000 });
+  await expect(onTop(page, 'showpdf-page')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('insurer-bad-answer.png') });
+});

@@ -29,3 +29,25 @@ test('a referral sent from the references tab is listed and opens read only', as
   await view.getByRole('button', { name: 'بازگشت' }).click();
   await expect(references.root).toBeVisible();
 });
+
+test('a malformed references answer shows the tab without rows under the red bar', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  const shell = await signUpDemo(page);
+  await onTop(page, 'dashboard-page').locator('.holder-card').first().click();
+  await expect(onTop(page, 'dashboard-page').locator('.policy-row')).toHaveCount(2);
+  await sandbox.control('fault', {
+    action: 'getReferences',
+    kind: 'raw',
+    count: 1,
+    body: JSON.stringify({ status: 'success', references: [{ id: '1', name: { v: 'سارا' } }] }),
+  });
+
+  await shell.tab('ارجاعی').click();
+  const references = new ReferencesModel(page);
+  await expect(page.locator('.fw-snackbar')).toContainText('پاسخ نامعتبر از سرور');
+  await expect(references.root).toContainText('تا کنون هیچ شخصی را به نماینده خود معرفی ننموده اید');
+  await expect(references.rows()).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('references-bad-answer.png') });
+});

@@ -5,6 +5,7 @@ import { AppData } from '../../appData';
 import { OFFLINE_TEXT } from '../../components/snackBars';
 import type { RouteEntry } from '../../framework';
 import { PrefKeys } from '../../helpers/prefKeys';
+import { BAD_ANSWER_MESSAGE } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
@@ -288,4 +289,70 @@ describe('a tap on a row', () => {
     expect(t.snackTexts()).toEqual([OFFLINE_TEXT]);
     expect(await requestsOf('getNamaynde')).toEqual([]);
   });
+});
+
+describe('malformed answers', () => {
+  const TO_ACTIVATE = '48/12345/1/0/1401/204518';
+  const agent = { kod_mali: AGENT, mob: '09121110000', name: 'حمید صادقی' };
+
+  it.each([
+    ['counts missing from a success', 'get_statusChatAgent', { status: 'success' }],
+    ['counts as a number', 'get_statusChatAgent', { status: 'success', statusChatsAgent: 7 }],
+    [
+      'counts as a list',
+      'get_statusChatAgent',
+      { status: 'success', statusChatsAgent: [`${AGENT}#~${MARYAM}#~7@#`] },
+    ],
+    ['an agent as a text', 'getNamaynde', { status: 'success', namaynde: AGENT }],
+    [
+      'an agent code as a list',
+      'getNamaynde',
+      { status: 'success', namaynde: { ...agent, kod_mali: [AGENT] } },
+    ],
+    [
+      'an agent mobile as an object',
+      'getNamaynde',
+      { status: 'success', namaynde: { ...agent, mob: { v: 1 } } },
+    ],
+    [
+      'a changed agent without a code',
+      'change_Namayndeh',
+      { status: 'success', namaynde: { mob: agent.mob } },
+    ],
+    [
+      'a changed agent name as a list',
+      'change_Namayndeh',
+      { status: 'success', namaynde: { ...agent, name: ['x'] } },
+    ],
+    ['a refusal whose invitation is an object', 'getNamaynde', { status: 'false', data: { v: 'دعوت' } }],
+    [
+      'a refusal whose share text is a list',
+      'change_Namayndeh',
+      { status: 'false', data: 'یافت نشد', msgshar: ['دعوت'] },
+    ],
+  ])(
+    '%s: nothing is kept, the rows stay as stored and a red bar says the answer was bad',
+    async (_, action, body) => {
+      await storePolicy('48/12345/0/0/1399/123456');
+      await storePolicy(TO_ACTIVATE, WITHOUT_AGENT);
+      AppData.chatAgentStatus = `${AGENT}#~${MARYAM}#~3@#`;
+      await sandbox.fault({ action, kind: 'raw', body: JSON.stringify(body) });
+      const state = await openTab();
+      if (action === 'getNamaynde') await state.getNamaynde(TO_ACTIVATE, 'حمید صادقی', AGENT);
+      if (action === 'change_Namayndeh') await state.sandDataServer(TO_ACTIVATE, '4102');
+
+      expect(t.snackTexts()).toEqual([BAD_ANSWER_MESSAGE]);
+      expect(t.topDialog()).toBeUndefined();
+      // The counts stay those last heard when their own answer is the bad one.
+      const counts = action === 'get_statusChatAgent' ? '3' : '7';
+      expect(AppData.chatAgentStatus).toBe(`${AGENT}#~${MARYAM}#~${counts}@#`);
+      expect(summary(state)).toEqual([
+        ['success', MARYAM, 'حمید صادقی', counts],
+        ['false', COMPANY, 'حمید صادقی', '0'],
+      ]);
+      const stored = await BimeService.getBime(TO_ACTIVATE);
+      if (!stored) throw new Error('policy gone');
+      expect([stored.kodNamayndeh, stored.mobNamaynde]).toEqual(['0', '09121110000']);
+    },
+  );
 });

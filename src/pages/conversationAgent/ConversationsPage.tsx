@@ -15,13 +15,14 @@ import { checkConnectionInternet } from '../../helper';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
-import { isSuccess, messageOf } from '../../services/answers';
+import { isSuccess, messageOf, readAnswer, requiredText, textOnly } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { ProfilePage } from '../home/ProfilePage';
 import {
   agentOf,
   linkAgentManually,
   noServerAnswer,
+  refusalTexts,
   requestAgentLookup,
   shareText,
   telAddress,
@@ -134,9 +135,15 @@ export class ConversationsPageState extends PageState {
       kodNamayndeh: AppData.conversationCodes.trim(),
       action: 'get_statusChatAgent',
     });
-    // A failed answer keeps the counts of the previous one.
-    if (isSuccess(answer) && typeof answer.statusChatsAgent === 'string') {
-      AppData.chatAgentStatus = answer.statusChatsAgent;
+    // A failed answer keeps the counts of the previous one; so does a success without readable counts,
+    // which says so.
+    if (isSuccess(answer)) {
+      const counts = readAnswer(() => {
+        requiredText(answer, 'statusChatsAgent');
+        return textOnly(answer, 'statusChatsAgent');
+      });
+      if (counts.ok) AppData.chatAgentStatus = counts.value;
+      else showErrorBar(this.context.messenger, counts.message);
     }
     await this.getAgent();
     progress.close();
@@ -245,7 +252,9 @@ export class ConversationsPageState extends PageState {
         this.showAnswerMissing(answer, retry);
         return;
       }
-      await this.showNoAgent(shBime, messageOf(answer, ''));
+      const refusal = refusalTexts(answer);
+      if (refusal) await this.showNoAgent(shBime, refusal.data);
+      else showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
       return;
     }
     const agent = agentOf(answer);

@@ -7,8 +7,8 @@ import { checkConnectionInternet } from '../../helper';
 import { businessCardKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { AuthService } from '../../services/AuthService';
-import { isSuccess, list } from '../../services/answers';
-import { failureText, readWhole } from './answerFailure';
+import { requiredList } from '../../services/answers';
+import { readSuccess } from './answerFailure';
 import { CardPageFrame, FrontFace, NoLogo, useLogo } from './businessCardFaces';
 import {
   cardFields,
@@ -96,15 +96,12 @@ export class BusinessCardState extends PageState<BusinessCardProps> {
     });
     if (!this.mounted) return;
     const edited = this.args.mode === 'true' ? this.args.code : undefined;
-    const read =
-      isSuccess(answer) && Array.isArray(answer.cards)
-        ? readWhole(() => readTemplates(list(answer, 'cards'), edited))
-        : undefined;
-    if (!read) {
-      showErrorBar(this.context.messenger, failureText(answer));
+    const read = readSuccess(answer, () => readTemplates(requiredList(answer, 'cards'), edited));
+    if (!read.ok) {
+      showErrorBar(this.context.messenger, read.message);
       return;
     }
-    const { templates, start } = read;
+    const { templates, start } = read.value;
     this.setState(() => {
       this.templates = templates;
       this.currentIndex = start;

@@ -7,8 +7,8 @@ import { checkConnectionInternet } from '../../helper';
 import { businessCardKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { AuthService } from '../../services/AuthService';
-import { isSuccess, list } from '../../services/answers';
-import { failureText, readWhole } from './answerFailure';
+import { requiredList } from '../../services/answers';
+import { readSuccess } from './answerFailure';
 import { BackFace, CardPageFrame, CardPicture, FloatingButton, FrontFace } from './businessCardFaces';
 import {
   type Background,
@@ -82,14 +82,12 @@ export class BusinessCardShareState extends PageState<BusinessCardShareProps> {
       action: 'get_gradient_card',
     });
     if (!this.mounted) return;
-    const backgrounds =
-      isSuccess(answer) && Array.isArray(answer.gradients)
-        ? readWhole(() => readBackgrounds(list(answer, 'gradients')))
-        : undefined;
-    if (!backgrounds) {
-      showErrorBar(this.context.messenger, failureText(answer));
+    const read = readSuccess(answer, () => readBackgrounds(requiredList(answer, 'gradients')));
+    if (!read.ok) {
+      showErrorBar(this.context.messenger, read.message);
       return;
     }
+    const backgrounds = read.value;
     this.setState(() => {
       this.backgrounds = backgrounds;
       this.currentIndex = 0;

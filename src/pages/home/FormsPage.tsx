@@ -8,9 +8,9 @@ import { PageState, pageRoute, type RouteEntry, usePageState } from '../../frame
 import { checkConnectionInternet } from '../../helper';
 import { FormsModelGroup } from '../../models/FormsModelGroup';
 import { AuthService } from '../../services/AuthService';
-import { isSuccess, list, text } from '../../services/answers';
+import { requiredList, text } from '../../services/answers';
 import { ShowPdf } from '../../show_pdf';
-import { failureText, readWhole } from './answerFailure';
+import { readSuccess } from './answerFailure';
 import { BackControl } from './profileRows';
 import './FormsPage.css';
 
@@ -53,21 +53,18 @@ export class FormsPageState extends PageState {
       action: 'get_FormsInsurer',
     });
     if (!this.mounted) return;
-    const groups =
-      isSuccess(answer) && Array.isArray(answer.formsInsuranceGroup)
-        ? readWhole(() =>
-            list(answer, 'formsInsuranceGroup').map((item) =>
-              FormsModelGroup.fromJson({
-                typeInsurance: text(item, 'groupInsurance'),
-                contForm: text(item, 'COUNT(groupInsurance)'),
-                listFormsInsurance: item.listFormsInsurance,
-              }),
-            ),
-          )
-        : undefined;
-    if (groups) {
+    const read = readSuccess(answer, () =>
+      requiredList(answer, 'formsInsuranceGroup').map((item) =>
+        FormsModelGroup.fromJson({
+          typeInsurance: text(item, 'groupInsurance'),
+          contForm: text(item, 'COUNT(groupInsurance)'),
+          listFormsInsurance: item.listFormsInsurance,
+        }),
+      ),
+    );
+    if (read.ok) {
       this.setState(() => {
-        this.groups.push(...groups);
+        this.groups.push(...read.value);
         this.fetched = true;
       });
       return;
@@ -76,7 +73,7 @@ export class FormsPageState extends PageState {
       this.groups = [];
       this.fetched = true;
     });
-    showErrorBar(this.context.messenger, failureText(answer));
+    showErrorBar(this.context.messenger, read.message);
   }
 
   /** Opens a form in the document viewer, with its title in a progress dialog underneath. */

@@ -403,6 +403,22 @@ describe('the loan-reminder switch', () => {
     expect(state.changed).toBe('false');
   });
 
+  it.each([
+    ['no dates', { status: 'success', data: 'فعال شد' }],
+    ['empty dates', { status: 'success', reminderVam: ' ', data: 'فعال شد' }],
+    ['dates as a list', { status: 'success', reminderVam: ['1405/02/10'], data: 'فعال شد' }],
+    ['a message as an object', { status: 'success', reminderVam: '1405/02/10', data: { v: 'فعال شد' } }],
+  ])('a success with %s stores nothing and says the answer was bad', async (_, body) => {
+    await storePolicy(DEMO);
+    const state = await openPage();
+    await sandbox.fault({ action: 'sandDataBimeServer', kind: 'raw', body: JSON.stringify(body) });
+    await state.toggleLoanReminder();
+    await vi.waitFor(() => expect(topName()).toBe('MessageDialog'));
+    expect(t.topDialog()?.dialog).toMatchObject({ data: { message: BAD_ANSWER_MESSAGE } });
+    expect((await stored()).taReminderVam).toBe('0');
+    expect(state.loanOn).toBe(false);
+  });
+
   it('a refusal shows the server message as it came and stores nothing', async () => {
     await storePolicy(CANCELLED, { vaz2: 'فعال' });
     const state = await openPage(CANCELLED);
@@ -636,6 +652,8 @@ describe('the chat and the agent lookup', () => {
     ['lookup', 'getNamaynde', '{"status":"success","namaynde":{"kod_mali":{"v":"0012345679"},"mob":"0912"}}'],
     ['lookup', 'getNamaynde', '{"status":"success","namaynde":{"kod_mali":"0012345679","mob":["0912"]}}'],
     ['change', 'change_Namayndeh', '{"status":"success","namaynde":"4102"}'],
+    ['lookup', 'getNamaynde', '{"status":"false","data":{"v":"دعوت"}}'],
+    ['change', 'change_Namayndeh', '{"status":"false","data":"یافت نشد","msgshar":["دعوت"]}'],
   ])(
     'a %s (%s) answered %j without a readable agent changes nothing and says the answer was bad',
     async (_kind, action, body) => {

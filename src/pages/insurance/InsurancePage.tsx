@@ -25,7 +25,7 @@ import { checkConnectionInternet } from '../../helper';
 import { toLatinDigits } from '../../helpers/digits';
 import { platform } from '../../platform';
 import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
-import { isSuccess, messageOf, readAnswer, record, text } from '../../services/answers';
+import { BAD_ANSWER_MESSAGE, isSuccess, messageOf, readAnswer, record, text } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { LocalNotificationService } from '../../services/LocalNotificationService';
 import { ChatInsurerPage } from '../conversationAgent/ChatInsurerPage';
@@ -46,6 +46,7 @@ import {
   namesNoAgent,
   noServerAnswer,
   periodMonths,
+  refusalTexts,
   requestAgentChange,
   requestAgentLookup,
   shareText,
@@ -374,13 +375,17 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
       action: 'sandDataBimeServer',
       token: AppData.apiToken,
     });
-    const reminderVam = answer.reminderVam;
-    // A success without the dates would turn the switch on with nothing to remind of.
-    if (!isSuccess(answer) || typeof reminderVam !== 'string' || reminderVam.trim() === '') {
+    // Read whole before anything is stored; a success without the dates would turn the switch on with
+    // nothing to remind of.
+    const read = isSuccess(answer)
+      ? readAnswer(() => ({ reminderVam: text(answer, 'reminderVam'), message: text(answer, 'data') }))
+      : undefined;
+    if (!read?.ok || read.value.reminderVam.trim() === '') {
       progress?.close();
-      await this.showMessage(failureText(answer), false);
+      await this.showMessage(read ? BAD_ANSWER_MESSAGE : failureText(answer), false);
       return false;
     }
+    const { reminderVam, message } = read.value;
     const row = this.row;
     const changed = await BimeService.changeBime('reminder_vam', reminderVam, '', bimehNo, nameNamaynde);
     if (changed) {
@@ -391,7 +396,7 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
       await this.getDataBimes(this.args.shBime);
     }
     progress?.close();
-    await this.showMessage(AppData.replaceFarsiNumber(messageOf(answer, '')), true);
+    await this.showMessage(AppData.replaceFarsiNumber(message), true);
     return true;
   }
 
@@ -510,7 +515,9 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
         this.showAnswerMissing(answer, () => void this.getNamaynde(shBime, nameNamaynde, code));
         return;
       }
-      await this.showNoAgent(messageOf(answer, ''));
+      const refusal = refusalTexts(answer);
+      if (refusal) await this.showNoAgent(refusal.data);
+      else showErrorBar(this.context.messenger, BAD_ANSWER_MESSAGE);
       return;
     }
     const agent = agentOf(answer);
@@ -593,7 +600,9 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
         this.showAnswerMissing(answer, () => void this.sandMobKodMarefi(shBime, mobKodMarefi));
         return;
       }
-      await this.showChangeFailed(messageOf(answer, ''), messageOf({ data: answer.msgshar }, ''));
+      const refusal = refusalTexts(answer);
+      if (refusal) await this.showChangeFailed(refusal.data, refusal.msgshar);
+      else showErrorBar(this.context.messenger, BAD_ANSWER_MESSAGE);
       return;
     }
     const agent = agentOf(answer, true);

@@ -8,16 +8,19 @@ import type { RouteEntry } from '../../framework';
 import { PrefKeys } from '../../helpers/prefKeys';
 import type { FakePage, FakeWebViewController } from '../../platform/fakeWebView';
 import type { ScriptValue } from '../../platform/webView';
+import { BAD_ANSWER_MESSAGE } from '../../services/answers';
 import { createTestContext, type TestContext } from '../../testing/context';
 import {
   CAPTCHA_ID,
   inquiryLinkScript,
   LOGIN_ID,
+  labelsScript,
   MESSAGE_ID,
   messageScript,
   NATIONAL_CODE_ID,
   PICTURE_PENDING,
   POLICY_FIELD_IDS,
+  pageTextScript,
   pictureScript,
   TREATMENT_IDS,
   WELCOME_ID,
@@ -303,6 +306,57 @@ describe("the site's answers", () => {
     await vi.waitFor(() => expect(t.navigator.top?.name).toBe('ShowPdf'));
     const [request] = await complryRequests();
     expect(request.fields).toContainEqual(['conTreatment', COVER.join('#')]);
+  });
+});
+
+describe('malformed answers', () => {
+  const server = (body: unknown) => () =>
+    sandbox.fault({ action: 'getPdf_ComplryBime', kind: 'raw', body: JSON.stringify(body) });
+  const script = (name: string, value: ScriptValue) => () => {
+    view.respond = (run) => (run === name ? value : undefined);
+  };
+  const PAGES = {
+    captcha: () => [inquiryPage()],
+    login: () => [inquiryPage('', 'g2')],
+    cover: () => [START, complryPage()],
+  };
+
+  it.each([
+    ['the page text as a number', script(pageTextScript, 5), 'captcha', 'dialog'],
+    ['the login message as a list', script(messageScript, ['کد امنیتی اشتباه است']), 'login', 'dialog'],
+    ['the labels as an object', script(labelsScript, { welcome: WELCOME }), 'cover', 'dialog'],
+    ['a success without its address', server({ status: 'success' }), 'cover', 'bar'],
+    [
+      'an address as a list',
+      server({ status: 'success', url: ['https://insurer.test/f.pdf'] }),
+      'cover',
+      'bar',
+    ],
+    ['a refusal whose message is an object', server({ status: 'false', data: { v: 'x' } }), 'cover', 'bar'],
+  ] as const)('%s: nothing opens and the page says the answer was bad', async (_, arrange, stage, ends) => {
+    await open();
+    if (stage !== 'captcha') {
+      await view.replay(inquiryPage());
+      state.setCaptcha('48213');
+      state.login();
+      await vi.waitFor(() => expect(clicks()).toBe(1));
+    }
+    await arrange();
+    const played = view.replay(...PAGES[stage]());
+    if (ends === 'dialog') {
+      // The site's own failure view: the message dialog, then the page closes.
+      await vi.waitFor(() => expect(t.topDialog()?.name).toBe('MessageDialog'));
+      expect(t.topDialog()?.dialog).toMatchObject({ data: { message: BAD_ANSWER_MESSAGE } });
+      t.navigator.pop();
+      await played;
+      expect(t.names()).not.toContain('WebViewUser');
+      expect(await complryRequests()).toEqual([]);
+    } else {
+      await played;
+      await vi.waitFor(() => expect(t.snackTexts()).toEqual([BAD_ANSWER_MESSAGE]));
+      expect([state.isBusy, t.names().at(-1)]).toEqual([false, 'WebViewUser']);
+      expect(view.loads.at(-1)).toBe(INQUIRY);
+    }
   });
 });
 

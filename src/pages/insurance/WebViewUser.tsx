@@ -16,8 +16,8 @@ import {
   WebViewHost,
   type WebViewSettings,
 } from '../../platform/webView';
-import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
-import { isSuccess, text } from '../../services/answers';
+import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
+import { BadAnswerError, isSuccess, messageOf, readAnswer, textOnly } from '../../services/answers';
 import { ShowPdf } from '../../show_pdf';
 import {
   bodyTextScript,
@@ -176,6 +176,17 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
 
   /** The steps for each page of the site that finished loading; they stop once the page has closed. */
   async pageFinished(address: string): Promise<void> {
+    try {
+      await this.pageSteps(address);
+    } catch (error) {
+      if (!(error instanceof BadAnswerError)) throw error;
+      // A script answered something other than a text: the site is not the one these steps know, and
+      // starting over would only meet it again.
+      if (this.live) await this.endWithMessage(error.message);
+    }
+  }
+
+  private async pageSteps(address: string): Promise<void> {
     if (!this.live) return;
     this.urlPage = address;
     this.restartStallTimer();
@@ -316,12 +327,12 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
         action: 'getPdf_ComplryBime',
       });
       if (!this.live) return false;
-      const url = text(answer, 'url');
-      if (isSuccess(answer) && isWebAddress(url)) {
-        this.openDocument(url);
+      const url = isSuccess(answer) ? readAnswer(() => textOnly(answer, 'url')) : undefined;
+      if (url?.ok && isWebAddress(url.value)) {
+        this.openDocument(url.value);
         return true;
       }
-      this.restart(isSuccess(answer) ? FAILURE_MESSAGES.json : failureText(answer));
+      this.restart(url ? FAILURE_MESSAGES.json : messageOf(answer, FAILURE_MESSAGES.transport));
       return false;
     } finally {
       this.sending = false;
@@ -451,9 +462,6 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
     this.stallTimer = undefined;
   }
 }
-
-/** The server's message, or the client's own when nothing usable came back. */
-const failureText = (answer: ServerAnswer) => text(answer, 'data') || FAILURE_MESSAGES.transport;
 
 export function WebViewUser(props: WebViewUserProps) {
   const state = usePageState(() => new WebViewReportState(props));

@@ -1,5 +1,6 @@
 // The scripts the inquiry page runs in the insurer's site. Every value goes in as a string literal.
 import { jsString, type ScriptValue } from '../../platform/webView';
+import { BadAnswerError } from '../../services/answers';
 
 /** The inquiry form's fields for the six parts of the policy number, in the number's order. */
 export const POLICY_FIELD_IDS = [
@@ -71,10 +72,17 @@ export const inquiryLinkScript = guarded(
     'return link?link.href:"";',
 );
 
-/** A script's answer as the page reads it: a failed script reads "null", as the site's own views do. */
+/**
+ * A script's answer as the page reads it: a failed script reads "null", as the site's own views do.
+ * Every script answers a text, so anything else is a bad answer rather than some JSON to show or send.
+ */
 export function scriptText(value: ScriptValue): string {
   if (value === null) return 'null';
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  if (typeof value === 'string') return value;
+  throw new BadAnswerError(
+    'script',
+    `a ${Array.isArray(value) ? 'list' : typeof value} where a text belongs`,
+  );
 }
 
 const CAPTCHA_MARK = 'CaptchaImage.axd?guid=';

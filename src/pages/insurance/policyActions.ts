@@ -141,6 +141,15 @@ export function agentOf(answer: ServerAnswer, manual = false): ReturnType<typeof
   return read.ok ? read.value : null;
 }
 
+/**
+ * The texts of an agent refusal: its message ("data") and the invitation to share ("msgshar"); undefined
+ * when either is not a text, so no dialog shows or shares a malformed answer.
+ */
+export function refusalTexts(answer: ServerAnswer): { data: string; msgshar: string } | undefined {
+  const read = readAnswer(() => ({ data: text(answer, 'data'), msgshar: text(answer, 'msgshar') }));
+  return read.ok ? read.value : undefined;
+}
+
 /** Asks whether the policy's agent uses the app ("getNamaynde"). */
 export function requestAgentLookup(nameNamaynde: string, kodNamayndeh: string): Promise<ServerAnswer> {
   return new AuthService().sendDataPay({

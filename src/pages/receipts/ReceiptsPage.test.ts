@@ -6,6 +6,7 @@ import { AppData } from '../../appData';
 import { SAVE_FAILED_TEXT } from '../../components/snackBars';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { FAILURE_MESSAGES } from '../../services/AuthService';
+import { BAD_ANSWER_MESSAGE } from '../../services/answers';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { withStore } from '../../sqliteProvider/Provider';
 import { ReceiptProvider } from '../../sqliteProvider/ReceiptProvider';
@@ -203,6 +204,28 @@ describe('the sync on first showing', () => {
       expect(await receiptRequests()).toHaveLength(1);
     },
   );
+});
+
+describe('a malformed sync answer', () => {
+  const [good] = receiptFixtures;
+  it.each([
+    ['a success without data', { status: 'success' }],
+    ['data without receipts', { status: 'success', data: {} }],
+    ['data as a list', { status: 'success', data: [good] }],
+    ['receipts as a text', { status: 'success', data: { receipts: 'none' } }],
+    ['a receipt that is a text', { status: 'success', data: { receipts: [good, 'x'] } }],
+    ['a failure message as an object', { status: 'false', data: { v: 'x' } }],
+  ])('%s: nothing stored, the red bar says the answer was bad, the stored receipts list', async (_, body) => {
+    await AppData.prefs.setString(PrefKeys.operationAll, 'All');
+    await store(receipt(1));
+    await sandbox.fault({ action: 'getreceipts', kind: 'raw', body: JSON.stringify(body) });
+    AppData.receiptsDirty = true;
+    const state = await openTab();
+    expect(t.snackTexts()).toEqual([BAD_ANSWER_MESSAGE]);
+    expect(await storedIds()).toEqual([1]);
+    expect(ids(state)).toEqual([1]);
+    expect(AppData.prefs.getString(PrefKeys.operationAll)).toBe('All');
+  });
 });
 
 describe('paging', () => {

@@ -19,7 +19,7 @@ import { checkConnectionInternet } from '../../helper';
 import { groupThousands } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { AuthService } from '../../services/AuthService';
-import { isSuccess, list, messageOf, readAnswer, record } from '../../services/answers';
+import { isSuccess, messageOf, readAnswer, requiredList, requiredRecord } from '../../services/answers';
 import { ReceiptService, type ReceiptsPageAnswer } from '../../services/ReceiptService';
 import { ShowPdf } from '../../show_pdf';
 import { errorText, logDebug } from '../../sqliteProvider/log';
@@ -125,7 +125,7 @@ export class ReceiptsPageState extends PageState implements ReceiptSharer {
       ['action', 'getreceipts'],
     ]);
     const items = isSuccess(answer)
-      ? readAnswer(() => list(record(answer, 'data') ?? {}, 'receipts'))
+      ? readAnswer(() => requiredList(requiredRecord(answer, 'data'), 'receipts'))
       : { ok: false as const, message: messageOf(answer, NO_ANSWER_TEXT) };
     if (!items.ok) {
       // The stored receipts show instead of a loading view for good; the sync icon tries again.

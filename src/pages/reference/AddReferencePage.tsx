@@ -6,7 +6,7 @@ import { showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { type AppContext, Colors, PageState, useAppContext, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { AuthService } from '../../services/AuthService';
-import { isSuccess, text } from '../../services/answers';
+import { isSuccess, messageOf } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import type { ReferralAgent } from '../../sqliteProvider/BimeProvider';
 import { NO_ANSWER_TEXT } from '../home/HomePage';
@@ -146,7 +146,7 @@ export class AddReferencePageState extends PageState<Record<string, never>> {
       this.setState(() => {
         this.isBusy = false;
       });
-      showErrorBar(this.context.messenger, text(answer, 'data') || NO_ANSWER_TEXT);
+      showErrorBar(this.context.messenger, messageOf(answer, NO_ANSWER_TEXT));
     } finally {
       this.sending = false;
     }

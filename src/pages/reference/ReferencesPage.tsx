@@ -7,7 +7,7 @@ import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { AuthService } from '../../services/AuthService';
-import { isSuccess, list, text } from '../../services/answers';
+import { isSuccess, messageOf, readAnswer, requiredList } from '../../services/answers';
 import { NO_ANSWER_TEXT } from '../home/HomePage';
 import { ProfilePage } from '../home/ProfilePage';
 import { AddReferencePage, NO_POLICIES_TEXT } from './AddReferencePage';
@@ -62,15 +62,19 @@ export class ReferencesPageState extends PageState {
       this.offline();
       return;
     }
-    if (!isSuccess(answer)) {
+    // The rows are read whole first: a field the readers refuse fails the answer, and nothing of it shows.
+    const read = isSuccess(answer)
+      ? readAnswer(() => requiredList(answer, 'references').map((item) => ReferenceAgentModel.fromJson(item)))
+      : { ok: false as const, message: messageOf(answer, NO_ANSWER_TEXT) };
+    if (!read.ok) {
       this.setState(() => {
         this.listReferences = [];
         this.isLoaded = true;
       });
-      showErrorBar(this.context.messenger, text(answer, 'data') || NO_ANSWER_TEXT);
+      showErrorBar(this.context.messenger, read.message);
       return;
     }
-    const rows = list(answer, 'references').map((item) => ReferenceAgentModel.fromJson(item));
+    const rows = read.value;
     if (rows.length === 0) {
       this.setState(() => {
         this.isLoaded = true;

@@ -4,6 +4,7 @@ import { withSandbox } from '../../../sandbox/testing';
 import { AppData } from '../../appData';
 import { OFFLINE_TEXT } from '../../components/snackBars';
 import { PrefKeys } from '../../helpers/prefKeys';
+import { BAD_ANSWER_MESSAGE } from '../../services/answers';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { withStore } from '../../sqliteProvider/Provider';
@@ -133,6 +134,14 @@ async function openForm() {
   return state;
 }
 
+/** A form that validates, with the first agent chosen. */
+function fillForm(state: AddReferencePageState) {
+  state.change('name', 'سارا');
+  state.change('mob', '09121234567');
+  state.change('relationship', 'خواهر');
+  state.choose(0);
+}
+
 describe('the referral form', () => {
   it('offers each sales agent and each agency once, the sales agents first, names without brackets', async () => {
     await storePolicies(
@@ -206,10 +215,7 @@ describe('the referral form', () => {
   it('a server failure keeps the form and shows the message; offline shows the bar', async () => {
     await storePolicies(policy(3, {}));
     const state = await openForm();
-    state.change('name', 'سارا');
-    state.change('mob', '09121234567');
-    state.change('relationship', 'خواهر');
-    state.choose(0);
+    fillForm(state);
     await sandbox.fault({
       endpoint: 'app',
       action: 'requestReference',
@@ -244,5 +250,49 @@ describe('the referral form', () => {
     expect(t.topDialog()?.barrierDismissible).toBe(false);
     t.navigator.pop('ok');
     expect(await answer).toBe('false');
+  });
+});
+
+describe('malformed answers', () => {
+  const referral = { id: '31', name: 'سارا رضایی', mob: '09351112233' };
+  it.each([
+    ['a success without its list', 'getReferences', { status: 'success' }],
+    ['the list as a text', 'getReferences', { status: 'success', references: 'none' }],
+    ['the list as an object', 'getReferences', { status: 'success', references: referral }],
+    ['a referral that is a number', 'getReferences', { status: 'success', references: [referral, 7] }],
+    [
+      'a name as an object',
+      'getReferences',
+      { status: 'success', references: [{ ...referral, name: { v: 'x' } }] },
+    ],
+    [
+      'a mobile as a list',
+      'getReferences',
+      { status: 'success', references: [{ ...referral, mob: ['0935'] }] },
+    ],
+    [
+      'a status as a boolean',
+      'getReferences',
+      { status: 'success', references: [{ ...referral, followUpStatus: true }] },
+    ],
+    ['a failure message as a list', 'getReferences', { status: 'false', data: ['خطا'] }],
+    [
+      'a refused referral whose message is an object',
+      'requestReference',
+      { status: 'false', data: { v: 'x' } },
+    ],
+  ])('%s: nothing of it is kept, the red bar says the answer was bad', async (_, action, body) => {
+    await sandbox.fault({ endpoint: 'app', action, kind: 'raw', body: JSON.stringify(body) });
+    if (action === 'getReferences') {
+      const state = await openTab();
+      expect(state.listReferences).toEqual([]);
+    } else {
+      await storePolicies(policy(3, {}));
+      const state = await openForm();
+      fillForm(state);
+      await state.submit();
+      expect([state.isBusy, t.names()]).toEqual([false, ['ReferencesPage', 'AddReferencePage']]);
+    }
+    expect(t.snackTexts()).toEqual([BAD_ANSWER_MESSAGE]);
   });
 });

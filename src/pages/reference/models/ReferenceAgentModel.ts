@@ -1,4 +1,5 @@
-import { type JsonMap, textForm } from '../../../sqliteProvider/mapValues';
+import { text } from '../../../services/answers';
+import type { JsonMap } from '../../../sqliteProvider/mapValues';
 
 const FIELDS = [
   'id',
@@ -15,7 +16,7 @@ const FIELDS = [
 
 type Field = (typeof FIELDS)[number];
 
-/** One referral as the server lists it; a missing field reads "null". */
+/** One referral as the server lists it; a missing field reads "null", one of another type than text or number is a bad answer. */
 export class ReferenceAgentModel {
   id = 'null';
   kodMaliNamaynde = 'null';
@@ -30,7 +31,7 @@ export class ReferenceAgentModel {
 
   static fromJson(map: JsonMap): ReferenceAgentModel {
     const record = new ReferenceAgentModel();
-    for (const field of FIELDS) record[field] = textForm(map[field]);
+    for (const field of FIELDS) record[field] = text(map, field, 'null');
     return record;
   }
 
