@@ -1,4 +1,3 @@
-import { runInNewContext } from 'node:vm';
 import {
   asScriptValue,
   isWebAddress,
@@ -224,7 +223,9 @@ function evaluate(script: string, page: LoadedPage): ScriptValue {
     getElementById: (id: string) => page.elements.get(id) ?? null,
   };
   try {
-    const value = runInNewContext(
+    // Node's vm, reached at run time so a browser build that bundles the fakes (the benches) still loads.
+    const vm = process.getBuiltinModule('node:vm');
+    const value = vm.runInNewContext(
       script,
       { document, window: { document, location: document.location } },
       { timeout: 1000 },
