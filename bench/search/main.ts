@@ -23,7 +23,8 @@ async function time(run: () => unknown): Promise<number> {
 
 async function searchBench(count: number) {
   installPlatform(createFakePlatform());
-  configureBrowserDatabase();
+  // One tab, no rival: the storage needs no lock here.
+  configureBrowserDatabase().admit();
   await withStore(new ReceiptProvider(), (store) =>
     store.insertAll(Array.from({ length: count }, (_, i) => receipt(i + 1))),
   );
