@@ -221,3 +221,37 @@ export class InsurerInquiryModel {
     await this.root.getByRole('button', { name: 'ورود' }).click();
   }
 }
+
+/** The Jalali date sheet: wheels of day, month (by name) and year. */
+export class DateSheetModel {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('.jalali-sheet');
+  }
+
+  wheel(label: 'روز' | 'ماه' | 'سال'): Locator {
+    return this.root.getByRole('listbox', { name: label });
+  }
+
+  /** The row a wheel stands on, as shown. */
+  chosen(label: 'روز' | 'ماه' | 'سال'): Locator {
+    return this.wheel(label).locator('[aria-selected="true"]');
+  }
+
+  /** Taps a row and waits until the wheel has settled on it. */
+  async tap(label: 'روز' | 'ماه' | 'سال', text: string): Promise<void> {
+    await this.wheel(label).getByRole('option', { name: text, exact: true }).click();
+    await expect(this.chosen(label)).toHaveText(text);
+  }
+
+  async pick(year: string, month: string, day: string): Promise<void> {
+    await this.tap('سال', year);
+    await this.tap('ماه', month);
+    await this.tap('روز', day);
+  }
+
+  async confirm(): Promise<void> {
+    await this.root.getByRole('button', { name: 'انتخاب' }).click();
+  }
+}
