@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signUpDemo } from './pages/models';
+import { expectTouchTargets, signUpDemo } from './pages/models';
 
 const dashboard = (page: Page) => page.locator('#dashboard-page');
 
@@ -28,6 +28,7 @@ test('after sign-up the dashboard lists the holders, and a holder tap lists its 
   await expect(rows.first().locator('.due-line')).toHaveText('استعلام نشده');
   await expect(rows.first().locator('.due-line')).toHaveCSS('color', 'rgb(253, 49, 49)');
   await expect(holders).toHaveCount(1);
+  await expectTouchTargets(rows.locator('.due-label'));
   await page.screenshot({ path: testInfo.outputPath('dashboard-policies.png') });
 
   await rows.first().locator('.due-label').click();

@@ -255,3 +255,33 @@ export class DateSheetModel {
     await this.root.getByRole('button', { name: 'انتخاب' }).click();
   }
 }
+
+/**
+ * Every control given is a touch target of at least 44 px each way: a tap 21 px from its centre,
+ * up, down and to either side, still lands on it (a pseudo-element that widens it counts).
+ */
+export async function expectTouchTargets(controls: Locator): Promise<void> {
+  await expect(controls.first()).toBeVisible();
+  const misses = await controls.evaluateAll((elements) =>
+    elements.flatMap((element, index) => {
+      element.scrollIntoView({ block: 'center' });
+      const box = element.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      return [
+        [x - 21, y],
+        [x + 21, y],
+        [x, y - 21],
+        [x, y + 21],
+      ]
+        .filter(([px, py]) => {
+          const hit = document.elementFromPoint(px, py);
+          return !hit || !(hit === element || element.contains(hit));
+        })
+        .map(
+          ([px, py]) =>
+            `#${index} (${element.textContent || element.getAttribute('aria-label')}) at ${px},${py}`,
+        );
+    }),
+  );
+  expect(misses).toEqual([]);
+}
