@@ -58,5 +58,9 @@ test('the ledger starts empty; an account with one document shows its balance', 
   await expect(tab.locator('.totals-values')).toHaveText('۷۵۰,۰۰۰ ریال و ۰ ریال');
   await expectTouchTargets(line.getByRole('button'));
   await expectTouchTargets(tab.locator('.ledger-tools button'));
+  const newDocument = (await tab.locator('.new-document').boundingBox())!;
+  expect(newDocument.y + newDocument.height).toBeLessThanOrEqual(
+    (await page.locator('.convex-bump').boundingBox())!.y,
+  );
   await page.screenshot({ path: testInfo.outputPath('ledger-balance.png') });
 });
