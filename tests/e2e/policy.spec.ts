@@ -83,6 +83,6 @@ test('a policy row opens the policy page with its cards, strip and loan switch',
   await expect(page.locator('.fw-page:not([hidden]) #chat-insurer-page')).toContainText('حمید صادقی');
   await page.locator('#chat-insurer-page').getByRole('button', { name: 'بازگشت' }).click();
 
-  await policy.locator('.policy-back').click();
+  await policy.getByRole('button', { name: 'بازگشت' }).click();
   await expect(dashboard(page)).toBeVisible();
 });
