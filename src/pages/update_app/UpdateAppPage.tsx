@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { cloudDownloadOutline, rocketOutline, wifiOutline } from 'ionicons/icons';
+import { cloudDownloadOutline, rocketOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppData } from '../../appData';
 import { AppBar } from '../../components/AppBar';
-import { OFFLINE_TEXT, showErrorBar } from '../../components/snackBars';
+import { OFFLINE_ICON, OFFLINE_TEXT, showErrorBar } from '../../components/snackBars';
 import { appConfig } from '../../config';
 import { PageState, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
@@ -87,7 +87,7 @@ export class UpdateAppPageState extends PageState {
       messenger.showSnackBar({
         text: OFFLINE_TEXT,
         color: OFFLINE_BAR_COLOR,
-        icon: wifiOutline,
+        icon: OFFLINE_ICON,
         durationMs: 7200 * 1000,
         onTap: () => void this._updateDialog(),
       });
