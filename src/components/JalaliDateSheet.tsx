@@ -47,8 +47,11 @@ function Wheel(props: {
     const element = scroller.current;
     if (!element) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // While a finger is on the wheel the row under the band is not yet a choice.
+    let touching = false;
     const settle = () => {
       clearTimeout(timer);
+      if (touching) return;
       if (heading.current !== null) {
         if (Math.abs(element.scrollTop - heading.current) > 1) return;
         heading.current = null;
@@ -58,24 +61,36 @@ function Wheel(props: {
       if (current[row] !== chosen) onChange(current[row]);
     };
     // Not every WebView has "scrollend": a pause in the scroll events settles too.
-    const onScroll = () => {
+    const later = () => {
       clearTimeout(timer);
       timer = setTimeout(settle, 120);
     };
     const byUser = () => {
       heading.current = null;
     };
-    element.addEventListener('scroll', onScroll, { passive: true });
+    const touchStart = () => {
+      touching = true;
+      byUser();
+    };
+    const touchEnd = () => {
+      touching = false;
+      later();
+    };
+    element.addEventListener('scroll', later, { passive: true });
     element.addEventListener('scrollend', settle);
     element.addEventListener('pointerdown', byUser);
-    element.addEventListener('touchstart', byUser, { passive: true });
+    element.addEventListener('touchstart', touchStart, { passive: true });
+    element.addEventListener('touchend', touchEnd);
+    element.addEventListener('touchcancel', touchEnd);
     element.addEventListener('wheel', byUser, { passive: true });
     return () => {
       clearTimeout(timer);
-      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('scroll', later);
       element.removeEventListener('scrollend', settle);
       element.removeEventListener('pointerdown', byUser);
-      element.removeEventListener('touchstart', byUser);
+      element.removeEventListener('touchstart', touchStart);
+      element.removeEventListener('touchend', touchEnd);
+      element.removeEventListener('touchcancel', touchEnd);
       element.removeEventListener('wheel', byUser);
     };
   }, []);

@@ -60,9 +60,34 @@ test('the date sheet: wheels across the screen, days per month, chosen by tap, k
   await page.mouse.wheel(0, 88);
   await expect(sheet.chosen('سال')).toHaveText('۱۴۰۳');
 
+  // A finger's swipe up on the day wheel, by about three rows, moves it on.
+  const day = (await sheet.wheel('روز').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(day.x + day.width / 2);
+  const from = Math.round(day.y + day.height / 2) + 66;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= 30; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from - step * 5 }],
+    });
+    await page.waitForTimeout(20);
+  }
+  await page.waitForTimeout(300);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // The wheel comes to rest on a whole row past the ninth, and that row is the chosen day.
+  await expect
+    .poll(() =>
+      sheet.wheel('روز').evaluate((wheel) => (wheel.scrollTop % 44 === 0 ? wheel.scrollTop / 44 + 1 : 0)),
+    )
+    .toBeGreaterThan(9);
+  const rested = await sheet.wheel('روز').evaluate((wheel) => wheel.scrollTop / 44 + 1);
+  const restedText = String.fromCharCode(...[...String(rested)].map((digit) => 0x06f0 + Number(digit)));
+  await expect(sheet.chosen('روز')).toHaveText(restedText);
+
   await sheet.confirm();
   await expect(sheet.root).toHaveCount(0);
   await expect(onTop(page, 'type-settlement-page').getByRole('button', { name: 'تاریخ سند' })).toHaveText(
-    '۱۴۰۳/۰۱/۰۹',
+    `۱۴۰۳/۰۱/${restedText}`,
   );
 });
