@@ -1,5 +1,5 @@
-import { IonApp } from '@ionic/react';
-import { useEffect } from 'react';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { createElement, useEffect } from 'react';
 import { showErrorBar } from './components/snackBars';
 import { AppContext, AppRoot, Navigator } from './framework';
 import { platform } from './platform';
@@ -7,6 +7,10 @@ import { preloadRoutes, routes } from './routes';
 import { LocalNotificationService } from './services/LocalNotificationService';
 import { onTokenRefused } from './services/tokenRefusal';
 import { clampTextScale } from './theme/theme';
+
+// The bare ion-app element, not @ionic/react's IonApp: that module brings every Ionic component the
+// pages use into the start, and the splash needs none of them.
+defineIonApp();
 
 /** The one context of the running app; the first route is always the splash. */
 export function createAppContext(): AppContext {
@@ -40,9 +44,5 @@ export function MyApp({ context }: { context: AppContext }) {
       stopBack();
     };
   }, [context]);
-  return (
-    <IonApp>
-      <AppRoot context={context} />
-    </IonApp>
-  );
+  return createElement('ion-app', null, <AppRoot context={context} />);
 }

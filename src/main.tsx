@@ -5,7 +5,7 @@ import '@ionic/react/css/typography.css';
 import './theme/theme.css';
 import './framework/framework.css';
 import { Capacitor } from '@capacitor/core';
-import { setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { AppData } from './appData';
 import { OpenElsewhere } from './components/OpenElsewhere';
@@ -18,7 +18,9 @@ import { TAppTheme } from './theme/theme';
 
 installPlatform(createProductionPlatform());
 const storage = configureBrowserDatabase();
-setupIonicReact({ mode: 'md' });
+// What setupIonicReact does, without loading @ionic/react before the first paint.
+document.documentElement.classList.add('ion-ce');
+initialize({ mode: 'md' });
 void platform.bars.setStatusBar(TAppTheme.lightTheme.primary, true).catch(() => undefined);
 // The zone arrives while the splash is already showing; nothing before the first reminder run needs it.
 void AppData.configureLocalTimeZone();

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { type AppContext, AppContextProvider, RouteEntryProvider } from './context';
 import type { RouteEntry } from './navigator';
@@ -60,7 +59,13 @@ function Messages({ context }: { context: AppContext }) {
           style={{ background: snackBar.color }}
           onClick={() => messenger.tapSnackBar()}
         >
-          {snackBar.icon && <IonIcon className="fw-snackbar-icon" icon={snackBar.icon} />}
+          {snackBar.icon && (
+            <span
+              className="fw-snackbar-icon"
+              aria-hidden="true"
+              style={{ maskImage: `url("${snackBar.icon}")`, WebkitMaskImage: `url("${snackBar.icon}")` }}
+            />
+          )}
           <span className="fw-snackbar-text">{snackBar.text}</span>
           {snackBar.action && (
             <button

@@ -157,3 +157,8 @@ export function getCalculateDate(start: string, period: string, offset: number):
   }
   return `${reminders.join(',')}*${dues.join(',')}`;
 }
+
+/** The name of Jalali month 1 to 12 without the word "ماه" ("فروردین"). */
+export function jalaliMonthName(jm: number): string {
+  return (MONTHS[pad2(jm)] ?? '').replace(' ماه', '');
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signUpDemo } from './pages/models';
+import { expectTouchTargets, signUpDemo } from './pages/models';
 
 const dashboard = (page: Page) => page.locator('#dashboard-page');
 
@@ -28,6 +28,7 @@ test('after sign-up the dashboard lists the holders, and a holder tap lists its 
   await expect(rows.first().locator('.due-line')).toHaveText('استعلام نشده');
   await expect(rows.first().locator('.due-line')).toHaveCSS('color', 'rgb(253, 49, 49)');
   await expect(holders).toHaveCount(1);
+  await expectTouchTargets(rows.locator('.due-label'));
   await page.screenshot({ path: testInfo.outputPath('dashboard-policies.png') });
 
   await rows.first().locator('.due-label').click();
@@ -85,4 +86,37 @@ test('a newer version is offered and its update page shows the changes', async (
 
   await update.getByText('بازگشت').click();
   await expect(dashboard(page).locator('.holder-card')).toHaveCount(2);
+});
+
+test('a red bar on a tab page stands above the tab bar; the basket button leaves the last row free', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  await signUpDemo(page);
+  await sandbox.control('fault', { action: 'getBime', kind: 'status', message: 'خطا در دریافت', count: 1 });
+  await dashboard(page).locator('.holder-card').nth(1).click();
+  const bar = page.locator('.fw-snackbar');
+  await expect(bar).toContainText('خطا در دریافت');
+  await expect(async () => {
+    const box = (await bar.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual((await page.locator('.convex-bump').boundingBox())!.y);
+  }).toPass();
+  await page.screenshot({ path: testInfo.outputPath('red-bar-tabs.png') });
+
+  // One installment in the basket brings its button; on a short screen the list reaches it.
+  await dashboard(page).locator('.holder-card').first().click();
+  await dashboard(page).locator('.policy-row').first().locator('.due-label').click();
+  const unpaid = page.locator('.fw-page:not([hidden]) #installmentsnotpaid-page');
+  await unpaid.locator('.unpaid-row').nth(1).click();
+  await unpaid.getByRole('button', { name: 'ادامه فرآیند پرداخت' }).click();
+  await page.locator('.fw-page:not([hidden]) #readypay-page').getByRole('button', { name: 'بازگشت' }).click();
+  const basket = dashboard(page).locator('.basket-button');
+  await expect(basket).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 520 });
+  await dashboard(page)
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  const last = (await dashboard(page).locator('.holder-card').last().boundingBox())!;
+  expect(last.y + last.height).toBeLessThanOrEqual((await basket.boundingBox())!.y);
+  await page.screenshot({ path: testInfo.outputPath('basket-button-short-screen.png') });
 });

@@ -25,3 +25,19 @@ test('the start chunk holds the splash only, and a page whose chunk cannot load 
   await failed.getByRole('button', { name: 'تلاش دوباره' }).click();
   await expect(new SignUpModel(page).root).toBeVisible();
 });
+
+test('the splash draws from the start chunk alone, without Ionic components', async ({ page }) => {
+  // Every script but the start chunk is held back.
+  await page.route(/\/assets\/.*\.js$/, (route) =>
+    /\/assets\/index-[^/]*\.js$/.test(route.request().url()) ? route.continue() : route.abort(),
+  );
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.locator('#splash-page')).toBeVisible();
+  await expect(page.locator('#splash-page')).toContainText('نسخه');
+  expect(
+    await page.evaluate(() =>
+      ['ion-input', 'ion-icon', 'ion-toggle'].filter((tag) => customElements.get(tag)),
+    ),
+  ).toEqual([]);
+});

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { SplashModel } from './pages/models';
+import { expectTouchTargets, SplashModel } from './pages/models';
 
 const POLICY = '48/12345/0/0/1399/123456';
 const CODE = '0084575948';
@@ -56,5 +56,11 @@ test('the ledger starts empty; an account with one document shows its balance', 
   await expect(line).toContainText('علی رضایی');
   await expect(line).toContainText('مانده ۷۵۰,۰۰۰ ریال');
   await expect(tab.locator('.totals-values')).toHaveText('۷۵۰,۰۰۰ ریال و ۰ ریال');
+  await expectTouchTargets(line.getByRole('button'));
+  await expectTouchTargets(tab.locator('.ledger-tools button'));
+  const newDocument = (await tab.locator('.new-document').boundingBox())!;
+  expect(newDocument.y + newDocument.height).toBeLessThanOrEqual(
+    (await page.locator('.convex-bump').boundingBox())!.y,
+  );
   await page.screenshot({ path: testInfo.outputPath('ledger-balance.png') });
 });

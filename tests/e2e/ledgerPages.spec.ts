@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signUpDemo } from './pages/models';
+import { DateSheetModel, signUpDemo } from './pages/models';
 
 /** The page on top of the stack (pages below it stay in the DOM, hidden). */
 const onTop = (page: Page, id: string) => page.locator(`.fw-page:not([hidden]) #${id}`);
@@ -85,14 +85,12 @@ test('the ledger: a statement filtered, a document edited and deleted, an accoun
   const filter = onTop(page, 'filter-account-page');
   // The filter's date sheet refuses a year before 1386 and stays open.
   await filter.getByRole('button', { name: 'از تاریخ عملیات' }).click();
-  const sheet = page.locator('.jalali-sheet');
-  await sheet.getByLabel('سال').selectOption('1385');
-  await sheet.getByRole('button', { name: 'انتخاب' }).click();
-  await expect(sheet).toBeVisible();
-  await sheet.getByLabel('سال').selectOption('1386');
-  await sheet.getByLabel('ماه').selectOption('1');
-  await sheet.getByLabel('روز').selectOption('1');
-  await sheet.getByRole('button', { name: 'انتخاب' }).click();
+  const sheet = new DateSheetModel(page);
+  await sheet.tap('سال', '۱۳۸۵');
+  await sheet.confirm();
+  await expect(sheet.root).toBeVisible();
+  await sheet.pick('۱۳۸۶', 'فروردین', '۱');
+  await sheet.confirm();
   await expect(filter.getByRole('button', { name: 'از تاریخ عملیات' })).toHaveText('۱۳۸۶/۰۱/۰۱');
   await filter.getByLabel('از مبلغ').fill('۱۰۰۰۰۰۰');
   await expect(filter.getByLabel('از مبلغ')).toHaveValue('1,000,000');

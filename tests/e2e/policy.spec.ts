@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { SplashModel } from './pages/models';
+import { expectTouchTargets, SplashModel } from './pages/models';
 
 const POLICY = '48/12345/0/0/1399/123456';
 const CODE = '0084575948';
@@ -35,6 +35,7 @@ test('a policy row opens the policy page with its cards, strip and loan switch',
     'بروز رسانی بیمه نامه',
   ]);
   await expect(policy.locator('.policy-chat')).toBeVisible();
+  await expectTouchTargets(policy.getByRole('button', { name: /^(تماس|اصلاح شماره همراه)$/ }));
   await page.screenshot({ path: testInfo.outputPath('policy-page.png') });
 
   // The loan switch asks the server and shows its message; the stored setting moves the switch.
@@ -82,6 +83,6 @@ test('a policy row opens the policy page with its cards, strip and loan switch',
   await expect(page.locator('.fw-page:not([hidden]) #chat-insurer-page')).toContainText('حمید صادقی');
   await page.locator('#chat-insurer-page').getByRole('button', { name: 'بازگشت' }).click();
 
-  await policy.locator('.policy-back').click();
+  await policy.getByRole('button', { name: 'بازگشت' }).click();
   await expect(dashboard(page)).toBeVisible();
 });

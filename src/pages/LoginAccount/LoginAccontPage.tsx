@@ -125,7 +125,7 @@ export function LoginAccontPage() {
       <IonContent fullscreen scrollY className="pin-content">
         <LottieAsset name="assets/lottieFiles/noPath.zip" fill />
         <div className="pin-column">
-          <LottieAsset name="assets/lottieFiles/unlock.zip" height={80} />
+          <LottieAsset name="assets/lottieFiles/unlock.zip" height={92} />
           <div className="pin-prompt">رمز عبور را وارد کنید</div>
           <div className="pin-dots" dir="ltr" role="img" aria-label={`${state.pin.length} رقم`}>
             {[0, 1, 2, 3].map((index) => (

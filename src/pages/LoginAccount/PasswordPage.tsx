@@ -1,18 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { AnimationController } from '../../animations/AnimationController';
 import { SingInAnimation } from '../../animations/SingInAnimation';
 import { setAnimationTimeFactor } from '../../animations/timeDilation';
 import { AppData } from '../../appData';
+import { AppBar } from '../../components/AppBar';
 import { asset } from '../../components/assetUrl';
 import { InputFieldArea } from '../../components/InputFieldArea';
 import { Colors, DialogFrame, PageState, useAppContext, usePageState } from '../../framework';
@@ -120,17 +111,7 @@ export function PasswordPage({ returnRoute }: PasswordPageArgs) {
   setAnimationTimeFactor(0.4);
   return (
     <IonPage id="password-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>بازیابی رمز عبور</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => state.leave()}>
-              بازگشت
-              <IonIcon slot="end" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="بازیابی رمز عبور" onBack={() => state.leave()} />
       <IonContent>
         <div className="recovery-column">
           <img src={asset('assets/images/rodazirud.png')} alt="" width={120} height={120} />

@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { AppData } from '../../appData';
 import { asset } from '../../components/assetUrl';
 import { Colors, DialogFrame, PageState, useAppContext, usePageState } from '../../framework';
@@ -190,7 +189,8 @@ export const versionLine = (version: string) =>
 export function SplashScreen() {
   const state = usePageState(() => new SplashScreenState());
   return (
-    <IonPage id="splash-page">
+    // A plain page: the first paint waits for no Ionic component.
+    <div className="ion-page" id="splash-page">
       <div className="splash-fill">
         <div className="splash-logo" aria-label="وسکو rizu" role="img">
           {PIECES.slice(0, state.piecesShown).map((piece) => {
@@ -212,6 +212,6 @@ export function SplashScreen() {
         </div>
         <div className="splash-version">{versionLine(AppData.appVersion)}</div>
       </div>
-    </IonPage>
+    </div>
   );
 }

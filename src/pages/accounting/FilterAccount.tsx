@@ -3,6 +3,7 @@ import { calendarOutline, chevronDownOutline, closeCircle } from 'ionicons/icons
 import { useState } from 'react';
 import { setAnimationTimeFactor } from '../../animations/timeDilation';
 import { AppData } from '../../appData';
+import { JalaliDateSheet } from '../../components/JalaliDateSheet';
 import { PlainPage } from '../../components/PlainPage';
 import { showWarningToast } from '../../components/snackBars';
 import { PageState, type RouteEntry, useAppContext, usePageState } from '../../framework';
@@ -10,7 +11,7 @@ import { SettlementService } from '../../services/SettlementService';
 import { filterConditionText } from '../../sqliteProvider/SettlementProvider';
 import { LEDGER_READ_FAILED_TEXT, LedgerLoading, showRedBar } from './ledgerParts';
 import { readLedgerAmount } from './models/ledgerNumbers';
-import { groupAmount, JalaliDateSheet } from './SettlementForm';
+import { groupAmount } from './SettlementForm';
 import './FilterAccount.css';
 
 export interface FilterAccountProps {

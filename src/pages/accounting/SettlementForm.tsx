@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { jalaaliMonthLength } from 'jalaali-js';
-import { type KeyboardEvent, useState } from 'react';
+import type { KeyboardEvent } from 'react';
 import { AppData } from '../../appData';
+import { JalaliDateSheet } from '../../components/JalaliDateSheet';
 import { SAVE_FAILED_TEXT } from '../../components/snackBars';
-import { type AppContext, Colors, useAppContext } from '../../framework';
+import { type AppContext, Colors } from '../../framework';
 import { SettlementService } from '../../services/SettlementService';
 import { InfoDocument, type InfoDocumentShow } from './models/InfoDocument';
 import { methodLabel } from './models/ledgerCodes';
@@ -416,65 +416,6 @@ function FieldView({ form, field, width }: { form: SettlementForm; field: FormFi
         )}
       </span>
       {error && <span className="field-error">{error}</span>}
-    </div>
-  );
-}
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
-/**
- * The Jalali date sheet: year, month and day; "انتخاب" answers the date as yyyy/mm/dd, and does
- * nothing for a year before `minYear`.
- */
-export function JalaliDateSheet(props: { jy: number; jm: number; jd: number; minYear?: number }) {
-  const { navigator } = useAppContext();
-  const [jy, setYear] = useState(props.jy);
-  const [jm, setMonth] = useState(props.jm);
-  const [jd, setDay] = useState(props.jd);
-  const days = jalaaliMonthLength(jy, jm);
-  const day = Math.min(jd, days);
-  const years = Array.from({ length: Math.max(props.jy, 1410) + 11 - 1301 }, (_, i) => 1301 + i);
-  const select = (value: number, options: number[], onPick: (value: number) => void, label: string) => (
-    <select aria-label={label} value={value} onChange={(event) => onPick(Number(event.target.value))}>
-      {options.map((option) => (
-        <option key={option} value={option}>
-          {AppData.replaceFarsiNumber(String(option))}
-        </option>
-      ))}
-    </select>
-  );
-  return (
-    <div className="jalali-sheet" dir="rtl">
-      <div className="sheet-selects">
-        {select(
-          day,
-          Array.from({ length: days }, (_, i) => i + 1),
-          setDay,
-          'روز',
-        )}
-        {select(
-          jm,
-          Array.from({ length: 12 }, (_, i) => i + 1),
-          setMonth,
-          'ماه',
-        )}
-        {select(jy, years, setYear, 'سال')}
-      </div>
-      <div className="sheet-buttons">
-        <button
-          type="button"
-          className="confirm"
-          onClick={() => {
-            if (jy >= (props.minYear ?? 1301))
-              navigator.pop(`${String(jy).padStart(4, '0')}/${pad2(jm)}/${pad2(day)}`);
-          }}
-        >
-          انتخاب
-        </button>
-        <button type="button" onClick={() => navigator.pop()}>
-          انصراف
-        </button>
-      </div>
     </div>
   );
 }

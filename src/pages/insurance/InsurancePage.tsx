@@ -1,16 +1,8 @@
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowForward, callOutline, chatbubbles, chevronBack, chevronForward, pencil } from 'ionicons/icons';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonToggle } from '@ionic/react';
+import { callOutline, chatbubbles, chevronBack, chevronForward, pencil } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppData } from '../../appData';
+import { AppBar } from '../../components/AppBar';
 import { asset } from '../../components/assetUrl';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import {
@@ -692,17 +684,7 @@ export function InsurancePage(props: InsurancePageProps) {
   const row = state.row;
   return (
     <IonPage id="insurance-page">
-      <IonHeader>
-        <IonToolbar>
-          <div className="policy-bar">
-            <span className="policy-bar-title">اطلاعات بیمه نامه</span>
-            <button type="button" className="policy-back" onClick={() => state.close()}>
-              <span>بازگشت</span>
-              <IonIcon icon={arrowForward} />
-            </button>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="اطلاعات بیمه نامه" onBack={() => state.close()} />
       <IonContent>
         {!row ? (
           <div className="policy-loading">

@@ -1,6 +1,6 @@
-import { IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
+import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { AppData } from '../../appData';
+import { AppBar } from '../../components/AppBar';
 import { asset } from '../../components/assetUrl';
 import { showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { appConfig } from '../../config';
@@ -467,17 +467,7 @@ export function WebViewUser(props: WebViewUserProps) {
   const state = usePageState(() => new WebViewReportState(props));
   return (
     <IonPage id="userweb-page">
-      <IonHeader>
-        <IonToolbar>
-          <div className="userweb-bar">
-            <span className="userweb-title">{props.title}</span>
-            <button type="button" className="userweb-back" onClick={() => void state.leave()}>
-              <span>بازگشت</span>
-              <IonIcon icon={arrowForward} />
-            </button>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={props.title} onBack={() => void state.leave()} />
       <IonContent scrollY={!state.isBusy}>
         <form
           className="userweb-form"

@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowBackOutline, arrowForward, shareSocialOutline } from 'ionicons/icons';
+import { arrowForward, shareSocialOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
+import { BackAction } from '../../components/AppBar';
 import { asset } from '../../components/assetUrl';
 import { Colors, PageState, usePageState } from '../../framework';
 import { platform } from '../../platform';
@@ -114,10 +115,7 @@ export function ShowReceipt(props: ShowReceiptProps) {
               <IonIcon icon={shareSocialOutline} />
             </button>
             <span className="bar-space" />
-            <button type="button" className="bar-back" onClick={() => state.close()}>
-              <span>بازگشت</span>
-              <IonIcon icon={arrowBackOutline} />
-            </button>
+            <BackAction onPress={() => state.close()} />
           </div>
         </IonToolbar>
       </IonHeader>

@@ -1,6 +1,7 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { alertCircle, arrowForward } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { alertCircle } from 'ionicons/icons';
 import { AppData } from '../../appData';
+import { AppBar } from '../../components/AppBar';
 import { asset } from '../../components/assetUrl';
 import { showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { type AppContext, Colors, PageState, useAppContext, usePageState } from '../../framework';
@@ -185,17 +186,7 @@ export function AddReferencePage() {
   const chosen = state.referenceSelect ? state.agents.indexOf(state.referenceSelect) : -1;
   return (
     <IonPage id="addreference-page" className="references-page">
-      <IonHeader>
-        <IonToolbar>
-          <div className="references-bar">
-            <span className="bar-heading">ثبت ارجاع دهنده جدید</span>
-            <button type="button" className="bar-back" onClick={() => state.close()}>
-              <span>بازگشت</span>
-              <IonIcon icon={arrowForward} />
-            </button>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="ثبت ارجاع دهنده جدید" onBack={() => state.close()} />
       <IonContent>
         <form
           className="reference-form"

@@ -1,5 +1,6 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { arrowForward, callOutline, chatbubbleEllipsesOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { callOutline, chatbubbleEllipsesOutline } from 'ionicons/icons';
+import { AppBar } from '../../components/AppBar';
 import { useAppContext } from '../../framework';
 import { phoneAddress } from '../../helpers/phoneAddress';
 import { platform } from '../../platform';
@@ -22,17 +23,7 @@ export function ShowReference(props: ShowReferenceProps) {
   const { navigator } = useAppContext();
   return (
     <IonPage id="showreference-page" className="references-page">
-      <IonHeader>
-        <IonToolbar>
-          <div className="references-bar">
-            <span className="bar-heading">نمایش ارجاع شده</span>
-            <button type="button" className="bar-back" onClick={() => navigator.pop()}>
-              <span>بازگشت</span>
-              <IonIcon icon={arrowForward} />
-            </button>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="نمایش ارجاع شده" onBack={() => navigator.pop()} />
       <IonContent>
         <div className="reference-card">
           <div className="card-row">

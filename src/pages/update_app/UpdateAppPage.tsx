@@ -1,18 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowForward, cloudDownloadOutline, rocketOutline, wifiOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { cloudDownloadOutline, rocketOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppData } from '../../appData';
-import { OFFLINE_TEXT, showErrorBar } from '../../components/snackBars';
+import { AppBar } from '../../components/AppBar';
+import { OFFLINE_ICON, OFFLINE_TEXT, showErrorBar } from '../../components/snackBars';
 import { appConfig } from '../../config';
 import { PageState, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
@@ -96,7 +87,7 @@ export class UpdateAppPageState extends PageState {
       messenger.showSnackBar({
         text: OFFLINE_TEXT,
         color: OFFLINE_BAR_COLOR,
-        icon: wifiOutline,
+        icon: OFFLINE_ICON,
         durationMs: 7200 * 1000,
         onTap: () => void this._updateDialog(),
       });
@@ -159,19 +150,11 @@ export function UpdateAppPage() {
   const state = usePageState(() => new UpdateAppPageState());
   return (
     <IonPage id="updateapp-page">
-      <IonHeader>
-        <IonToolbar>
-          {state.showsBack && (
-            <IonButtons slot="end">
-              <IonButton className="back-action" onClick={() => state.close()}>
-                بازگشت
-                <IonIcon slot="end" icon={arrowForward} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle className={state.showsBack ? '' : 'centred'}>بروزرسانی نرم افزار</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title="بروزرسانی نرم افزار"
+        className={state.showsBack ? undefined : 'centred'}
+        onBack={state.showsBack ? () => state.close() : undefined}
+      />
       <IonContent>
         <div className="progress-area">
           {state.id === null ? (

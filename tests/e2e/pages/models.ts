@@ -286,3 +286,67 @@ export class ChatModel {
     await (await chooser).setFiles(path);
   }
 }
+
+/** The Jalali date sheet: wheels of day, month (by name) and year. */
+export class DateSheetModel {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('.jalali-sheet');
+  }
+
+  wheel(label: 'روز' | 'ماه' | 'سال'): Locator {
+    return this.root.getByRole('listbox', { name: label });
+  }
+
+  /** The row a wheel stands on, as shown. */
+  chosen(label: 'روز' | 'ماه' | 'سال'): Locator {
+    return this.wheel(label).locator('[aria-selected="true"]');
+  }
+
+  /** Taps a row and waits until the wheel has settled on it. */
+  async tap(label: 'روز' | 'ماه' | 'سال', text: string): Promise<void> {
+    await this.wheel(label).getByRole('option', { name: text, exact: true }).click();
+    await expect(this.chosen(label)).toHaveText(text);
+  }
+
+  async pick(year: string, month: string, day: string): Promise<void> {
+    await this.tap('سال', year);
+    await this.tap('ماه', month);
+    await this.tap('روز', day);
+  }
+
+  async confirm(): Promise<void> {
+    await this.root.getByRole('button', { name: 'انتخاب' }).click();
+  }
+}
+
+/**
+ * Every control given is a touch target of at least 44 px each way: a tap 21 px from its centre,
+ * up, down and to either side, still lands on it (a pseudo-element that widens it counts).
+ */
+export async function expectTouchTargets(controls: Locator): Promise<void> {
+  await expect(controls.first()).toBeVisible();
+  const misses = await controls.evaluateAll((elements) =>
+    elements.flatMap((element, index) => {
+      element.scrollIntoView({ block: 'center' });
+      const box = element.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      return [
+        [x - 21, y],
+        [x + 21, y],
+        [x, y - 21],
+        [x, y + 21],
+      ]
+        .filter(([px, py]) => {
+          const hit = document.elementFromPoint(px, py);
+          return !hit || !(hit === element || element.contains(hit));
+        })
+        .map(
+          ([px, py]) =>
+            `#${index} (${element.textContent || element.getAttribute('aria-label')}) at ${px},${py}`,
+        );
+    }),
+  );
+  expect(misses).toEqual([]);
+}
