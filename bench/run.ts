@@ -2,7 +2,9 @@
 import { existsSync } from 'node:fs';
 import type { Figure } from './figure';
 
-const MODULES = ['startup', 'store', 'search', 'dashboard', 'pdf', 'ledger', 'chat'];
+const MODULES = ['startup', 'store', 'search', 'dashboard', 'pdf', 'ledger', 'chat', 'receiptShares'];
+// `npm run bench -- startup pdf` runs only the modules named.
+const chosen = process.argv.slice(2);
 
 function row(figure: Figure): string {
   const value = `${figure.value.toFixed(2)} ${figure.unit}`;
@@ -13,10 +15,8 @@ function row(figure: Figure): string {
   return `${figure.name}: ${value} vs ${base} = ${ratio}x${figure.note ? ` (${figure.note})` : ''}`;
 }
 
-// The receipt shares' PDF and image.
-MODULES.push('receiptShares');
-
 for (const name of MODULES) {
+  if (chosen.length > 0 && !chosen.includes(name)) continue;
   if (!existsSync(new URL(`./${name}.ts`, import.meta.url))) continue;
   const module = (await import(`./${name}.ts`)) as { default: () => Promise<Figure[]> };
   console.log(`\n## ${name}`);
