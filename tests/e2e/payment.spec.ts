@@ -27,7 +27,7 @@ test('two installments paid in the gateway with a saved card, ending on the paid
   page,
 }, testInfo) => {
   const pay = await toPayment(page, [0, 1]);
-  await expect(pay.root.locator('.payweb-title')).toHaveText('پرداخت اقساط');
+  await expect(pay.root.locator('ion-title')).toHaveText('پرداخت اقساط');
   const number = pay.gateway.locator('#ctl00_mainPlace_cardNumber');
   await expect(number).toBeVisible();
   await expect(pay.cardBar).toBeVisible();

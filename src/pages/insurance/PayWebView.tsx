@@ -1,7 +1,8 @@
-import { IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowForward, caretDown, trashOutline } from 'ionicons/icons';
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { caretDown, trashOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { AppData } from '../../appData';
+import { AppBar } from '../../components/AppBar';
 import { showErrorBar, showOfflineBar } from '../../components/snackBars';
 import {
   PageState,
@@ -633,17 +634,7 @@ export function PayWebView() {
   const controller = state.controller;
   return (
     <IonPage id="payweb-page">
-      <IonHeader>
-        <IonToolbar className="payweb-bar">
-          <div className="payweb-bar-inner">
-            <span className="payweb-title">{PAGE_TITLE}</span>
-            <button type="button" className="payweb-back" onClick={() => void state.back()}>
-              <span>بازگشت</span>
-              <IonIcon icon={arrowForward} className="payweb-back-arrow" />
-            </button>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={PAGE_TITLE} onBack={() => void state.back()} />
       <div className="payweb-body">
         {state.rowsLoaded && state.showCardBar && <CardBar state={state} />}
         {state.rowsLoaded && controller && (
