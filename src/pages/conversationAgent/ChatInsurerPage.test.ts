@@ -9,6 +9,7 @@ import { AppData } from '../../appData';
 import { OFFLINE_TEXT } from '../../components/snackBars';
 import { appConfig } from '../../config';
 import { setLocalTimeZone } from '../../helpers/timeZone';
+import { BAD_ANSWER_MESSAGE } from '../../services/answers';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { createTestContext, type TestContext } from '../../testing/context';
@@ -358,6 +359,71 @@ describe('uploads', () => {
     expect([state.messages[0].status, t.topDialog()]).toEqual(['error', undefined]);
     expect(t.snackTexts()).toHaveLength(1);
   });
+});
+
+describe('malformed answers', () => {
+  const refusal = (data: unknown) => JSON.stringify({ status: 'false', data });
+  const sent = (data: unknown) => JSON.stringify({ status: 'success', data });
+  const loaded = (fields: Record<string, unknown>) =>
+    JSON.stringify({ status: 'success', statusBimeGozar: 'true', infBimeGozar: '', chatInfo: [], ...fields });
+  const uploaded = (fields: Record<string, unknown>) =>
+    JSON.stringify({ status: 'success', dateRequest: tehranNow().date, timeRequest: '10:00', ...fields });
+
+  it.each([
+    ['load', 'a refusal whose data is an object', refusal({ text: 'x' })],
+    [
+      'load',
+      'a message text as an object',
+      loaded({ chatInfo: [{ date: tehranNow().date, type: '0', messageRequest: { a: 1 } }] }),
+    ],
+    ['load', 'the conversation as an object', loaded({ chatInfo: { date: '1403/05/11' } })],
+    ['load', 'the holder flag as a list', loaded({ statusBimeGozar: ['true'] })],
+    ['send', 'a refusal whose data is a list', refusal(['پیام ثبت نشد'])],
+    ['send', 'a success whose data is a text', sent('ok')],
+    [
+      'send',
+      'a stored text as an object',
+      sent({ date: tehranNow().date, time: '10:00', messageRequest: {} }),
+    ],
+    ['send', 'a success without a date', sent({ time: '10:00', messageRequest: 'سلام' })],
+    ['upload', 'a refusal whose data is an object', refusal({ size: 'big' })],
+    ['upload', 'a date as a list', uploaded({ dateRequest: ['1403/05/11'] })],
+    ['upload', 'a time as an object', uploaded({ timeRequest: {} })],
+    ['upload', 'a success without a date', uploaded({ dateRequest: null })],
+  ] as const)(
+    '%s, %s: the bad-answer bar, nothing kept or a failed message that a tap sends again',
+    async (step, _, body) => {
+      if (step === 'load') {
+        await sandbox.fault({ action: 'getGozarChat', kind: 'raw', body, count: 1 });
+        const state = await openChat();
+        expect([state.ready, state.messages, t.snackTexts()]).toEqual([false, [], [BAD_ANSWER_MESSAGE]]);
+        return;
+      }
+      const state = await openChat();
+      const count = state.messages.length;
+      await sandbox.fault({ endpoint: step === 'send' ? 'chat' : 'upload', kind: 'raw', body, count: 1 });
+      if (step === 'send') {
+        state.setText('سلام');
+        state.pressSend();
+        await vi.waitFor(() => expect(state.sending).toBe('false'));
+      } else {
+        t.platform.pickers.queue.push({
+          name: 'a.pdf',
+          mimeType: 'application/pdf',
+          bytes: new Uint8Array([1]),
+        });
+        await state._handleFileSelection();
+      }
+      expect([state.messages.length, state.messages[0].status, t.snackTexts()]).toEqual([
+        count + 1,
+        'error',
+        [BAD_ANSWER_MESSAGE],
+      ]);
+      await state._handleMessageTap(state.messages[0]);
+      await vi.waitFor(() => expect(state.messages[0].status).toBeUndefined());
+      expect(state.messages).toHaveLength(count + 1);
+    },
+  );
 });
 
 describe('received files', () => {

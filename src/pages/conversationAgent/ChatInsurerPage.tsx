@@ -20,7 +20,18 @@ import { checkConnectionInternet } from '../../helper';
 import { platform } from '../../platform';
 import { safeFileName, viewerType } from '../../platform/chatFiles';
 import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
-import { isObject, isSuccess, list, record, type ServerAnswer, text } from '../../services/answers';
+import {
+  type AnswerRead,
+  isObject,
+  isSuccess,
+  list,
+  messageOf,
+  readAnswer,
+  requiredRecord,
+  requiredText,
+  type ServerAnswer,
+  text,
+} from '../../services/answers';
 import { linkAgentManually, shareText, validateAgentCodeOrMobile } from '../insurance/policyActions';
 import { askAfterRefusedChange, openAgentCodeDialog } from '../insurance/policyDialogs';
 import {
@@ -98,14 +109,12 @@ interface PendingUpload {
   height: number;
 }
 
-/** A failure answer's message; the client's own message when "data" is not a text. */
-function dataText(answer: ServerAnswer): string {
-  try {
-    return text(answer, 'data');
-  } catch {
-    return FAILURE_MESSAGES.json;
-  }
-}
+/** A failure answer's message; the bad-answer message when "data" is not a text. */
+const failureText = (answer: ServerAnswer) => messageOf(answer, FAILURE_MESSAGES.transport);
+
+/** What to tell of an answer that gave nothing: why it could not be read, or the server's own refusal. */
+const refusalText = (answer: ServerAnswer, read: AnswerRead<unknown> | undefined) =>
+  read && !read.ok ? read.message : failureText(answer);
 
 /** The answer of the upload endpoint: its bytes read as UTF-8 JSON, or a failure like the server client's. */
 function uploadAnswer(body: Uint8Array): ServerAnswer {
@@ -191,32 +200,32 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
       return;
     }
     if (!isSuccess(answer)) {
-      showErrorBar(this.context.messenger, dataText(answer));
+      showErrorBar(this.context.messenger, failureText(answer));
       return;
     }
     // Everything is read before anything is shown: a field of the wrong type makes the answer unusable.
-    let read: { holderUsesApp: boolean; invitation: string; received: types.Message[] };
-    try {
+    const read = readAnswer(() => {
       const received: types.Message[] = [];
       for (const item of list(answer, 'chatInfo')) {
         const message = messageOfItem(item);
         if (message) received.unshift(message);
         else platform.log.debug('chat: an item without a readable date was left out');
       }
-      read = {
+      return {
         holderUsesApp: text(answer, 'statusBimeGozar') === 'true',
         invitation: text(answer, 'infBimeGozar'),
         received,
       };
-    } catch {
-      showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
+    });
+    if (!read.ok) {
+      showErrorBar(this.context.messenger, read.message);
       return;
     }
-    if (!read.holderUsesApp) {
-      await this.showHolderDialog(read.invitation);
+    if (!read.value.holderUsesApp) {
+      await this.showHolderDialog(read.value.invitation);
       return;
     }
-    const { received } = read;
+    const { received } = read.value;
     // Each item goes to the front, so the last one of the answer is the newest.
     this.setState(() => {
       this.messages = [...received, ...this.messages];
@@ -310,9 +319,10 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
       noe: 'subAdd',
       action: 'getRequestInsurer',
     });
-    const sent = isSuccess(answer) ? this.sentText(answer) : undefined;
+    const read = isSuccess(answer) ? readAnswer(() => this.sentText(answer)) : undefined;
     const id = pending.id;
-    if (sent) {
+    if (read?.ok) {
+      const sent = read.value;
       // The bubble keeps its id, so the view redraws it in place rather than swapping two.
       this.replaceMessage(id, () => sent.copyWith({ id }));
       this.setState(() => {
@@ -328,11 +338,7 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     });
     if (answer.status === undefined)
       showOfflineBar(this.context.messenger, () => this.retrySend(retryOf), CHAT_OFFLINE_SECONDS);
-    else
-      showErrorBar(
-        this.context.messenger,
-        sent === undefined && isSuccess(answer) ? FAILURE_MESSAGES.json : text(answer, 'data'),
-      );
+    else showErrorBar(this.context.messenger, refusalText(answer, read));
   }
 
   private retrySend(retryOf: types.TextMessage | undefined): void {
@@ -349,18 +355,13 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     void this.sendRequestSupportOne();
   }
 
-  /** The text message of a send answer, or undefined when the answer cannot be read. */
-  private sentText(answer: ServerAnswer): types.TextMessage | undefined {
-    try {
-      const data = record(answer, 'data');
-      if (!data) return undefined;
-      return new types.TextMessage({
-        ...sentBase(text(data, 'date'), text(data, 'time')),
-        text: text(data, 'messageRequest'),
-      });
-    } catch {
-      return undefined;
-    }
+  /** The text message of a send answer; a bad answer when it cannot be read. */
+  private sentText(answer: ServerAnswer): types.TextMessage {
+    const data = requiredRecord(answer, 'data');
+    return new types.TextMessage({
+      ...sentBase(requiredText(data, 'date'), text(data, 'time')),
+      text: text(data, 'messageRequest'),
+    });
   }
 
   // Images and files.
@@ -439,8 +440,11 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     }
     progress.close();
     if (!this.mounted) return;
-    const message = isSuccess(answer) ? this.uploadedMessage(file, answer, failedId) : undefined;
-    if (message) {
+    const read = isSuccess(answer)
+      ? readAnswer(() => this.uploadedMessage(file, answer, failedId))
+      : undefined;
+    if (read?.ok) {
+      const message = read.value;
       // A retried bubble keeps its id, so the view redraws it in place.
       if (failedId) this.replaceMessage(failedId, () => message);
       else this._addMessage(message);
@@ -449,19 +453,13 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     }
     const failed = this.failedUpload(file, failedId);
     this.pendingUploads.set(failed, file);
-    showErrorBar(
-      this.context.messenger,
-      message === undefined && isSuccess(answer) ? FAILURE_MESSAGES.json : text(answer, 'data'),
-    );
+    showErrorBar(this.context.messenger, refusalText(answer, read));
   }
 
-  private uploadedMessage(file: PendingUpload, answer: ServerAnswer, id?: string): types.Message | undefined {
-    try {
-      const base = sentBase(text(answer, 'dateRequest'), text(answer, 'timeRequest'));
-      return this.fileMessage(file, id ? { ...base, id } : base);
-    } catch {
-      return undefined;
-    }
+  /** The bubble of an uploaded file; a bad answer when the server's date or time cannot be read. */
+  private uploadedMessage(file: PendingUpload, answer: ServerAnswer, id?: string): types.Message {
+    const base = sentBase(requiredText(answer, 'dateRequest'), text(answer, 'timeRequest'));
+    return this.fileMessage(file, id ? { ...base, id } : base);
   }
 
   private fileMessage(
@@ -601,7 +599,7 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
       case 'noAnswer':
         if (change.answer.status === undefined)
           showOfflineBar(this.context.messenger, retry, AGENT_OFFLINE_SECONDS);
-        else showErrorBar(this.context.messenger, dataText(change.answer) || FAILURE_MESSAGES.transport);
+        else showErrorBar(this.context.messenger, failureText(change.answer));
         return;
       case 'unreadable':
         showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);

@@ -15,7 +15,7 @@ import type { ChatL10n, ChatTheme, ChatThresholds } from 'morvel_chat_ui';
 import { AppData } from '../../appData';
 import { localDateParts } from '../../helpers/timeZone';
 import { platform } from '../../platform';
-import { type ServerAnswer, text } from '../../services/answers';
+import { BadAnswerError, type ServerAnswer, text } from '../../services/answers';
 
 /** The two participants; the same in every conversation. */
 export const CHAT_USER = new User({ id: '82091008-a484-4a89-ae75-a22bf8d6f3ac' });
@@ -111,10 +111,16 @@ export function sentBase(
   date: string,
   time: string,
 ): Pick<Message, 'author' | 'id' | 'createdAt' | 'dayLabel' | 'statusLine'> {
+  let day: ReturnType<typeof dayOf>;
+  try {
+    day = dayOf(date);
+  } catch {
+    throw new BadAnswerError('date', `not a date: ${date}`);
+  }
   return {
     author: CHAT_USER,
     id: uuidV4(),
-    ...dayOf(date),
+    ...day,
     statusLine: formatStatusLine(time, 'sender', 'n'),
   };
 }
