@@ -9,6 +9,7 @@ import {
 import { withSandbox } from '../../../sandbox/testing';
 import { AppData } from '../../appData';
 import { OFFLINE_TEXT, SAVE_FAILED_TEXT } from '../../components/snackBars';
+import { BAD_ANSWER_MESSAGE } from '../../services/answers';
 import { ReadPayService } from '../../services/ReadPayService';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
@@ -449,6 +450,38 @@ describe('the payment-status inquiry', () => {
     expect([state.listInstallments.length, state.countBasket]).toEqual([8, 1]);
     expect(await basket()).toHaveLength(1);
     expect(t.names()).toEqual(['InstallmentsNotPaid']);
+  });
+
+  const paid = { id: '5', sh_pag: '1', kart: '6037', typePay: 'ghest', ta_v: '1403/05/11' };
+  const gateway = { sequenceCounterField: '1', cardNumberField: '6037', dateTime: '1403/05/11' };
+  it.each([
+    ['a card number as true', { status: 'success', result: { ...paid, kart: true } }],
+    ['a payment kind as false', { status: 'success', result: { ...paid, typePay: false } }],
+    ['a date as a list', { status: 'success', result: { ...paid, ta_v: ['1403'] } }],
+    [
+      'a gateway tracking number as true',
+      { status: 'noTerminal', resultPaid: [{ ...gateway, sequenceCounterField: true }] },
+    ],
+    [
+      'a gateway payment kind as true',
+      { status: 'noTerminal', result: { typePay: true }, resultPaid: [gateway] },
+    ],
+  ])('%s: the bad-answer dialog, nothing stored, the basket unchanged', async (_, answer) => {
+    const state = await open();
+    await state.toggleRow(row(state.listInstallments, '16'));
+    await sandbox.fault({
+      endpoint: 'payinfo',
+      action: 'getStatusPaidKarbar',
+      kind: 'raw',
+      body: JSON.stringify({ data: 'پرداخت شد', ...answer }),
+    });
+    const { run, dialog } = await inquire(state, '16');
+    expect(dialog).toMatchObject({ data: { kind: 'failure', message: BAD_ANSWER_MESSAGE } });
+    t.navigator.pop();
+    await run;
+    expect([state.listInstallments.length, state.countBasket]).toEqual([8, 1]);
+    expect(await basket()).toHaveLength(1);
+    expect(await storedReceipt(5)).toBe(false);
   });
 
   it('a failed request shows the failure dialog with its message', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_POLICY, installmentsData, receiptFixture } from '../../../sandbox/fixtures/installments';
 import { withSandbox } from '../../../sandbox/testing';
 import { OFFLINE_TEXT } from '../../components/snackBars';
+import { BAD_ANSWER_MESSAGE } from '../../services/answers';
 import { ReadPayService } from '../../services/ReadPayService';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { withStore } from '../../sqliteProvider/Provider';
@@ -292,6 +293,42 @@ describe('the payment-status inquiry', () => {
     t.navigator.pop();
     await run;
     expect(state.listReadyPay).toHaveLength(2);
+  });
+
+  const paid = { sh_pag: '1', sh_arja: '2', kart: '6037', ta_v: '1403/05/11' };
+  const gateway = {
+    sequenceCounterField: '1',
+    refrenceIdField: '2',
+    cardNumberField: '6037',
+    dateTime: '1403/05/11',
+  };
+  it.each([
+    ['a card number as true', { status: 'success', result: { ...paid, id: '5', kart: true } }],
+    ['a tracking number as an object', { status: 'success', result: { ...paid, id: '5', sh_pag: {} } }],
+    ['an id as false', { status: 'success', result: { ...paid, id: false } }],
+    [
+      'a gateway card number as false',
+      { status: 'noTerminal', resultPaid: [{ ...gateway, cardNumberField: false }] },
+    ],
+    ['a gateway date as true', { status: 'noTerminal', resultPaid: [{ ...gateway, dateTime: true }] }],
+    [
+      'a gateway reference as a list',
+      { status: 'noTerminal', resultPaid: [{ ...gateway, refrenceIdField: ['2'] }] },
+    ],
+  ])('%s: the bad-answer dialog, nothing stored, the basket unchanged', async (_, answer) => {
+    const { state, target } = await basketWith(16);
+    await sandbox.fault({
+      endpoint: 'payinfo',
+      action: 'getStatusPaidKarbar',
+      kind: 'raw',
+      body: JSON.stringify({ data: 'پرداخت شد', ...answer }),
+    });
+    const { run, dialog } = await inquire(state, target);
+    expect(dialog).toMatchObject({ data: { kind: 'failure', message: BAD_ANSWER_MESSAGE } });
+    t.navigator.pop();
+    await run;
+    expect(state.listReadyPay).toHaveLength(2);
+    expect(await withStore(new ReceiptProvider(), (store) => store.paginate(1))).toBe(false);
   });
 
   it('offline: the offline bar and no request; a tap asks again, and once online it is sent', async () => {

@@ -1,8 +1,7 @@
 import { groupThousands, replaceFarsiNumber } from '../../helpers/digits';
 import type { ServerAnswer } from '../../services/AuthService';
-import { textForm } from '../../sqliteProvider/mapValues';
 import { ResidPayModel } from '../receipts/models/ResidPayModel';
-import { afterColon } from './installmentsReceipt';
+import { afterColon, receiptField } from './installmentsReceipt';
 import type { ReadyPayModel } from './models/ReadyPayModel';
 
 const bare = (labelled: string | null) => afterColon(labelled ?? '').trim();
@@ -20,11 +19,11 @@ export function basketDeviceReceipt(row: ReadyPayModel, paid: ServerAnswer | und
   receipt.shp = bare(row.ShenasePardakhat);
   receipt.mb = (row.Amount ?? '').replaceAll('ریال', '').trim();
   receipt.ta = bare(row.DueDate);
-  receipt.sh_pag = textForm(paid?.sequenceCounterField);
-  receipt.sh_arja = textForm(paid?.refrenceIdField);
-  receipt.kart = textForm(paid?.cardNumberField);
+  receipt.sh_pag = receiptField(paid, 'sequenceCounterField');
+  receipt.sh_arja = receiptField(paid, 'refrenceIdField');
+  receipt.kart = receiptField(paid, 'cardNumberField');
   receipt.bank = '0';
-  receipt.ta_v = replaceFarsiNumber(textForm(paid?.dateTime));
+  receipt.ta_v = replaceFarsiNumber(receiptField(paid, 'dateTime'));
   receipt.vaz_p = 'موفق';
   receipt.isCheck = false;
   return receipt;

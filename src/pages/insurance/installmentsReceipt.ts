@@ -1,7 +1,7 @@
 import { replaceFarsiNumber } from '../../helpers/digits';
 import type { ServerAnswer } from '../../services/AuthService';
-import { readAnswer, record } from '../../services/answers';
-import { parseDecimalInt, textForm } from '../../sqliteProvider/mapValues';
+import { BadAnswerError, readAnswer, record, text } from '../../services/answers';
+import { FormatError, parseDecimalInt } from '../../sqliteProvider/mapValues';
 import { ResidPayModel } from '../receipts/models/ResidPayModel';
 import type { InstallmentsProps } from './InstallmentsNotPaid';
 import type { InsNotPaidModel } from './models/InsNotPaidModel';
@@ -34,17 +34,22 @@ export function afterColon(labelled: string): string {
 
 const bareValue = (labelled: string) => afterColon(labelled).trim();
 
+/** A receipt field of an answer: a text or a number, "null" when absent; anything else is a bad answer. */
+export const receiptField = (map: ServerAnswer | undefined, key: string): string =>
+  map ? text(map, key, 'null') : 'null';
+
 /** The receipt of a "success" answer; null when its result has no whole-number id. */
 export function serverReceipt(result: ServerAnswer | undefined): ResidPayModel | null {
   if (!result) return null;
   const receipt = new ResidPayModel();
   try {
-    receipt.id = parseDecimalInt(textForm(result.id));
-    for (const key of SERVER_FIELDS) receipt[key] = textForm(result[key]);
-    receipt.ta_v = replaceFarsiNumber(textForm(result.ta_v));
-  } catch {
-    // A field without a text form makes the whole receipt unreadable.
-    return null;
+    receipt.id = parseDecimalInt(receiptField(result, 'id'));
+    for (const key of SERVER_FIELDS) receipt[key] = receiptField(result, key);
+    receipt.ta_v = replaceFarsiNumber(receiptField(result, 'ta_v'));
+  } catch (error) {
+    // One unreadable field makes the whole receipt unreadable.
+    if (error instanceof BadAnswerError || error instanceof FormatError) return null;
+    throw error;
   }
   receipt.isCheck = false;
   return receipt;
@@ -68,13 +73,13 @@ export function deviceReceipt(
   receipt.shp = bareValue(row.ShenasePardakhat);
   receipt.mb = row.Amount.replaceAll('ریال', '').trim();
   receipt.ta = bareValue(row.DueDate);
-  receipt.sh_pag = textForm(paid?.sequenceCounterField);
-  receipt.sh_arja = textForm(paid?.refrenceIdField);
-  receipt.kart = textForm(paid?.cardNumberField);
+  receipt.sh_pag = receiptField(paid, 'sequenceCounterField');
+  receipt.sh_arja = receiptField(paid, 'refrenceIdField');
+  receipt.kart = receiptField(paid, 'cardNumberField');
   receipt.bank = '0';
-  receipt.ta_v = replaceFarsiNumber(textForm(paid?.dateTime));
+  receipt.ta_v = replaceFarsiNumber(receiptField(paid, 'dateTime'));
   receipt.vaz_p = 'موفق';
-  receipt.typePay = textForm(result?.typePay);
+  receipt.typePay = receiptField(result, 'typePay');
   receipt.isCheck = false;
   return receipt;
 }
