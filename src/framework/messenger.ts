@@ -38,15 +38,16 @@ export const Colors = {
 } as const;
 
 const DEFAULT_SNACK_MS = 4000;
+/** Android's short toast; a long one is 3500. */
 const DEFAULT_TOAST_MS = 2000;
 
 /**
- * Snack bars and toasts, each one at a time in its own queue: a new snack bar waits until the
- * current one is hidden or times out; toasts follow one another at the bottom.
+ * Snack bars and toasts, one of each at a time: a new snack bar waits in a queue until the current
+ * one is hidden or times out. A toast answers what the user just did, so a new one takes the place
+ * of the one on show at once; queued behind it, it would come late and linger over later pages.
  */
 export class Messenger {
   private snackQueue: ShownSnackBar[] = [];
-  private toastQueue: ShownToast[] = [];
   private snapshot: MessengerSnapshot = { snackBar: null, toast: null };
   private snackTimer: ReturnType<typeof setTimeout> | undefined;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -93,8 +94,10 @@ export class Messenger {
 
   toast(spec: ToastSpec): ShownToast {
     const shown = { ...spec, id: this.nextId++ };
-    this.toastQueue.push(shown);
-    if (!this.snapshot.toast) this.nextToast();
+    clearTimeout(this.toastTimer);
+    this.set({ toast: shown });
+    this.shownToasts.push(shown);
+    this.toastTimer = setTimeout(() => this.set({ toast: null }), shown.durationMs ?? DEFAULT_TOAST_MS);
     return shown;
   }
 
@@ -110,14 +113,6 @@ export class Messenger {
     if (!next) return;
     this.shownSnackBars.push(next);
     this.snackTimer = setTimeout(() => this.nextSnack(), next.durationMs ?? DEFAULT_SNACK_MS);
-  }
-
-  private nextToast(): void {
-    const next = this.toastQueue.shift() ?? null;
-    this.set({ toast: next });
-    if (!next) return;
-    this.shownToasts.push(next);
-    this.toastTimer = setTimeout(() => this.nextToast(), next.durationMs ?? DEFAULT_TOAST_MS);
   }
 
   private set(change: Partial<MessengerSnapshot>): void {

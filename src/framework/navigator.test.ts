@@ -98,15 +98,17 @@ describe('Messenger', () => {
     vi.useRealTimers();
   });
 
-  it('queues toasts one after another', () => {
+  it('shows a new toast at once in place of the one on show, each for its own time from when it was asked for', () => {
     vi.useFakeTimers();
     const messenger = new Messenger();
     messenger.toast({ text: 'a', durationMs: 1000 });
-    messenger.toast({ text: 'b', durationMs: 1000 });
-    expect(messenger.getSnapshot().toast?.text).toBe('a');
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(600);
+    messenger.toast({ text: 'b' });
     expect(messenger.getSnapshot().toast?.text).toBe('b');
-    vi.advanceTimersByTime(1000);
+    // The first one's time ending takes nothing away; b keeps the short toast's 2000.
+    vi.advanceTimersByTime(1999);
+    expect(messenger.getSnapshot().toast?.text).toBe('b');
+    vi.advanceTimersByTime(1);
     expect(messenger.getSnapshot().toast).toBeNull();
     expect(messenger.shownToasts.map((toast) => toast.text)).toEqual(['a', 'b']);
     vi.useRealTimers();
