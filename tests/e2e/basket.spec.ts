@@ -17,10 +17,16 @@ test('an installment ticked on the unpaid list waits in the basket under its hol
   await expect(cards).toHaveCount(7);
   await cards.nth(1).click();
   await expect(cards.nth(1)).toHaveAttribute('aria-checked', 'true');
+  const otherBack = await unpaid(page).locator('.back-control').boundingBox();
   await unpaid(page).getByRole('button', { name: 'ادامه فرآیند پرداخت' }).click();
 
   const view = basket(page);
   await expect(view.locator('.readypay-row')).toHaveCount(1);
+  // The one app bar: "بازگشت" where the other pages have it, "حذف لیست" a full touch target.
+  expect(await view.locator('.back-control').boundingBox()).toEqual(otherBack);
+  expect((await view.getByRole('button', { name: 'حذف لیست' }).boundingBox())?.height).toBeGreaterThanOrEqual(
+    44,
+  );
   await expect(view.locator('.readypay-holder')).toContainText('مریم احمدی');
   await expect(view.locator('.readypay-insured')).toContainText('شماره بیمه : ۱۲۳۴۵۶');
   await expect(view.locator('.readypay-row input[type="checkbox"]')).toBeChecked();

@@ -1,8 +1,8 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmark, trashOutline } from 'ionicons/icons';
 import { Fragment } from 'react';
 import { AppData } from '../../appData';
-import { BackAction } from '../../components/AppBar';
+import { AppBar } from '../../components/AppBar';
 import { showOfflineBar } from '../../components/snackBars';
 import {
   type AppContext,
@@ -302,17 +302,17 @@ export function ReadyPay() {
   const [count, sum] = state.totalLines;
   return (
     <IonPage id="readypay-page">
-      <IonHeader>
-        <IonToolbar className="readypay-bar">
-          <div className="readypay-bar-inner">
-            <button type="button" className="readypay-delete-all" onClick={() => void state.deleteAll()}>
-              <IonIcon icon={trashOutline} />
-              <span>حذف لیست</span>
-            </button>
-            <BackAction onPress={() => void navigator.maybePop()} />
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        className="readypay-bar"
+        title={
+          // The basket's bar has no title: "حذف لیست" takes its place at the start.
+          <button type="button" className="readypay-delete-all" onClick={() => void state.deleteAll()}>
+            <IonIcon icon={trashOutline} />
+            <span>حذف لیست</span>
+          </button>
+        }
+        onBack={() => void navigator.maybePop()}
+      />
       <IonContent
         scrollEvents
         onIonScroll={async (event) => {
