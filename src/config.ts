@@ -21,8 +21,6 @@ export const appConfig = {
   insurerInquiryUrl: setting('VITE_INSURER_INQUIRY_URL') ?? `${origin}/Insur48/SYS_48.aspx`,
   /** The home page of the insurer's main site, which links to the inquiry. */
   insurerHomeUrl: setting('VITE_INSURER_HOME_URL') ?? `${origin}/insurer/`,
-  /** Chat texts and national codes are written to the debug log only in development builds. */
-  logPrivateFields: env.DEV === true,
 };
 
 export const endpoints = {

@@ -130,24 +130,16 @@ function offlineAnswer(form: ServerForm): ServerAnswer {
 /** Fields never written to the log: the token, and the first digits of a bank card. */
 const UNLOGGED = new Set(['token', 'code_detection']);
 
-/** Fields holding a chat text or national codes, which only a development build logs. */
-const PRIVATE_FIELD =
-  /^(message|kodMaliNamaynde|insureKodMali|kodmailiG|kodMali|kodmali|kodNamayndeh|nationalCode)$/;
-
-/** The log's view of a form: every field but the unlogged ones, private ones only in development builds. */
+/** The log's view of a form: every field but the unlogged ones. */
 function logFields(pairs: readonly (readonly [string, string])[]): string {
-  const shown = pairs
-    .filter(([name]) => !UNLOGGED.has(name))
-    .map(([name, value]) =>
-      !appConfig.logPrivateFields && PRIVATE_FIELD.test(name) ? `${name}: …` : `${name}: ${value}`,
-    );
+  const shown = pairs.filter(([name]) => !UNLOGGED.has(name)).map(([name, value]) => `${name}: ${value}`);
   return `{${shown.join(', ')}}`;
 }
 
 async function exchange(route: Route, form: ServerForm): Promise<ServerAnswer> {
   const url = route.address();
   const pairs = pairsOf(form);
-  // The lines carry national codes: only development builds write them.
+  // The lines carry national codes and chat texts: only development builds write them.
   if (appConfig.development) platform.log.debug(`url : ${url} & body : ${logFields(pairs)}`);
 
   const headers: Record<string, string> = {

@@ -252,17 +252,16 @@ describe('sending a text', () => {
   });
 
   it('keeps chat texts and national codes out of the log of a production build', async () => {
-    appConfig.logPrivateFields = false;
+    appConfig.development = false;
     try {
       const state = await openChat();
       state.setText('متن خصوصی');
       state.pressSend();
       await vi.waitFor(() => expect(state.sending).toBe('false'));
     } finally {
-      appConfig.logPrivateFields = true;
+      appConfig.development = true;
     }
     const log = t.platform.seen.logs.join('\n');
-    expect(log).toContain('getRequestInsurer');
     expect(log).not.toContain('متن خصوصی');
     expect(log).not.toContain(MARYAM);
   });
