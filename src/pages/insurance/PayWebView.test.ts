@@ -513,6 +513,45 @@ describe('saved cards', () => {
     expect(stored().map((entry) => entry.title)).toEqual(['b', 'a2']);
   });
 
+  it('after an edit of the chosen card chooses and fills its new values', async () => {
+    const { state, view } = await onGateway(card('a', CARD_A, 'Default'), card('b', CARD_B, 'NonDefault'));
+    expect(state.card.numberCart).toBe('6037 9912 3456 7893');
+    state.openCardDialog(0);
+    state.setField('title', 'a2');
+    state.setField('number', '5892-1012-3456-7895');
+    state.setField('cvv2', '999');
+    await state.confirmCard();
+    expect(stored().at(-1)).toMatchObject({ title: 'a2', number: '5892101234567895', cvv2: '999' });
+    expect(state.cardBarText).toBe('a2');
+    expect(state.card).toMatchObject({ numberCart: '5892 1012 3456 7895', cvv2Cart: '999' });
+    expect(CARD_FIELD_IDS.slice(0, 2).map((id) => view.valueOf(id))).toEqual(['5892 1012 3456 7895', '999']);
+  });
+
+  it('deleting another card of the same title keeps the chosen card; deleting the chosen one clears it', async () => {
+    const { state } = await onGateway(card('a', CARD_A, 'Default'), card('a', CARD_B, 'NonDefault'));
+    for (const [position, left] of [
+      [1, '6037 9912 3456 7893'],
+      [0, ''],
+    ] as const) {
+      const deleting = state.deleteRow(position);
+      await vi.waitFor(() => expect(t.topDialog()?.name).toBe('cardDeleteDialog'));
+      t.navigator.pop(true);
+      await deleting;
+      expect(state.card.numberCart).toBe(left);
+    }
+  });
+
+  it('refuses to add a number already saved, keeping the dialog and asking no bank', async () => {
+    const { state } = await onGateway(card('a', CARD_A, 'Default'));
+    state.openCardDialog(undefined);
+    state.form = { title: 'x', number: '6037-9912-3456-7893', cvv2: '111', month: '1', year: '05' };
+    await state.confirmCard();
+    expect(t.snackTexts().at(-1)).toBe(CARD_TEXTS.numberTaken);
+    expect(t.topDialog()?.name).toBe('cardDialog');
+    expect(stored()).toMatchObject([{ title: 'a', cvv2: '123' }]);
+    expect((await sandbox.requests('app')).filter((r) => r.action === 'bank_logo_recognition')).toEqual([]);
+  });
+
   it('refuses fields with the entry separators, and shows a failed recognition', async () => {
     const { state } = await onGateway();
     state.openCardDialog(undefined);

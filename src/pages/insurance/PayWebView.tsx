@@ -6,7 +6,6 @@ import { AppBar } from '../../components/AppBar';
 import { showErrorBar, showOfflineBar } from '../../components/snackBars';
 import {
   PageState,
-  type ProgressHandle,
   pageRoute,
   type RouteEntry,
   useAppContext,
@@ -97,14 +96,6 @@ export function payFields(row: ReadyPayModel): ServerForm {
     ['family_name', AppData.nameuser],
     ['action', 'getUlrPayUser'],
   ];
-}
-
-/** A progress dialog that a tap outside it closes too (the work goes on). */
-function dismissibleProgress(context: PayWebViewState['context'], message: string): ProgressHandle {
-  const handle = context.showProgress(message);
-  const top = context.navigator.top;
-  if (top?.kind === 'progress') top.barrierDismissible = true;
-  return handle;
 }
 
 const EMPTY_FORM: CardForm = { title: '', number: '', cvv2: '', month: '', year: '' };
@@ -220,7 +211,7 @@ export class PayWebViewState extends PageState<void> {
     if (!row || !this.mounted) return;
     const { messenger } = this.context;
     const again = () => void this.sendDataPay(this.indexPay);
-    const progress = dismissibleProgress(this.context, progressText(index + 1, this.tadadpay));
+    const progress = this.context.showProgress(progressText(index + 1, this.tadadpay), { dismissible: true });
     const fields = payFields(row);
     if (!(await checkConnectionInternet())) {
       progress.close();
@@ -423,6 +414,11 @@ export class PayWebViewState extends PageState<void> {
     });
   }
 
+  /** Whether `entry` is the card now chosen (numbers are unique; titles need not be). */
+  private isChosen(entry: Pick<CardEntry, 'number'>): boolean {
+    return this.card.numberCart !== '' && this.card.numberCart === groupedNumber(entry.number, ' ');
+  }
+
   private clearChosen(): void {
     this.setState(() => {
       this.cardBarText = '';
@@ -493,7 +489,7 @@ export class PayWebViewState extends PageState<void> {
     const title = entry.title.replaceAll('کارت', '');
     const message = `آیا می خواهید کارت ${title} ${entry.number.slice(-4)} را حذف نمایید؟`;
     if (!(await confirmCardDelete(this.context, 'حذف کارت ', message))) return;
-    if (this.cardBarText.trim() === entry.title.trim()) this.clearChosen();
+    if (this.isChosen(entry)) this.clearChosen();
     const rest = withoutCard(this.cards, position);
     await this.storeCards(rest);
     this.setState(() => {
@@ -549,9 +545,13 @@ export class PayWebViewState extends PageState<void> {
       this.formErrors = errors;
     });
     if (Object.values(errors).some(Boolean)) return;
+    if (this.numberTaken(this.form)) {
+      showErrorBar(this.context.messenger, CARD_TEXTS.numberTaken);
+      return;
+    }
     const top = this.context.navigator.top;
     if (top?.name === 'cardDialog') this.context.navigator.remove(top);
-    const progress = dismissibleProgress(this.context, SAVING_TEXT);
+    const progress = this.context.showProgress(SAVING_TEXT, { dismissible: true });
     try {
       await this.saveCartBank();
     } finally {
@@ -559,9 +559,19 @@ export class PayWebViewState extends PageState<void> {
     }
   }
 
+  /** Whether the form's number belongs to another saved card than the one being edited. */
+  private numberTaken(form: CardForm): boolean {
+    const except = this.editCart === 'false' ? undefined : (this.editedIndex ?? -1);
+    return hasNumber(this.cards, formValues(form).number, except);
+  }
+
   async saveCartBank(form: CardForm = this.form): Promise<boolean> {
     const values = formValues(form);
     const { messenger } = this.context;
+    if (this.numberTaken(form)) {
+      showErrorBar(messenger, CARD_TEXTS.numberTaken);
+      return false;
+    }
     if (!(await checkConnectionInternet())) {
       showOfflineBar(messenger, () => void this.saveCartBank(form), 5);
       return false;
@@ -579,25 +589,22 @@ export class PayWebViewState extends PageState<void> {
     }
     const bank = read.value;
     const entries = this.cards;
+    let chosenEdited = false;
     if (this.editCart === 'false') {
-      if (hasNumber(entries, values.number)) return true;
       const flag = this.cartItems.length === 0 ? DEFAULT : NON_DEFAULT;
       await this.storeCards([...entries, { ...values, ...bank, flag }]);
     } else {
       const index = this.editedIndex ?? -1;
       const edited = entries[index];
       if (!edited) return false;
-      if (hasNumber(entries, values.number, index)) {
-        showErrorBar(messenger, CARD_TEXTS.numberTaken);
-        return false;
-      }
+      chosenEdited = this.isChosen(edited);
       const rest = entries.filter((_, position) => position !== index);
       await this.storeCards([
         ...rest,
         { ...values, ...bank, flag: edited.flag === DEFAULT ? DEFAULT : NON_DEFAULT },
       ]);
     }
-    if (this.cards.length === 1) {
+    if (this.cards.length === 1 || chosenEdited) {
       this.choose(values);
       await this.fillCard();
     }
