@@ -33,6 +33,12 @@ export function CurvedBand(props: { width: number; height: number; color: string
 }
 
 /** The tick or the cross of the assets' own geometry, drawn in a colour. */
+/** The receipt's outcome mark: a green tick for a success, a red cross otherwise. */
+export function ReceiptStatusMark({ status, animated }: { status: string; animated?: boolean }) {
+  const success = status === SUCCESS_STATUS;
+  return <StatusMark success={success} color={success ? '#1EC646' : '#FD3131'} animated={animated} />;
+}
+
 export function StatusMark(props: { success: boolean; color: string; animated?: boolean }) {
   return (
     <svg
@@ -68,7 +74,6 @@ export const PICTURE_RATIO = 2;
 /** The receipt as the shared image lays it out: header, logos and outcome, and the card of eleven rows. */
 export function ReceiptPicture({ receipt, status, typePay, width }: PictureInput) {
   const color = statusColor(status);
-  const success = status === SUCCESS_STATUS;
   const rows = receiptRows(receipt);
   return (
     <div className="receipt-picture" dir="rtl" style={{ width, height: PICTURE_HEIGHT }}>
@@ -76,7 +81,7 @@ export function ReceiptPicture({ receipt, status, typePay, width }: PictureInput
       <div className="picture-band">
         <CurvedBand width={width} height={110} color={color} />
         <span className="picture-badge" style={{ left: width / 2 + 5 - 30 }}>
-          <StatusMark success={success} color={success ? '#1EC646' : '#FD3131'} />
+          <ReceiptStatusMark status={status} />
         </span>
       </div>
       <div className="picture-logos">

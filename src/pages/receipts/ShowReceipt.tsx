@@ -8,7 +8,7 @@ import { platform } from '../../platform';
 import { ReceiptService } from '../../services/ReceiptService';
 import { parseDecimalInt } from '../../sqliteProvider/mapValues';
 import type { ResidPayModel } from './models/ResidPayModel';
-import { CurvedBand, domReceiptCapture, type ReceiptCapture, StatusMark } from './ReceiptPicture';
+import { CurvedBand, domReceiptCapture, type ReceiptCapture, ReceiptStatusMark } from './ReceiptPicture';
 import { type ReceiptSharer, saveReceiptImage, typeShareReceipt, useScreenWidth } from './receiptShare';
 import { channelLogo, outcomeWord, PSP_LOGO, receiptRows, statusColor } from './receiptTexts';
 import './ShowReceipt.css';
@@ -123,7 +123,7 @@ export function ShowReceipt(props: ShowReceiptProps) {
         <div className="receipt-header">
           <CurvedBand width={390} height={110} color={color} fluid />
           <span className="receipt-badge">
-            <StatusMark success color="#1EC646" animated />
+            <ReceiptStatusMark status={props.status} animated />
           </span>
         </div>
         <div className="receipt-status">
