@@ -28,7 +28,13 @@ import { ReceiptProvider } from '../../sqliteProvider/ReceiptProvider';
 import { NO_ANSWER_TEXT } from '../home/HomePage';
 import { ProfilePage } from '../home/ProfilePage';
 import type { PdfResidModel } from '../reference/models/PdfResidModel';
-import { composeGroupMessage, PDF_PROGRESS_TEXT, PDF_VIEWER_TITLE, writeGroupPdf } from './groupShare';
+import {
+  composeGroupMessage,
+  GROUP_FAILED_TEXT,
+  PDF_PROGRESS_TEXT,
+  PDF_VIEWER_TITLE,
+  writeGroupPdf,
+} from './groupShare';
 import { ResidPayModel } from './models/ResidPayModel';
 import { domReceiptCapture, type ReceiptCapture } from './ReceiptPicture';
 import {
@@ -333,7 +339,8 @@ export class ReceiptsPageState extends PageState implements ReceiptSharer {
     const written = await writeGroupPdf(this.selectedIds, this.dateToday);
     if (written.kind !== 'written') {
       progress.close();
-      if (written.kind === 'failed' && this.mounted) showErrorBar(this.context.messenger, written.message);
+      const message = written.kind === 'failed' ? written.message : GROUP_FAILED_TEXT;
+      if (this.mounted) showErrorBar(this.context.messenger, message);
       return;
     }
     this.pdfRows = written.rows;

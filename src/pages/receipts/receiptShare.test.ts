@@ -286,15 +286,18 @@ describe('the selected receipts shared together', () => {
     expect(state.isSelecting).toBe(false);
   });
 
-  it('a selection none of whose receipts is stored closes the progress, says so and keeps the selection', async () => {
-    const state = await selected([1]);
-    state.selectedIds = '77*';
-    await state.shareTextPaid();
-    expect(t.names()).toEqual(['ReceiptsPage']);
-    expect(t.snackTexts()).toEqual([GROUP_FAILED_TEXT]);
-    expect(state.selectedIds).toBe('77*');
-    expect(t.platform.documents.shared).toEqual([]);
-  });
+  it.each(['shareTextPaid', 'sharePdfPaid'] as const)(
+    '%s: a selection none of whose receipts is stored closes the progress, says so and keeps the selection',
+    async (share) => {
+      const state = await selected([1]);
+      state.selectedIds = '77*';
+      await state[share]();
+      expect(t.names()).toEqual(['ReceiptsPage']);
+      expect(t.snackTexts()).toEqual([GROUP_FAILED_TEXT]);
+      expect(state.selectedIds).toBe('77*');
+      expect(t.platform.documents.shared).toEqual([]);
+    },
+  );
 
   it('as PDF: sections per insured with totals, the grand total and the print line, in the viewer', async () => {
     const state = await selected([2, 1, 3]);
