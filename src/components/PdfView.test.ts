@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { pagesNear } from './PdfView';
+import { describe, expect, it, vi } from 'vitest';
+import { keptWhileShown, pagesNear } from './PdfView';
 
 describe('pagesNear', () => {
   // Twenty pages of 500 px with 8 px between them, seen through a 700 px box.
@@ -10,5 +10,17 @@ describe('pagesNear', () => {
     ['at the end', 20 * 508 - 700, [17, 18, 19]],
   ])('keeps only the pages within a screen of the view %s', (_case, scrollTop, pages) => {
     expect(pagesNear(boxes, scrollTop, 700)).toEqual(pages);
+  });
+});
+
+describe('keptWhileShown', () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('a document loaded after the view went away (%s) is destroyed %i times', async (gone, destroyed) => {
+    const doc = { destroy: vi.fn(async () => undefined) };
+    const kept = await keptWhileShown(Promise.resolve(doc), () => gone);
+    expect(kept).toBe(gone ? undefined : doc);
+    expect(doc.destroy).toHaveBeenCalledTimes(destroyed);
   });
 });

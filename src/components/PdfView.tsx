@@ -57,6 +57,17 @@ function clear(slot: Slot): void {
   slot.task = undefined;
 }
 
+/** The loaded document, or undefined (and the document destroyed) when the view went away meanwhile. */
+export async function keptWhileShown<D extends { destroy(): Promise<void> }>(
+  loading: Promise<D>,
+  gone: () => boolean,
+): Promise<D | undefined> {
+  const doc = await loading;
+  if (!gone()) return doc;
+  await doc.destroy();
+  return undefined;
+}
+
 /**
  * Shows a PDF's pages one under the other, snapping to page boundaries; pages are drawn as they
  * come near the screen and let go when they leave it. pdf.js is loaded only when a document is
@@ -89,11 +100,14 @@ export function PdfView({ bytes, fit }: { bytes: Uint8Array; fit: PdfFit }) {
         const { default: workerUrl } = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
         pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
         // Glyphs drawn from the embedded outlines: the browser's font path loses the shaped Persian forms.
-        const doc = await pdfjs.getDocument({
+        if (cancelled) return;
+        const loading = pdfjs.getDocument({
           data: bytes.slice(),
           disableFontFace: true,
           standardFontDataUrl: STANDARD_FONTS_URL,
         }).promise;
+        const doc = await keptWhileShown(loading, () => cancelled);
+        if (!doc) return;
         destroy = () => doc.destroy();
         const made: Slot[] = [];
         for (let number = 1; number <= doc.numPages; number++) {
