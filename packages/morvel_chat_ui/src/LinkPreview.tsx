@@ -1,6 +1,7 @@
 import type * as types from 'morvel_chat_types';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { useInherited } from './context';
+import { linkTarget } from './text';
 
 const webImage = (url: string | undefined) => (url && /^https?:\/\//i.test(url) ? url : undefined);
 
@@ -22,9 +23,10 @@ export function LinkPreview(props: {
   const { link, onPreviewDataFetched } = props;
   // biome-ignore lint/correctness/useExhaustiveDependencies: one fetch per link, whatever the handler
   useEffect(() => {
-    if (given !== undefined || !fetchPreview) return;
+    const target = linkTarget(link);
+    if (given !== undefined || !fetchPreview || !target) return;
     let live = true;
-    fetchPreview(link).then(
+    fetchPreview(target).then(
       (data) => {
         if (!live || !data) return;
         setFetched(data);

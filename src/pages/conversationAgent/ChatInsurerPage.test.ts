@@ -6,7 +6,7 @@ import { INVITATION_FOR_HOLDER } from '../../../sandbox/actions/getGozarChat';
 import { chatData, tehranNow } from '../../../sandbox/fixtures/chat';
 import { withSandbox } from '../../../sandbox/testing';
 import { AppData } from '../../appData';
-import { OFFLINE_TEXT } from '../../components/snackBars';
+import { OFFLINE_TEXT, SAVE_FAILED_TEXT } from '../../components/snackBars';
 import { appConfig } from '../../config';
 import { setLocalTimeZone } from '../../helpers/timeZone';
 import { BAD_ANSWER_MESSAGE } from '../../services/answers';
@@ -350,6 +350,21 @@ describe('uploads', () => {
     expect(t.platform.chatFiles.opened).toEqual([{ path: sent.uri, mimeType: 'application/pdf' }]);
   });
 
+  it.each([
+    ['_handleFileSelection', { name: 'a.pdf', mimeType: 'application/pdf', bytes: new Uint8Array([1]) }],
+    ['_handleImageSelection', { name: 'a.png', mimeType: 'image/png', bytes: PNG }],
+  ] as const)('%s: a file that cannot be kept says so and sends nothing', async (handler, picked) => {
+    const state = await openChat();
+    const count = state.messages.length;
+    t.platform.chatFiles.keepSent = async () => {
+      throw new Error('disk full');
+    };
+    t.platform.pickers.queue.push(picked);
+    await state[handler]();
+    expect(t.snackTexts()).toEqual([SAVE_FAILED_TEXT]);
+    expect([state.messages.length, await requestsOf('upload')]).toEqual([count, []]);
+  });
+
   it('an upload that reaches no server closes its dialog and leaves a failed bubble', async () => {
     const state = await openChat();
     appConfig.appServer = 'http://127.0.0.1:9';
@@ -477,6 +492,25 @@ describe('received files', () => {
     expect(new TextDecoder().decode(t.platform.chatFiles.files.get(paths[0]))).toBe('one');
   });
 
+  it.each([
+    ["a path into the app's own files", '../databases/app.db'],
+    ['a content address', 'content://app.provider/databases/app.db'],
+    ['a file address', 'file:///data/data/app/files/chat/sent/1/a.pdf'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('a server file that is %s is neither fetched nor opened', async (_case, fileSend) => {
+    chatData(sandbox.state.data).conversations[`${HAMID}#~${MARYAM}`] = [received('a.pdf', fileSend)];
+    const fetched: string[] = [];
+    t.platform.documents.fetchBytes = async (url) => {
+      fetched.push(url);
+      return new Uint8Array([1]);
+    };
+    const state = await openChat();
+    const [message] = state.messages as types.FileMessage[];
+    expect(message.uri).toBe('');
+    await state._handleMessageTap(message);
+    expect([fetched, t.platform.chatFiles.opened, t.snackTexts()]).toEqual([[], [], [NOT_OPENABLE_TEXT]]);
+  });
+
   it('a download that fails clears the loading mark and opens nothing', async () => {
     chatData(sandbox.state.data).conversations[`${HAMID}#~${MARYAM}`] = [
       received('gone.pdf', '/files/chat/missing'),
@@ -543,5 +577,35 @@ describe('changing the agent', () => {
     t.navigator.pop('edit');
     await vi.waitFor(() => expect(t.topDialog()?.name).toBe('AgentCodeDialog'));
     expect(t.names()).toContain('ChatInsurerPage');
+  });
+});
+
+describe('links', () => {
+  it.each([
+    ['https://bime.test/a?b=1', 'https://bime.test/a?b=1'],
+    ['http://bime.test/', 'http://bime.test/'],
+    ['mailto:me@x.ir', 'mailto:me@x.ir'],
+    ['mailto:me@x.ir?body=x', undefined],
+    ['mailto:a@x.ir,b@y.ir', undefined],
+    ['tel:+989121234567', undefined],
+    ['javascript:alert(1)', undefined],
+    ['intent://x#Intent;end', undefined],
+  ])('a tap on %s opens %s', async (url, opened) => {
+    const state = await openChat();
+    state.openUrl(url);
+    await vi.waitFor(() => expect(t.platform.seen.launched).toEqual(opened ? [opened] : []));
+  });
+
+  it('fetches a preview only for a web address', async () => {
+    const state = await openChat();
+    const asked: string[] = [];
+    t.platform.http.request = async (request) => {
+      asked.push(request.url);
+      return { status: 404, headers: {}, body: '' };
+    };
+    for (const url of ['x.com/p', 'ftp://x.com/a', 'file:///etc/hosts', 'https://x.com/p']) {
+      await state.fetchPreview(url);
+    }
+    expect(asked).toEqual(['https://x.com/p']);
   });
 });

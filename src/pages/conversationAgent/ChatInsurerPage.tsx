@@ -19,6 +19,7 @@ import { DialogFrame, PageState, type RouteEntry, useAppContext, usePageState } 
 import { checkConnectionInternet } from '../../helper';
 import { platform } from '../../platform';
 import { safeFileName, viewerType } from '../../platform/chatFiles';
+import { isWebAddress } from '../../platform/webView';
 import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
 import {
   type AnswerRead,
@@ -32,6 +33,7 @@ import {
   type ServerAnswer,
   text,
 } from '../../services/answers';
+import { openExternal } from '../home/profileLinks';
 import { linkAgentManually, shareText, validateAgentCodeOrMobile } from '../insurance/policyActions';
 import { askAfterRefusedChange, openAgentCodeDialog } from '../insurance/policyDialogs';
 import {
@@ -68,6 +70,8 @@ export const HOLDER_TITLE = 'نماینده محترم';
 export const HOLDER_TEXT =
   'بیمه گذار شما از برنامه dozazazo تلواران استفاده نمیکند.برای بهبود خدمات، برنامه را به ایشان معرفی نمایید';
 export const NOT_FOUND_TITLE = 'نماینده مورد نظر یافت نشده';
+/** A "mailto" address of one plain e-mail address, as the chat view builds it: no header or second address. */
+const MAIL_ADDRESS = /^mailto:[a-zA-Z0-9+._-]+@[a-zA-Z0-9._-]+\.[a-zA-Z0-9_-]+$/;
 export const NOT_OPENABLE_TEXT = 'این نوع فایل در برنامه باز نمی شود';
 export const NOT_SENDABLE_TEXT = 'فقط فایل های تصویر، پی دی اف و اکسل ارسال می شوند';
 const GREETING = 'بیمه گذار محترم،';
@@ -150,6 +154,8 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
   /** Closes the chat view's gallery while it shows. */
   closeGallery: (() => void) | null = null;
   private readonly pendingUploads = new Map<string, PendingUpload>();
+  /** The app's own files this page wrote (kept before sending, saved after a download): the only ones it opens. */
+  private readonly ownFiles = new Set<string>();
   private route: RouteEntry | undefined;
 
   override initState(): Promise<void> {
@@ -383,7 +389,8 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
       showErrorBar(this.context.messenger, NOT_SENDABLE_TEXT);
       return;
     }
-    const path = await platform.chatFiles.keepSent(name, picked.bytes);
+    const path = await this.keepSent(name, picked.bytes);
+    if (!path) return;
     await this.upload({ kind: 'file', name, path, bytes: picked.bytes, width: 0, height: 0 });
   }
 
@@ -399,7 +406,8 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     }
     let name = safeFileName(picked.name);
     if (image.resized) name = `${name.replace(/\.[^.]*$/, '')}.jpg`;
-    const path = await platform.chatFiles.keepSent(name, image.bytes);
+    const path = await this.keepSent(name, image.bytes);
+    if (!path) return;
     await this.upload({
       kind: 'image',
       name,
@@ -408,6 +416,19 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
       width: image.width,
       height: image.height,
     });
+  }
+
+  /** Keeps a picked file in the app's files before it is sent; a failure says so and sends nothing. */
+  private async keepSent(name: string, bytes: Uint8Array): Promise<string | undefined> {
+    try {
+      const path = await platform.chatFiles.keepSent(name, bytes);
+      this.ownFiles.add(path);
+      return path;
+    } catch (error) {
+      platform.log.debug(`keep file: ${error instanceof Error ? error.message : String(error)}`);
+      if (this.mounted) showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
+      return undefined;
+    }
   }
 
   /** Uploads a kept file with the progress dialog open; a failure leaves a failed bubble to try again. */
@@ -509,8 +530,8 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     }
     if (!(message instanceof types.FileMessage)) return;
     const type = viewerType(message.name);
-    if (!message.uri.startsWith('http')) {
-      if (type) await this.openFile(message.uri, type);
+    if (!isWebAddress(message.uri)) {
+      if (type && this.ownFiles.has(message.uri)) await this.openFile(message.uri, type);
       else showErrorBar(this.context.messenger, NOT_OPENABLE_TEXT);
       return;
     }
@@ -519,6 +540,7 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     try {
       const bytes = await platform.documents.fetchBytes(message.uri);
       path = await platform.chatFiles.saveReceived(message.uri, message.name, bytes);
+      this.ownFiles.add(path);
     } catch (error) {
       platform.log.debug(`chat file: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -539,13 +561,18 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     this.replaceMessage(message.id, (old) => (old as types.TextMessage).copyWith({ previewData }));
   }
 
-  /** Links open only as web addresses, through the system. */
+  /**
+   * A tapped link opens only as a web address, through the app's one opener; an e-mail address
+   * opens the "mailto" address the view built from it, and nothing else of that scheme.
+   */
   openUrl(url: string): void {
-    if (!/^(https?:|mailto:)/i.test(url)) return;
-    void platform.launcher.open(url).catch(() => false);
+    if (MAIL_ADDRESS.test(url)) void platform.launcher.open(url).catch(() => false);
+    else void openExternal(url);
   }
 
+  /** The preview of a web address; anything else is not fetched. */
   async fetchPreview(url: string): Promise<types.PreviewData | undefined> {
+    if (!isWebAddress(url)) return undefined;
     const answer = await platform.http.request({ url, method: 'GET', headers: {}, timeoutMs: 10_000 });
     return answer.status >= 200 && answer.status < 300 ? previewOfPage(answer.body, url) : undefined;
   }

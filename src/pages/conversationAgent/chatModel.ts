@@ -15,6 +15,7 @@ import type { ChatL10n, ChatTheme, ChatThresholds } from 'morvel_chat_ui';
 import { AppData } from '../../appData';
 import { localDateParts } from '../../helpers/timeZone';
 import { platform } from '../../platform';
+import { isWebAddress } from '../../platform/webView';
 import { BadAnswerError, type ServerAnswer, text } from '../../services/answers';
 
 /** The two participants; the same in every conversation. */
@@ -101,7 +102,8 @@ export function messageOfItem(item: ServerAnswer): Message | undefined {
   return new FileMessage({
     ...base,
     name: text(item, 'nameFile'),
-    uri: text(item, 'fileSend'),
+    // Only a web address: a local path from the server must never reach the file opener.
+    uri: isWebAddress(text(item, 'fileSend')) ? text(item, 'fileSend') : '',
     size: sizeInBytes(text(item, 'sizeFile')),
   });
 }
