@@ -42,6 +42,17 @@ test('after sign-up the receipts tab lists the fetched receipts, pages on scroll
   await receipts(page).getByRole('button', { name: 'پاک کردن' }).click();
   await expect(rows).toHaveCount(13);
 
+  // The mark under the band follows the receipt's status: a tick for a success, a cross otherwise.
+  const mark = page.locator('#showreceipt-page .receipt-badge path');
   await rows.nth(1).click();
   await expect(page.locator('#showreceipt-page')).toBeVisible();
+  await expect(mark).toHaveAttribute('d', /^M5 /);
+  await page.evaluate(() => history.back());
+  await expect(page.locator('#showreceipt-page')).toHaveCount(0);
+  await rows.first().click();
+  await expect(mark).toHaveAttribute('d', /^M6 /);
+  await expect(mark).toHaveAttribute('stroke', '#FD3131');
+  // After the mark's drawing animation.
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: testInfo.outputPath('receipt-failed.png') });
 });

@@ -48,6 +48,8 @@ export function StatusMark(props: { success: boolean; color: string; animated?: 
     >
       <path
         d={props.success ? 'M5 12.5l4.5 4.5L19 7.5' : 'M6 6l12 12M18 6L6 18'}
+        // The drawing animation's dash spans the whole mark, both strokes of the cross included.
+        pathLength={24}
         stroke={props.color}
         strokeWidth="2.8"
         strokeLinecap="round"
