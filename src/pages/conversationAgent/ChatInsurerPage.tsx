@@ -17,6 +17,7 @@ import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components
 import { appConfig, endpoints } from '../../config';
 import { DialogFrame, PageState, type RouteEntry, useAppContext, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
+import { shareText } from '../../helpers/share';
 import { platform } from '../../platform';
 import { safeFileName, viewerType } from '../../platform/chatFiles';
 import { isWebAddress } from '../../platform/webView';
@@ -34,7 +35,7 @@ import {
   text,
 } from '../../services/answers';
 import { openExternal } from '../home/profileLinks';
-import { linkAgentManually, shareText, validateAgentCodeOrMobile } from '../insurance/policyActions';
+import { linkAgentManually, validateAgentCodeOrMobile } from '../insurance/policyActions';
 import { askAfterRefusedChange, openAgentCodeDialog } from '../insurance/policyDialogs';
 import {
   CHAT_L10N,

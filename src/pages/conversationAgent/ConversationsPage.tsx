@@ -12,7 +12,9 @@ import { LoadFailed } from '../../components/LoadFailed';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
+import { phoneAddress } from '../../helpers/phoneAddress';
 import { PrefKeys } from '../../helpers/prefKeys';
+import { shareText } from '../../helpers/share';
 import { platform } from '../../platform';
 import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
 import { isSuccess, messageOf, readAnswer, requiredText, textOnly } from '../../services/answers';
@@ -24,8 +26,6 @@ import {
   noServerAnswer,
   refusalTexts,
   requestAgentLookup,
-  shareText,
-  telAddress,
   validateAgentCodeOrMobile,
 } from '../insurance/policyActions';
 import {
@@ -203,11 +203,11 @@ export class ConversationsPageState extends PageState {
   }
 
   callAgent(row: ConversationAgentModel): void {
-    void platform.launcher.open(telAddress(row.mobNamaynde)).catch(() => false);
+    void platform.launcher.open(phoneAddress('tel', row.mobNamaynde)).catch(() => false);
   }
 
   smsAgent(row: ConversationAgentModel): void {
-    void platform.launcher.open(`sms:${telAddress(row.mobNamaynde).slice('tel:'.length)}`).catch(() => false);
+    void platform.launcher.open(phoneAddress('sms', row.mobNamaynde)).catch(() => false);
   }
 
   /** Opens the chat and, whatever it answers, refreshes the counts and rows once it closes. */

@@ -217,16 +217,21 @@ describe('the preview', () => {
     expect(state.card.logoPath).toBe('false');
   });
 
-  it('shares the drawing as "Name.png" at twice its size', async () => {
+  it('shares the drawing as "Name.png" at twice its size, each share in a folder of its own', async () => {
     const state = await openPreview();
     state.drawing = { offsetWidth: 370, offsetHeight: 526 } as HTMLElement;
     await state.save();
+    await state.save();
     expect(t.platform.capture.captures.map((capture) => capture.options)).toEqual([
       { width: 370, height: 526, pixelRatio: 2 },
+      { width: 370, height: 526, pixelRatio: 2 },
     ]);
-    const [shared] = t.platform.documents.shared;
-    expect(shared).toMatchObject({ text: '', path: `/external/temp/${SHARE_FILE}`, title: 'title' });
+    const [shared, second] = t.platform.documents.shared;
+    expect(shared).toMatchObject({ text: '', title: 'title', mimeType: 'image/png' });
+    expect(shared.path).toMatch(new RegExp(`^/external/tmp/[0-9]+/${SHARE_FILE}$`));
+    expect(second.path).not.toBe(shared.path);
     expect(pngSize(t.platform.documents.files.get(shared.path!)!)).toEqual({ width: 740, height: 1052 });
+    expect(t.platform.documents.files.has(second.path!)).toBe(true);
     expect(t.topDialog()).toBeUndefined();
   });
 

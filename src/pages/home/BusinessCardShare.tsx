@@ -5,6 +5,7 @@ import { showErrorBar, showOfflineBar, showWarningToast } from '../../components
 import { PageState, type RouteEntry, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { businessCardKeys } from '../../helpers/prefKeys';
+import { sharePng } from '../../helpers/share';
 import { platform } from '../../platform';
 import { AuthService } from '../../services/AuthService';
 import { requiredList } from '../../services/answers';
@@ -129,17 +130,14 @@ export class BusinessCardShareState extends PageState<BusinessCardShareProps> {
       return;
     }
     const progress = this.context.showProgress();
-    let path: string;
     try {
       const png = await platform.capture.toPng(node, {
         width: node.offsetWidth,
         height: node.offsetHeight,
         pixelRatio: 2,
       });
-      const folder = `${await platform.documents.externalFolder()}/temp`;
-      await platform.documents.resetFolder(folder);
-      path = `${folder}/${SHARE_FILE}`;
-      await platform.documents.writeFile(path, png);
+      // The title and type reach a share sheet that takes them; one that does not ignores them.
+      await sharePng(png, SHARE_FILE, 'title');
     } catch (error) {
       platform.log.debug(`business card: capture: ${String(error)}`);
       progress.close();
@@ -147,13 +145,6 @@ export class BusinessCardShareState extends PageState<BusinessCardShareProps> {
       return;
     }
     progress.close();
-    try {
-      // The title and type reach a share sheet that takes them; one that does not ignores them.
-      const options = { text: '', path, title: 'title', mimeType: 'image/png' };
-      await platform.documents.share(options);
-    } catch (error) {
-      platform.log.debug(`business card: share: ${String(error)}`);
-    }
   }
 }
 

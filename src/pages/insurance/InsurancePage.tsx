@@ -15,6 +15,8 @@ import {
 } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { toLatinDigits } from '../../helpers/digits';
+import { phoneAddress } from '../../helpers/phoneAddress';
+import { shareText } from '../../helpers/share';
 import { platform } from '../../platform';
 import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
 import { BAD_ANSWER_MESSAGE, isSuccess, messageOf, readAnswer, record, text } from '../../services/answers';
@@ -41,8 +43,6 @@ import {
   refusalTexts,
   requestAgentChange,
   requestAgentLookup,
-  shareText,
-  telAddress,
   termText,
   validateAgentCodeOrMobile,
   validateMobile,
@@ -406,7 +406,7 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
   async callAgent(): Promise<void> {
     const row = this.row;
     if (!row) return;
-    await platform.launcher.open(telAddress(row.mobNamaynde)).catch(logFailure('dialling'));
+    await platform.launcher.open(phoneAddress('tel', row.mobNamaynde)).catch(logFailure('dialling'));
   }
 
   async editAgentMobile(): Promise<void> {

@@ -1,6 +1,5 @@
 import { AppData } from '../../appData';
 import { toLatinDigits } from '../../helpers/digits';
-import { platform } from '../../platform';
 import { AuthService, failureKind, type ServerAnswer } from '../../services/AuthService';
 import { isSuccess, readAnswer, record, text } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
@@ -108,13 +107,6 @@ export function loansShareText(result: LoansResult): string {
       `وام قابل اعطاء : ${result.amountLoan} ریال`,
     ].join('\n'),
   );
-}
-
-/** Hands a text to the system's share sheet; the page does not wait for it, and a failure is only logged. */
-export function shareText(value: string): void {
-  platform.documents.share({ text: value }).catch((error: unknown) => {
-    platform.log.debug(`share failed: ${error instanceof Error ? error.message : String(error)}`);
-  });
 }
 
 /** The client's own failures (no answer, HTTP error, not JSON) and the unsent form say nothing about the agent. */

@@ -11,12 +11,12 @@ import {
   useAppContext,
   useRouteEntry,
 } from '../../framework';
+import { shareText } from '../../helpers/share';
 import {
   CHANGE_NOTE,
   isNegativeWorth,
   type LoansResult,
   loanAmountText,
-  shareText,
   validateAgentCodeOrMobile,
   validateMobile,
 } from './policyActions';

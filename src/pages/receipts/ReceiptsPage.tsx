@@ -18,6 +18,7 @@ import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { groupThousands } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
+import { shareText } from '../../helpers/share';
 import { AuthService } from '../../services/AuthService';
 import { isSuccess, messageOf, readAnswer, requiredList, requiredRecord } from '../../services/answers';
 import { ReceiptService, type ReceiptsPageAnswer } from '../../services/ReceiptService';
@@ -41,7 +42,6 @@ import {
   chooseShare,
   type ReceiptSharer,
   saveReceiptImage,
-  shareText,
   typeShareReceipt,
   useScreenWidth,
 } from './receiptShare';

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { AppData } from '../../appData';
 import { showErrorBar } from '../../components/snackBars';
 import { type AppContext, useAppContext } from '../../framework';
+import { sharePng, shareText } from '../../helpers/share';
 import { platform } from '../../platform';
 import { errorText } from '../../sqliteProvider/log';
 import type { ResidPayModel } from './models/ResidPayModel';
@@ -56,13 +57,6 @@ export async function chooseShare(context: AppContext, group: boolean): Promise<
   return CHOICES.find((item) => item.choice === answer)?.choice;
 }
 
-/** The share sheet with a plain text; not waited for, and a failure is only logged. */
-export function shareText(text: string): void {
-  platform.documents.share({ text }).catch((error: unknown) => {
-    platform.log.debug(`share text: ${errorText(error)}`);
-  });
-}
-
 /** What a page hands over to share one receipt. */
 export interface OneReceipt {
   receipt: ResidPayModel;
@@ -97,12 +91,7 @@ export async function saveReceiptImage(page: ReceiptSharer, one: OneReceipt): Pr
   try {
     const width = Math.min(page.screenWidth || PICTURE_MAX_WIDTH, PICTURE_MAX_WIDTH);
     const bytes = await page.receiptCapture.capture({ ...one, width });
-    const path = `${await platform.documents.externalFolder()}/tmp/${platform.clock.micros()}/Name.png`;
-    await platform.documents.writeFile(path, bytes);
-    platform.documents
-      .share({ text: '', path, title: one.receipt.name_b_sh ?? '', mimeType: 'image/png' })
-      .catch((error: unknown) => platform.log.debug(`share image: ${errorText(error)}`));
-    return path;
+    return await sharePng(bytes, 'Name.png', one.receipt.name_b_sh ?? '');
   } catch (error) {
     platform.log.debug(`receipt image: ${errorText(error)}`);
     if (page.mounted) showErrorBar(page.context.messenger, IMAGE_FAILED_TEXT);
