@@ -166,7 +166,8 @@ async function exchange(route: Route, form: ServerForm): Promise<ServerAnswer> {
   if (route.statusTest && status !== 200) return failure('http', { info: 'bimes' });
   const decoded = decodeObject(body);
   if (decoded) {
-    if (pairs.some(([name, value]) => name === 'token' && value !== '')) noticeTokenRefusal(decoded);
+    const token = pairs.find(([name]) => name === 'token')?.[1];
+    if (token !== undefined) noticeTokenRefusal(decoded, token);
     return decoded;
   }
   return failure(status === 200 ? 'json' : 'http');
