@@ -156,6 +156,14 @@ describe('a refused token', () => {
     await refused('sendDataPay', 'tok-new');
     await vi.waitFor(() => expect(signUpAgain).toHaveBeenCalledTimes(2));
   });
+
+  it('from the payment-information address, which the settings may name, signs nobody out', async () => {
+    AppData.urlServer = `${sandbox.url}/payinfo/`;
+    expect(await refused('sendInfoPay', TOKEN)).toEqual(INVALID_TOKEN_ANSWER);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(signUpAgain).not.toHaveBeenCalled();
+    expect(AppData.apiToken).toBe(TOKEN);
+  });
 });
 
 describe('offline', () => {
