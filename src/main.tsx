@@ -11,7 +11,7 @@ import { AppData } from './appData';
 import { OpenElsewhere } from './components/OpenElsewhere';
 import { createAppContext, MyApp } from './MyApp';
 import { installPlatform, platform } from './platform';
-import { AppLock } from './platform/appLock';
+import { AppLock, mayRunAtStart } from './platform/appLock';
 import { createProductionPlatform } from './platform/production';
 import { configureBrowserDatabase } from './sqliteProvider/browserEngine';
 import { TAppTheme } from './theme/theme';
@@ -41,7 +41,7 @@ else {
   });
   void (async () => {
     // A tab closed or reloaded a moment ago may still hold the lock: it is waited for briefly.
-    if (!(await lock.tryTake()) && !(await lock.wait(LOCK_GRACE_MS))) {
+    if (!(await mayRunAtStart(lock, LOCK_GRACE_MS, (line) => platform.log.debug(line)))) {
       root.render(
         <OpenElsewhere
           takeOver={async () => {

@@ -73,6 +73,24 @@ export class AppLock {
 }
 
 /**
+ * Whether this tab may run the app at start: it takes the lock, or waits `graceMs` for a tab closed a
+ * moment ago to let go. A lock manager that fails otherwise is taken as absent: the tab runs on its
+ * own, as on the phone, rather than leaving the splash up for ever.
+ */
+export async function mayRunAtStart(
+  lock: AppLock,
+  graceMs: number,
+  log: (line: string) => void,
+): Promise<boolean> {
+  try {
+    return (await lock.tryTake()) || (await lock.wait(graceMs));
+  } catch (error) {
+    log(`the database lock failed, running without it: ${String(error)}`);
+    return true;
+  }
+}
+
+/**
  * The image storage of the tab that holds the lock. Nothing is read or written before the lock is
  * taken (`admit`); once the tab lets go (`close`), saves under way finish and later ones are
  * refused, so nothing this tab writes can land after the next holder's.

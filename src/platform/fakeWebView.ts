@@ -222,9 +222,13 @@ function evaluate(script: string, page: LoadedPage): ScriptValue {
     location: { href: page.url },
     getElementById: (id: string) => page.elements.get(id) ?? null,
   };
+  // Node's vm, reached at run time so a browser build that bundles the fakes (the benches) still loads.
+  // Without it every script would answer null and the tests would fail far from the cause.
+  if (typeof process === 'undefined' || typeof process.getBuiltinModule !== 'function') {
+    throw new Error('the fake web view runs scripts with node:vm: Node 20.16 or newer is needed');
+  }
+  const vm = process.getBuiltinModule('node:vm');
   try {
-    // Node's vm, reached at run time so a browser build that bundles the fakes (the benches) still loads.
-    const vm = process.getBuiltinModule('node:vm');
     const value = vm.runInNewContext(
       script,
       { document, window: { document, location: document.location } },

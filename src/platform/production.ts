@@ -9,23 +9,24 @@ import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { createChatFiles, xhrUploads } from './chatFiles';
+import type { Downloads } from './downloads';
 import { fetchHttp } from './http';
 import { lazyFacility } from './lazyFacility';
 import { createNotifications } from './notifications';
 import type { BiometricKind, KeyValueBackend, Platform } from './types';
 import { WebPreferenceStore } from './webPreferences';
+import { WebSecretStore } from './webSecrets';
+import { createWebViews } from './webView';
 
 // Facilities that only later pages use load with their plugins on first use.
 const later = {
   downloads: () => import('./downloads').then((m) => m.createDownloads()),
+  appUpdate: (downloads: Downloads) => import('./appUpdate').then((m) => m.createAppUpdate(downloads)),
   documents: () => import('./documents').then((m) => m.createDocuments()),
   capture: () => import('./viewCapture').then((m) => m.createViewCapture()),
   pickers: () => import('./pickers').then((m) => m.createPickers()),
   appSettings: () => import('./appSettings').then((m) => m.createAppSettings()),
 };
-
-import { WebSecretStore } from './webSecrets';
-import { createWebViews } from './webView';
 
 declare const __APP_VERSION__: string;
 
@@ -176,7 +177,7 @@ export function createProductionPlatform(): Platform {
     },
     downloads,
     documents: lazyFacility(later.documents),
-    appUpdate: lazyFacility(() => import('./appUpdate').then((m) => m.createAppUpdate(downloads))),
+    appUpdate: lazyFacility(() => later.appUpdate(downloads)),
     capture: lazyFacility(later.capture),
     pickers: lazyFacility(later.pickers),
     appSettings: lazyFacility(later.appSettings),

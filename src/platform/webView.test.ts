@@ -53,6 +53,19 @@ describe('script values', () => {
 });
 
 describe('the fake web view', () => {
+  it('says which Node it needs rather than answering every script null', async () => {
+    const view = new FakeWebViews().create({});
+    await view.replay({ url: 'https://one.test/' });
+    const builtin = process.getBuiltinModule;
+    Object.assign(process, { getBuiltinModule: undefined });
+    try {
+      await expect(view.runScript('1')).rejects.toThrow('Node 20.16 or newer');
+    } finally {
+      Object.assign(process, { getBuiltinModule: builtin });
+    }
+    expect(await view.runScript('1')).toBe(1);
+  });
+
   it('replays pages in order, awaiting each handler, and runs scripts against the current page', async () => {
     const events: string[] = [];
     const views = new FakeWebViews();

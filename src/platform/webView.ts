@@ -518,7 +518,7 @@ class NativeWebView extends BaseWebView {
 
   protected navigate(url: string): void {
     if (this.id !== undefined) {
-      void NativeBrowser.setUrl({ url, id: this.id });
+      void NativeBrowser.setUrl({ url, id: this.id }).catch(() => this.failed(url));
       return;
     }
     if (!this.opening) this.opening = this.open(url);

@@ -1,5 +1,6 @@
 import { createServer } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { INVALID_TOKEN_ANSWER } from '../../sandbox/server';
 import { withSandbox } from '../../sandbox/testing';
 import { defineAction, type EndpointName, type Fault } from '../../sandbox/types';
 import { AppData } from '../appData';
@@ -19,6 +20,7 @@ import {
   text,
   textOnly,
 } from './answers';
+import { onTokenRefused } from './tokenRefusal';
 
 const sandbox = withSandbox({
   actions: {
@@ -26,6 +28,11 @@ const sandbox = withSandbox({
       endpoints: ['app', 'chat', 'maker', 'payinfo'],
       token: false,
       handle: (ctx) => ({ status: 'success', data: Object.fromEntries(ctx.fields.pairs) }),
+    }),
+    refuse: defineAction({
+      endpoints: ['app', 'chat', 'maker', 'payinfo'],
+      token: false,
+      handle: () => INVALID_TOKEN_ANSWER,
     }),
   },
 });
@@ -121,6 +128,41 @@ describe('sending', () => {
       '/rodazirud/?from=settings',
       '/payinfo/',
     ]);
+  });
+});
+
+describe('a refused token', () => {
+  const signUpAgain = vi.fn();
+  beforeEach(() => onTokenRefused(signUpAgain));
+  afterEach(() => {
+    onTokenRefused(undefined);
+    signUpAgain.mockReset();
+  });
+  const refused = (sender: SenderName, token: string) => send(sender, { token, action: 'refuse' });
+
+  it('leads back to sign-up once for all the requests in flight with it, and again for a new token', async () => {
+    await refused('sendRegister', TOKEN);
+    await vi.waitFor(() => expect(signUpAgain).toHaveBeenCalledTimes(1));
+    expect(AppData.apiToken).toBe('false');
+    // The others sent with the same token answer after the first refusal was handled.
+    await Promise.all([refused('sendStatus', TOKEN), refused('requestSupport', TOKEN)]);
+    await refused('sendRegister', 'false');
+    AppData.apiToken = 'tok-new';
+    await refused('sendDataPay', TOKEN);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(signUpAgain).toHaveBeenCalledTimes(1);
+    expect(AppData.apiToken).toBe('tok-new');
+
+    await refused('sendDataPay', 'tok-new');
+    await vi.waitFor(() => expect(signUpAgain).toHaveBeenCalledTimes(2));
+  });
+
+  it('from the payment-information address, which the settings may name, signs nobody out', async () => {
+    AppData.urlServer = `${sandbox.url}/payinfo/`;
+    expect(await refused('sendInfoPay', TOKEN)).toEqual(INVALID_TOKEN_ANSWER);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(signUpAgain).not.toHaveBeenCalled();
+    expect(AppData.apiToken).toBe(TOKEN);
   });
 });
 

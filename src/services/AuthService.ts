@@ -48,17 +48,21 @@ interface Route {
   accept: boolean;
   /** A status other than 200 fails without reading the body. */
   statusTest: boolean;
+  /** One of the app's own servers, whose token refusal signs the user out. */
+  own: boolean;
 }
 
-const APP: Route = { address: () => endpoints.app, accept: true, statusTest: true };
+const APP: Route = { address: () => endpoints.app, accept: true, statusTest: true, own: true };
+// The settings answer may name another server here: what it answers about the token is not believed.
 const INFO_PAY: Route = {
   address: () => paymentInfoAddress(AppData.urlServer),
   accept: true,
   statusTest: false,
+  own: false,
 };
-const DATA_PAY: Route = { address: () => endpoints.app, accept: false, statusTest: false };
-const MAKER: Route = { address: () => endpoints.maker, accept: true, statusTest: true };
-const CHAT: Route = { address: () => endpoints.chat, accept: false, statusTest: false };
+const DATA_PAY: Route = { address: () => endpoints.app, accept: false, statusTest: false, own: true };
+const MAKER: Route = { address: () => endpoints.maker, accept: true, statusTest: true, own: true };
+const CHAT: Route = { address: () => endpoints.chat, accept: false, statusTest: false, own: true };
 
 /**
  * The client of the app's servers. Every sender checks the connection first and, offline, answers the
@@ -166,7 +170,8 @@ async function exchange(route: Route, form: ServerForm): Promise<ServerAnswer> {
   if (route.statusTest && status !== 200) return failure('http', { info: 'bimes' });
   const decoded = decodeObject(body);
   if (decoded) {
-    if (pairs.some(([name, value]) => name === 'token' && value !== '')) noticeTokenRefusal(decoded);
+    const token = pairs.find(([name]) => name === 'token')?.[1];
+    if (route.own && token !== undefined) noticeTokenRefusal(decoded, token);
     return decoded;
   }
   return failure(status === 200 ? 'json' : 'http');

@@ -15,7 +15,7 @@ function answerOf(page: number, receipts: ResidPayModel[] | false): ReceiptsPage
   return { receipts, current_page: page, status: receipts === false ? 'false' : 'true' };
 }
 
-/** The receipts lists' reads of the local table, eight rows a page, newest payment first. */
+/** The reads of the local receipts table: the lists (eight rows a page, newest payment first), one receipt, the group shares. */
 export const ReceiptService = {
   async getReceipts(page: number): Promise<ReceiptsPageAnswer> {
     return answerOf(page, await withStore(new ReceiptProvider('residspay'), (store) => store.paginate(page)));
@@ -28,26 +28,6 @@ export const ReceiptService = {
     );
   },
 
-  getReceipt: (id: number) => ReceiptReads.getReceipt(id),
-  getSelectReceipts: (selection: string) => ReceiptReads.getSelectReceipts(selection),
-  getReceiptsShare: (selection: string) => ReceiptReads.getReceiptsShare(selection),
-};
-
-/** The grouped receipts PDF's rows ("pdfResids" false when no receipt of the selection is stored). */
-export interface SelectReceiptsAnswer {
-  pdfResids: PdfResidModel[] | false;
-  status: 'true' | 'false';
-}
-
-/** The group message with Latin digits and the mobile it goes to. */
-export interface ReceiptsShareAnswer {
-  mob: string;
-  receiptsShare: string;
-  status: 'true';
-}
-
-/** The receipt page's and the group shares' reads of the local table. */
-export const ReceiptReads = {
   /** The one receipt with that row id, or false when none is stored or the read failed. */
   async getReceipt(id: number): Promise<ResidPayModel[] | false> {
     try {
@@ -74,3 +54,16 @@ export const ReceiptReads = {
     return { mob: share.mob, receiptsShare: share.msgSms, status: 'true' };
   },
 };
+
+/** The grouped receipts PDF's rows ("pdfResids" false when no receipt of the selection is stored). */
+export interface SelectReceiptsAnswer {
+  pdfResids: PdfResidModel[] | false;
+  status: 'true' | 'false';
+}
+
+/** The group message with Latin digits and the mobile it goes to. */
+export interface ReceiptsShareAnswer {
+  mob: string;
+  receiptsShare: string;
+  status: 'true';
+}

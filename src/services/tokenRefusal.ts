@@ -17,27 +17,25 @@ export const isTokenRefusal = (answer: ServerAnswer): boolean =>
 type SignUpAgain = (message: string) => void;
 
 let signUpAgain: SignUpAgain | undefined;
-let handling = false;
 
 /** The app root's way back to sign-up; without one (tests of a single page) the token is only cleared. */
 export function onTokenRefused(handler: SignUpAgain | undefined): void {
   signUpAgain = handler;
-  handling = false;
 }
 
+/** The placeholder kept when no token is held (signed out, or a refused one cleared). */
+const hasToken = (token: string) => token !== '' && token !== 'false';
+
 /**
- * Called by the server client with every answer to a request that carried a token. A refusal clears
- * the stored token (so the next start goes to sign-up too) and leads back to sign-up, once for
- * however many requests were in flight.
+ * Called by the server client with every answer from the app's own servers to a request that carried
+ * `sentToken`. A refusal clears the stored token (so the next start goes to sign-up too) and leads back
+ * to sign-up, once per token: the other requests in flight with it, and any refusal of an older token,
+ * are ignored until a new token is stored.
  */
-export function noticeTokenRefusal(answer: ServerAnswer): void {
-  if (!isTokenRefusal(answer) || handling) return;
-  handling = true;
+export function noticeTokenRefusal(answer: ServerAnswer, sentToken: string): void {
+  if (!isTokenRefusal(answer) || !hasToken(AppData.apiToken) || sentToken !== AppData.apiToken) return;
   AppData.apiToken = 'false';
-  void clearTokens().finally(() => {
-    signUpAgain?.(TOKEN_REFUSED_TEXT);
-    handling = false;
-  });
+  void clearTokens().finally(() => signUpAgain?.(TOKEN_REFUSED_TEXT));
 }
 
 async function clearTokens(): Promise<void> {

@@ -1,3 +1,4 @@
+import { toLatinDigits } from '../helpers/digits';
 import type { Account } from '../pages/accounting/models/Account';
 import { GroupAccounts, ShowAccount } from '../pages/accounting/models/Account';
 import { groupLabel } from '../pages/accounting/models/ledgerCodes';
@@ -28,7 +29,8 @@ export class AccountProvider extends Provider {
 
   /** The accounts by kind (1, 2, 3), each kind sorted by name; false when none matches. */
   async groupAccount(search: string): Promise<GroupAccounts[] | false> {
-    const patterns = [containsPattern(search), containsPattern(accountNameVariant(search))];
+    const latin = toLatinDigits(search);
+    const patterns = [containsPattern(latin), containsPattern(accountNameVariant(latin))];
     // One read job, so the lists and the counts see the same table.
     return this.database.read((tx) => {
       const lists = new Map<number, ShowAccount[]>();

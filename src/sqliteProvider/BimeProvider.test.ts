@@ -165,3 +165,36 @@ describe('writing policies', () => {
     ]);
   });
 });
+
+describe('the referral agents', () => {
+  it('takes a padded code as the same agent and a NULL one as no code', async () => {
+    const store = await openStore();
+    const policies: [string, Record<string, unknown>][] = [
+      ['1/1', { marketerNationalCode: ' 1111111111 ', nameNamaynde: 'رضا' }],
+      ['1/2', { marketerNationalCode: '1111111111', nameNamaynde: 'رضا' }],
+      [
+        '1/3',
+        { marketerNationalCode: null, agentNationalCode: '2222222222', kodNameNamayndeh: 'نمایندگی (الف)' },
+      ],
+      [
+        '1/4',
+        {
+          marketerNationalCode: '0000000000',
+          agentNationalCode: ' 2222222222',
+          kodNameNamayndeh: 'نمایندگی الف',
+        },
+      ],
+      ['1/5', { marketerNationalCode: '0000000000', agentNationalCode: null, kodNameNamayndeh: 'ب' }],
+      ['1/6', { marketerNationalCode: '3333333333', nameNamaynde: 'سارا', vaz2: 'غیرفعال' }],
+    ];
+    for (const [shBime, extra] of policies) await store.insertInfo(full(shBime, extra));
+    const answer = await store.getListAgent();
+    expect(answer).not.toBe(false);
+    const [agents] = answer as Exclude<typeof answer, false>;
+    expect([...agents].sort((a, b) => a.code.localeCompare(b.code))).toEqual([
+      { name: 'ب', code: '' },
+      { name: 'رضا', code: '1111111111' },
+      { name: 'نمایندگی الف', code: '2222222222' },
+    ]);
+  });
+});

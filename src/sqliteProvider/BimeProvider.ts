@@ -11,6 +11,8 @@ import { Provider } from './Provider';
 const PAGE_SIZE = 10;
 const ACTIVE = 'فعال';
 const NO_SALES_AGENT = '0000000000';
+/** A national-code column as compared: trimmed, NULL as no code. */
+const codeSql = (column: string) => `coalesce(trim(${column}), '')`;
 
 const CONVERSATION_COLUMNS = [
   'kodmailiG',
@@ -138,27 +140,29 @@ export class BimeProvider extends Provider {
    * without a sales agent once. Each name keeps its own code, so two agents of one name stay apart.
    */
   async getListAgent(): Promise<[ReferralAgent[]] | false> {
+    // Codes stored padded are one agent, and a NULL one is no code: a NULL sales agent is none.
+    const marketer = codeSql('marketerNationalCode');
     const rows = await this.database.read((tx) => [
       ...tx
         .select('bimes', {
           columns: ['nameNamaynde', 'marketerNationalCode'],
-          where: 'vaz2 = ? and marketerNationalCode != ?',
+          where: `vaz2 = ? and ${marketer} not in (?, '')`,
           whereArgs: [ACTIVE, NO_SALES_AGENT],
-          groupBy: 'marketerNationalCode',
+          groupBy: marketer,
         })
         .map((row) => ({ name: row.nameNamaynde, code: row.marketerNationalCode })),
       ...tx
         .select('bimes', {
           columns: ['kodNameNamayndeh', 'agentNationalCode'],
-          where: 'vaz2 = ? and marketerNationalCode = ?',
+          where: `vaz2 = ? and ${marketer} in (?, '')`,
           whereArgs: [ACTIVE, NO_SALES_AGENT],
-          groupBy: 'agentNationalCode',
+          groupBy: codeSql('agentNationalCode'),
         })
         .map((row) => ({ name: row.kodNameNamayndeh, code: row.agentNationalCode })),
     ]);
     const agents = rows.map((row) => ({
       name: textForm(row.name).replaceAll('(', '').replaceAll(')', '').trim(),
-      code: textForm(row.code).trim(),
+      code: textForm(row.code ?? '').trim(),
     }));
     return agents.length === 0 ? false : [agents];
   }

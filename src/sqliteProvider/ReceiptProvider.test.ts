@@ -112,6 +112,8 @@ describe('lists', () => {
     ['the payment date with Persian digits', '۱۴۰۳/۰۵/۰۲', [2]],
     ['the payment date with Latin digits', '1403/05/02', [2]],
     ['a fragment of the mobile in Persian digits', '۱۲۳۴', [2, 1]],
+    ['the payment date with Arabic-Indic digits', '١٤٠٣/٠٥/٠٢', [2]],
+    ['a fragment of the mobile in Arabic-Indic digits', '١٢٣٤', [2, 1]],
     ['the payer’s name, which is not searched', 'مریم', false],
     ['the card, which is not searched', '6037', false],
   ])('searches %s', async (_, text, expected) => {

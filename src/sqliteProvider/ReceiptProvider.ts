@@ -6,7 +6,7 @@ import type { Row } from './engine';
 import { errorText, logDebug } from './log';
 import { parseDecimalInt, textForm } from './mapValues';
 import { Provider } from './Provider';
-import { foldPersian } from './text';
+import { containsPattern, foldPersian } from './text';
 
 const PAGE_SIZE = 8;
 
@@ -32,18 +32,14 @@ const folded = (column: string) =>
 /** The search condition over every searched column, one `?` each, for one LIKE pattern. */
 export const SEARCH_WHERE = SEARCHED.map((column) => `${folded(column)} LIKE ? ESCAPE '\\'`).join(' or ');
 
-/** A LIKE pattern that finds `text` as typed: "%", "_" and "\\" stand for themselves. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
-}
-
 /**
  * The condition and its arguments for a typed search text. Stored values hold Latin digits in some
  * columns and Persian ones in others (dates), so a text with digits is looked for in both forms.
  */
 export function searchCondition(text: string): { where: string; whereArgs: string[] } {
   const typed = foldPersian(text);
-  const forms = [...new Set([toLatinDigits(typed), replaceFarsiNumber(typed)])];
+  const latin = toLatinDigits(typed);
+  const forms = [...new Set([latin, replaceFarsiNumber(latin)])];
   return {
     where: forms.map(() => `(${SEARCH_WHERE})`).join(' or '),
     whereArgs: forms.flatMap((form) => SEARCHED.map(() => containsPattern(form))),

@@ -1,4 +1,5 @@
 import { AppData } from '../appData';
+import { toLatinDigits } from '../helpers/digits';
 import {
   type InfoDocument,
   InfoDocumentShow,
@@ -101,8 +102,9 @@ export class LedgerCondition {
 
   /** The account search over the lines (six terms) or over the totals (five, without the id). */
   static accountSearch(search: string, withId: boolean): LedgerCondition {
-    const pattern = containsPattern(search);
-    const variant = containsPattern(search.replace(/\u06cc/g, '\u064a').replace(/\u0643/g, '\u06a9'));
+    const latin = toLatinDigits(search);
+    const pattern = containsPattern(latin);
+    const variant = containsPattern(latin.replace(/\u06cc/g, '\u064a').replace(/\u0643/g, '\u06a9'));
     const terms = ['date', 'amountBd', 'amountBs'].map((column) => like(column, search));
     terms.push(like('nameAccount', search, true));
     terms.push(terms[3]);
@@ -116,8 +118,9 @@ export class LedgerCondition {
 
   /** The document search: digits and dates as typed, words also with Arabic yeh and kaf. */
   static documentSearch(search: string): LedgerCondition {
-    const pattern = containsPattern(search);
-    const variant = containsPattern(search.replace(/\u06cc/g, '\u064a').replace(/\u06a9/g, '\u0643'));
+    const latin = toLatinDigits(search);
+    const pattern = containsPattern(latin);
+    const variant = containsPattern(latin.replace(/\u06cc/g, '\u064a').replace(/\u06a9/g, '\u0643'));
     const terms = ['date', 'amountBd', 'amountBs', 'dueDate', 'checkNumber', 'trackingNumber'].map((column) =>
       like(column, search),
     );

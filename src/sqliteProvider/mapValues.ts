@@ -1,5 +1,3 @@
-import { BadAnswerError } from '../services/answers';
-
 // Readers shared by the records' map constructors, for rows of the tables and for server answers.
 
 export type JsonMap = Readonly<Record<string, unknown>>;
@@ -20,11 +18,14 @@ export function textOrNull(map: JsonMap, key: string): string | null {
   return value;
 }
 
-/** A text, number or boolean in text form; an absent or NULL value reads as "null". An object or list has no text form. */
+/**
+ * A text, number or boolean in text form; an absent or NULL value reads as "null". An object or list
+ * has no text form (`FormatError`).
+ */
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'object')
-    throw new BadAnswerError('value', `a ${Array.isArray(value) ? 'list' : 'object'} has no text form`);
+    throw new FormatError(`a ${Array.isArray(value) ? 'list' : 'object'} has no text form`);
   return String(value);
 }
 
