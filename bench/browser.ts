@@ -1,5 +1,11 @@
 import { createRequire } from 'node:module';
-import { type Browser, chromium } from 'playwright-core';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+
+const ROOT = new URL('..', import.meta.url).pathname;
 
 const { findChromium } = createRequire(import.meta.url)('../scripts/chromium.cjs') as {
   findChromium(): string | undefined;
@@ -32,3 +38,37 @@ export const phone = {
   locale: 'fa-IR',
   timezoneId: 'Asia/Tehran',
 } as const;
+
+/**
+ * Builds the bench page in bench/<folder>, serves it on loopback and hands `run` a way to open it in a
+ * fresh phone-sized context, ready once the page has set `window[global]`. Everything is closed after.
+ */
+export async function withBenchPage<T>(
+  folder: string,
+  global: string,
+  run: (open: () => Promise<Page>) => Promise<T>,
+  options: { publicDir?: string } = {},
+): Promise<T> {
+  const outDir = join(ROOT, 'bench/results', folder);
+  await build({
+    root: join(ROOT, 'bench', folder),
+    ...(options.publicDir ? { publicDir: join(ROOT, options.publicDir) } : {}),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
+  const server = Fastify();
+  await server.register(fastifyStatic, { root: outDir });
+  const url = await server.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await launch();
+  try {
+    return await run(async () => {
+      const page = await (await browser.newContext(phone)).newPage();
+      await page.goto(`${url}/`);
+      await page.waitForFunction((name) => name in window, global);
+      return page;
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,13 +1,8 @@
 // The chat view with a conversation of 2,000 messages: opening it to its first painted frame, and one
 // message appended, each beside plain React text rows of the same messages drawn in the same page.
-import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
-import { build } from 'vite';
-import { launch, phone } from './browser';
+import { withBenchPage } from './browser';
 import { type Figure, median } from './figure';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const MESSAGES = 2000;
 const RUNS = 7;
 const NOTE = `Chromium 390x844, median of ${RUNS}, timed in the page from the render call to the next painted frame; the chat view draws the newest items first and the rest as the list is scrolled, the plain rows draw all`;
@@ -19,20 +14,8 @@ interface ChatBench {
 }
 
 export default async function chatBench(): Promise<Figure[]> {
-  const outDir = join(ROOT, 'bench/results/chat');
-  await build({
-    root: join(ROOT, 'bench/chat'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  });
-  const app = Fastify();
-  await app.register(fastifyStatic, { root: outDir });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await launch();
-  try {
-    const page = await (await browser.newContext(phone)).newPage();
-    await page.goto(`${url}/`);
-    await page.waitForFunction(() => 'chatBench' in window);
+  return withBenchPage('chat', 'chatBench', async (open) => {
+    const page = await open();
     const run = (kind: 'chat' | 'plain') =>
       page.evaluate(
         async ([kind, count]) => {
@@ -72,8 +55,5 @@ export default async function chatBench(): Promise<Figure[]> {
         note: `${NOTE}; the chat's figure includes the grouping and the list difference`,
       },
     ];
-  } finally {
-    await browser.close();
-    await app.close();
-  }
+  });
 }

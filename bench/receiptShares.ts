@@ -1,19 +1,14 @@
 // The receipts' documents: the grouped PDF of 100 receipts beside the same pages in pdf-lib's
 // standard font without shaping, and the receipt image's capture beside a canvas toBlob of the same
 // size, in headless Chromium.
-import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
-import { build } from 'vite';
 import { readAssetsFromDisk } from '../src/helpers/pdfLayout/nodeAssets';
 import { writeReceiptsPdf } from '../src/pages/receipts/receiptsPdf';
 import { PdfResidModel } from '../src/pages/reference/models/PdfResidModel';
-import { launch, phone } from './browser';
+import { withBenchPage } from './browser';
 import { type Figure, median } from './figure';
 import { time } from './pdf';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = 9;
 
 /** 100 receipts of five insured people, with their section heads and totals and the grand total. */
@@ -96,45 +91,34 @@ async function pdfFigure(): Promise<Figure> {
 }
 
 async function captureFigure(): Promise<Figure> {
-  const outDir = join(ROOT, 'bench/results/capture');
-  await build({
-    root: join(ROOT, 'bench/capture'),
-    publicDir: join(ROOT, 'public'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  });
-  const app = Fastify();
-  await app.register(fastifyStatic, { root: outDir });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await launch();
-  try {
-    const page = await (await browser.newContext(phone)).newPage();
-    await page.goto(`${url}/`);
-    await page.waitForFunction(() => 'benchCapture' in window);
-    const run = async (name: 'benchCapture' | 'benchCanvas') => {
-      const call = () =>
-        page.evaluate(
-          (fn) => (window as unknown as Record<string, () => Promise<[number, number]>>)[fn](),
-          name,
-        );
-      await call();
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) times.push((await call())[0]);
-      return median(times);
-    };
-    const value = await run('benchCapture');
-    const base = await run('benchCanvas');
-    return {
-      name: 'receipt image, 390 wide at ratio 2 (780x1440 PNG)',
-      value,
-      baseline: base,
-      unit: 'ms',
-      note: `headless Chromium, median of ${RUNS} after one warm-up; baseline: a canvas of the same size drawn and encoded with toBlob`,
-    };
-  } finally {
-    await browser.close();
-    await app.close();
-  }
+  return withBenchPage(
+    'capture',
+    'benchCapture',
+    async (open) => {
+      const page = await open();
+      const run = async (name: 'benchCapture' | 'benchCanvas') => {
+        const call = () =>
+          page.evaluate(
+            (fn) => (window as unknown as Record<string, () => Promise<[number, number]>>)[fn](),
+            name,
+          );
+        await call();
+        const times: number[] = [];
+        for (let i = 0; i < RUNS; i++) times.push((await call())[0]);
+        return median(times);
+      };
+      const value = await run('benchCapture');
+      const base = await run('benchCanvas');
+      return {
+        name: 'receipt image, 390 wide at ratio 2 (780x1440 PNG)',
+        value,
+        baseline: base,
+        unit: 'ms',
+        note: `headless Chromium, median of ${RUNS} after one warm-up; baseline: a canvas of the same size drawn and encoded with toBlob`,
+      };
+    },
+    { publicDir: 'public' },
+  );
 }
 
 export default async function receiptsBench(): Promise<Figure[]> {

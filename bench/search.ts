@@ -1,12 +1,7 @@
 // Receipts search in Chromium, on the app's engine with the browser's IndexedDB.
-import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
-import { build } from 'vite';
-import { launch, phone } from './browser';
+import { withBenchPage } from './browser';
 import type { Figure } from './figure';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const NOTE = 'headless Chromium, IndexedDB';
 
 interface Timings {
@@ -17,23 +12,10 @@ interface Timings {
 }
 
 export default async function searchBench(): Promise<Figure[]> {
-  const dist = join(ROOT, 'bench/results/search');
-  await build({
-    root: join(ROOT, 'bench/search'),
-    logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  });
-  const server = Fastify();
-  await server.register(fastifyStatic, { root: dist });
-  const url = await server.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await launch();
-  const figures: Figure[] = [];
-  try {
+  return withBenchPage('search', 'searchBench', async (open) => {
+    const figures: Figure[] = [];
     for (const count of [10_000, 50_000]) {
-      const context = await browser.newContext(phone);
-      const page = await context.newPage();
-      await page.goto(`${url}/`);
-      await page.waitForFunction(() => 'searchBench' in window);
+      const page = await open();
       const t = await page.evaluate(
         (n) => (window as unknown as { searchBench(n: number): Promise<Timings> }).searchBench(n),
         count,
@@ -61,11 +43,8 @@ export default async function searchBench(): Promise<Figure[]> {
           note: NOTE,
         },
       );
-      await context.close();
+      await page.context().close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  return figures;
+    return figures;
+  });
 }
