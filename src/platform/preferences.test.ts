@@ -87,3 +87,71 @@ describe('WebPreferenceStore', () => {
     expect(await again.get('addBank')).toBe('s:false');
   });
 });
+
+/**
+ * A fake IndexedDB whose write transactions report completion only when the test releases them, so a
+ * write that resolves on the request's success (before the commit) shows.
+ */
+function heldCommits() {
+  const factory = new IDBFactory();
+  const held: (() => void)[] = [];
+  const open = factory.open.bind(factory);
+  factory.open = (...args: Parameters<IDBFactory['open']>) => {
+    const request = open(...args);
+    request.addEventListener('success', () => {
+      const db = request.result;
+      const transaction = db.transaction.bind(db);
+      db.transaction = ((...targs: Parameters<IDBDatabase['transaction']>) => {
+        const tx = transaction(...targs);
+        if (tx.mode === 'readwrite') {
+          let handler: ((event: Event) => void) | null = null;
+          tx.addEventListener('complete', (event) => held.push(() => handler?.call(tx, event)));
+          Object.defineProperty(tx, 'oncomplete', {
+            set: (fn: typeof handler) => {
+              handler = fn;
+            },
+          });
+        }
+        return tx;
+      }) as IDBDatabase['transaction'];
+    });
+    return request;
+  };
+  const release = () => {
+    for (const finish of held.splice(0)) finish();
+  };
+  return { factory, held, release };
+}
+
+describe('a write is reported only once its transaction has committed', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+  const stores = [
+    ['plain', (factory: IDBFactory) => new WebPreferenceStore(factory, undefined)],
+    ['secret', (factory: IDBFactory) => new WebSecretStore(factory)],
+  ] as const;
+
+  for (const [name, make] of stores) {
+    it(`${name} store: set and remove wait for the commit`, async () => {
+      const { factory, held, release } = heldCommits();
+      const store = make(factory);
+      // The first open may write (a key, adopted values): let it through.
+      const warm = store.keys();
+      await settle();
+      release();
+      await warm;
+
+      for (const write of [() => store.set('addBank', 's:true'), () => store.remove('addBank')]) {
+        let reported = false;
+        const call = write().then(() => {
+          reported = true;
+        });
+        await settle();
+        expect(held.length).toBe(1);
+        expect(reported).toBe(false);
+        release();
+        await call;
+        expect(reported).toBe(true);
+      }
+    });
+  }
+});
