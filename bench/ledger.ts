@@ -75,18 +75,17 @@ export default async function ledgerBench(): Promise<Figure[]> {
   });
   pair(`accounts tab balances, page 1 with totals ${scale}`, tab, tabBare);
 
-  // Under a balance filter the whole condition stands after the grouping.
+  // Under a balance filter the date chooses documents and the bound tests each account's sums.
   AppData.whereArgsQueryAccounts = ['1401/01/01', '', '', '', '100000', '', '', ''];
   AppData.whereQueryAccounts = filterConditionText('Accounts', AppData.whereArgsQueryAccounts);
-  const having = 'date >= ? and ABS((Sum(amountBd)-Sum(amountBs))) >= ?';
+  const grouped = 'WHERE date >= ? group By idAccount HAVING ABS((Sum(amountBd)-Sum(amountBs))) >= ?';
   const filteredTab = await time(() => SettlementService.filterAccounts(1));
   const filteredTabBare = await time(() => {
-    bareRows(
-      bare,
-      `${PER_ACCOUNT} group By idAccount HAVING ${having} order By date DESC, id DESC limit 10 offset 0`,
-      ['1401/01/01', 100_000],
-    );
-    bareRows(bare, `${SUMS} group By idAccount HAVING ${having} order By id DESC`, ['1401/01/01', 100_000]);
+    bareRows(bare, `${PER_ACCOUNT} ${grouped} order By date DESC, id DESC limit 10 offset 0`, [
+      '1401/01/01',
+      100_000,
+    ]);
+    bareRows(bare, `${SUMS} ${grouped} order By id DESC`, ['1401/01/01', 100_000]);
   });
   pair(`accounts tab under a balance filter ${scale}`, filteredTab, filteredTabBare);
 

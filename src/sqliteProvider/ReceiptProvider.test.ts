@@ -125,12 +125,14 @@ describe('lists', () => {
     ['%', [2]],
     ['_', [3]],
     ['a%b', [2]],
-    ['\\', false],
+    ['\\', [4]],
+    ['\\%', false],
   ])('takes "%s" as the character typed', async (text, expected) => {
     const store = await stored(
       receipt(1, { bank: 'ملت' }),
       receipt(2, { bank: 'a%b' }),
       receipt(3, { bank: 'x_y' }),
+      receipt(4, { bank: 'c\\d' }),
     );
     expect(idsOf(await store.searchReceipt(1, text))).toEqual(expected);
   });

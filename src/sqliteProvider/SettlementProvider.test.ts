@@ -91,6 +91,8 @@ describe('the ledger codes and the balance rule', () => {
     ['150', '900', 'بستانکار', '(۷۵۰)'],
     ['500', '500', 'بی حساب', '۰'],
     ['1234567', '0', 'بدهکار', '۱,۲۳۴,۵۶۷'],
+    ['150.5', '9000', 'بستانکار', '(۸,۸۴۹.۵)'],
+    ['9000.5', '150', 'بدهکار', '۸,۸۵۰.۵'],
   ])('debit %s against credit %s is %s %s', (bd, bs, word, text) => {
     expect(balanceOf(bd, bs)).toMatchObject({ word, text });
   });
@@ -172,22 +174,72 @@ describe('the account lines', () => {
     });
   });
 
-  it('moves a balance condition behind the grouping, with the sums of whole accounts', async () => {
-    await store(
-      { account: ALI, received: 900, date: '1403/06/01' },
-      { account: ALI, paid: 150, date: '1403/02/01' },
-      { account: RENT, paid: 500, date: '1403/05/01' },
-      { account: SALARY, received: 1000, date: '1403/01/01' },
+  describe('under a filter, dates and types choosing documents and balance bounds testing their sums', () => {
+    beforeEach(() =>
+      store(
+        { account: ALI, received: 900, date: '1403/06/01' },
+        { account: ALI, paid: 150, date: '1403/01/15', method: 'pay3', dueDate: '1403/09/01' },
+        { account: RENT, paid: 500, date: '1403/03/01' },
+        { account: RENT, received: 450, date: '1403/01/10' },
+        { account: SALARY, received: 50, date: '1403/05/01', method: 'pay3', dueDate: '1403/04/01' },
+      ),
     );
-    setAccountsFilter(inputs({ 1: '1403/03/01', 5: '700' }));
-    expect(AppData.whereQueryAccounts).toBe('date >= ? and ABS((Sum(amountBd)-Sum(amountBs))) >= ?');
-    // The date then tests the date the group carries; both sides of علی count.
-    expect(lines(await SettlementService.filterAccounts(1))).toEqual({
-      lines: [['علی', '900', '150', '1403/06/01']],
-      totals: '900:150',
+
+    it.each([
+      [
+        'from a date with a least balance',
+        { 1: '1403/02/01', 5: '100' },
+        [
+          ['علی', '900', '0', '1403/06/01'],
+          ['اجاره', '0', '500', '1403/03/01'],
+        ],
+        '900:500',
+      ],
+      [
+        'one operation type with a least balance',
+        { 7: 'دریافت', 5: '1' },
+        [
+          ['علی', '900', '0', '1403/06/01'],
+          ['حقوق', '50', '0', '1403/05/01'],
+          ['اجاره', '450', '0', '1403/01/10'],
+        ],
+        '1400:0',
+      ],
+      [
+        'a greatest balance alone, over whole accounts',
+        { 6: '100' },
+        [
+          ['حقوق', '50', '0', '1403/05/01'],
+          ['اجاره', '450', '500', '1403/03/01'],
+        ],
+        '500:500',
+      ],
+      [
+        'a due-date upper bound, which only cheques meet',
+        { 4: '1403/12/29' },
+        [
+          ['حقوق', '50', '0', '1403/05/01'],
+          ['علی', '0', '150', '1403/01/15'],
+        ],
+        '50:150',
+      ],
+    ])('%s: the totals are the sums of the lines', async (_, set, expected, totals) => {
+      setAccountsFilter(inputs(set));
+      expect(lines(await SettlementService.filterAccounts(1))).toEqual({ lines: expected, totals });
     });
-    setAccountsFilter(inputs({ 5: '1000' }));
-    expect(lines(await SettlementService.filterAccounts(1)).totals).toBe('1000:0');
+
+    it('offers the labels of the documents of the accounts that the balance bound keeps', async () => {
+      setAccountsFilter(inputs({ 5: '700' }));
+      expect((await SettlementService.getFilterAccounts()).accounts).toEqual([
+        ['دریافت:null', 'پرداخت:null'],
+        ['سایر:null', 'چک:null'],
+      ]);
+      setAccountsFilter(inputs({ 1: '1403/02/01', 5: '700' }));
+      expect((await SettlementService.getFilterAccounts()).accounts).toEqual([
+        ['دریافت:null'],
+        ['سایر:null'],
+      ]);
+    });
   });
 
   it('searches lines over all documents while the totals honour the filter', async () => {

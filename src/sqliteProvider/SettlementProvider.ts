@@ -32,6 +32,12 @@ function amountArg(value: string): SqlArg {
   return read.kind === 'amount' ? read.value : null;
 }
 
+/** The condition of one filter input. A due-date upper bound leaves out documents without a due date. */
+function filterTerm(target: FilterTarget, position: number): string {
+  const term = `${FILTER_LEFT[target][position]} ${FILTER_OPERATORS[position]} ?`;
+  return position === 3 ? `dueDate <> '' and ${term}` : term;
+}
+
 /**
  * A column matched against the pattern of `search`. A column of typed text (names, descriptions)
  * has its digits made Latin first, which only matters, and is only paid for, when the search has
@@ -40,39 +46,65 @@ function amountArg(value: string): SqlArg {
 const like = (column: string, search: string, typed = false) =>
   `${typed && hasDigit(search) ? latinDigitsSql(column) : column} LIKE ? ESCAPE '\\'`;
 
+/** One side of a condition: terms joined by " and ", each value a `?` in `args`. */
+interface Clause {
+  readonly text: string;
+  readonly args: readonly SqlArg[];
+}
+
+const NO_CLAUSE: Clause = { text: '', args: [] };
+
+const both = (a: Clause, b: Clause): Clause =>
+  a.text === ''
+    ? b
+    : b.text === ''
+      ? a
+      : { text: `( ${a.text} ) and ( ${b.text} )`, args: [...a.args, ...b.args] };
+
 /**
  * A condition of the ledger's statements. Its text is made only of the fixed fragments below, never
- * of anything typed or stored: every value stands as a `?` in `args`.
+ * of anything typed or stored: every value stands as a `?` in `args`. Conditions on documents
+ * (`rows`) choose the documents before any grouping; conditions on an account's sums (`groups`)
+ * then test each account's group of those documents.
  */
 export class LedgerCondition {
   private constructor(
-    readonly text: string,
-    readonly args: readonly SqlArg[],
+    readonly rows: Clause,
+    readonly groups: Clause = NO_CLAUSE,
   ) {}
 
-  static readonly none = new LedgerCondition('', []);
+  static readonly none = new LedgerCondition(NO_CLAUSE);
 
   get isEmpty(): boolean {
-    return this.text === '';
+    return this.rows.text === '' && this.groups.text === '';
   }
 
-  /** Conditions on an account's sums only make sense after the grouping, as HAVING. */
+  /** Whether it tests accounts' sums, which only makes sense after the grouping, as HAVING. */
   get onGroups(): boolean {
-    return this.text.includes('Sum(');
+    return this.groups.text !== '';
+  }
+
+  /** The whole condition in one text, document conditions first, with its values in order. */
+  get text(): string {
+    return [this.rows.text, this.groups.text].filter((text) => text !== '').join(' and ');
+  }
+
+  get args(): readonly SqlArg[] {
+    return [...this.rows.args, ...this.groups.args];
   }
 
   /** The documents of one account. */
   static account(idAccount: string): LedgerCondition {
-    return new LedgerCondition('idAccount = ?', [idAccount.trim()]);
+    return new LedgerCondition({ text: 'idAccount = ?', args: [idAccount.trim()] });
   }
 
   /** The documents with these ids (those stored during a visit); none at all for an empty list. */
   static documentIds(ids: readonly (string | number)[]): LedgerCondition {
-    if (ids.length === 0) return new LedgerCondition('0', []);
-    return new LedgerCondition(
-      `id IN (${ids.map(() => '?').join(', ')})`,
-      ids.map((id) => Number.parseInt(String(id), 10)),
-    );
+    if (ids.length === 0) return new LedgerCondition({ text: '0', args: [] });
+    return new LedgerCondition({
+      text: `id IN (${ids.map(() => '?').join(', ')})`,
+      args: ids.map((id) => Number.parseInt(String(id), 10)),
+    });
   }
 
   /** The filter that the filter page keeps for a target, or none when its condition text is empty. */
@@ -83,21 +115,32 @@ export class LedgerCondition {
     return LedgerCondition.fromInputs(target, inputs, positions);
   }
 
-  /** The conditions of the inputs that are set among the first `positions` (at most eight). */
+  /**
+   * The conditions of the inputs that are set among the first `positions` (at most eight). Dates and
+   * types choose documents; only the accounts filter's balance bounds test the accounts' sums.
+   */
   static fromInputs(
     target: FilterTarget,
     inputs: readonly string[],
     positions: number = FILTER_OPERATORS.length,
   ): LedgerCondition {
-    const terms: string[] = [];
-    const args: SqlArg[] = [];
+    const sides = {
+      rows: { terms: [] as string[], args: [] as SqlArg[] },
+      groups: { terms: [] as string[], args: [] as SqlArg[] },
+    };
     for (let i = 0; i < Math.min(positions, FILTER_OPERATORS.length); i++) {
       const value = inputs[i] ?? '';
       if (value === '') continue;
-      terms.push(`${FILTER_LEFT[target][i]} ${FILTER_OPERATORS[i]} ?`);
-      args.push(AMOUNT_POSITIONS.has(i) ? amountArg(value) : value);
+      const amount = AMOUNT_POSITIONS.has(i);
+      const side = amount && target === 'Accounts' ? sides.groups : sides.rows;
+      side.terms.push(filterTerm(target, i));
+      side.args.push(amount ? amountArg(value) : value);
     }
-    return new LedgerCondition(terms.join(' and '), args);
+    const clause = ({ terms, args }: { terms: string[]; args: SqlArg[] }) => ({
+      text: terms.join(' and '),
+      args,
+    });
+    return new LedgerCondition(clause(sides.rows), clause(sides.groups));
   }
 
   /** The account search over the lines (six terms) or over the totals (five, without the id). */
@@ -113,7 +156,7 @@ export class LedgerCondition {
       terms.push(like('idAccount', search));
       args.push(pattern);
     }
-    return new LedgerCondition(`(${terms.join(' or ')})`, args);
+    return new LedgerCondition({ text: `(${terms.join(' or ')})`, args });
   }
 
   /** The document search: digits and dates as typed, words also with Arabic yeh and kaf. */
@@ -130,14 +173,12 @@ export class LedgerCondition {
       terms.push(term, term);
       args.push(pattern, variant);
     }
-    return new LedgerCondition(`(${terms.join(' or ')})`, args);
+    return new LedgerCondition({ text: `(${terms.join(' or ')})`, args });
   }
 
   /** Both conditions; each side in parentheses, so an "or" inside one never leaks into the other. */
   and(other: LedgerCondition): LedgerCondition {
-    if (this.isEmpty) return other;
-    if (other.isEmpty) return this;
-    return new LedgerCondition(`( ${this.text} ) and ( ${other.text} )`, [...this.args, ...other.args]);
+    return new LedgerCondition(both(this.rows, other.rows), both(this.groups, other.groups));
   }
 }
 
@@ -183,10 +224,8 @@ export class SettlementProvider extends Provider {
 
   /** One page of lines, one per account, newest first; false when the page is empty. */
   async usersAccounts(condition: LedgerCondition, page: number): Promise<InfoUserAccount[] | false> {
-    const where = condition.isEmpty || condition.onGroups ? '' : ` WHERE ${condition.text}`;
-    const having = !condition.isEmpty && condition.onGroups ? ` HAVING ${condition.text}` : '';
     const rows = await this.database.rawQuery(
-      `${PER_ACCOUNT}${where} group By idAccount${having} order By date DESC, id DESC limit ${PAGE_SIZE} offset ?`,
+      `${PER_ACCOUNT}${grouped(condition)} order By date DESC, id DESC limit ${PAGE_SIZE} offset ?`,
       [...condition.args, (page - 1) * PAGE_SIZE],
     );
     if (rows.length === 0) return false;
@@ -203,17 +242,16 @@ export class SettlementProvider extends Provider {
     );
   }
 
-  /** The debit and credit totals as "D:C"; "0:0" when nothing matched. */
+  /**
+   * The debit and credit totals as "D:C"; "0:0" when nothing matched. Under a condition on the
+   * accounts' sums they add up exactly the accounts' lines that pass it.
+   */
   async sumFinancial(condition: LedgerCondition, mode: TotalsMode): Promise<string> {
     const head =
       'SELECT Sum(amountBd) AS sumBd,Sum(amountBs) AS sumBs, (ABS(Sum(amountBd)-Sum(amountBs))) AS amountKol ' +
       'FROM documentFinancial';
-    const sql = condition.isEmpty
-      ? `${head} order By id DESC`
-      : condition.onGroups
-        ? `${head} group By idAccount HAVING ${condition.text} order By id DESC`
-        : `${head} WHERE ${condition.text} order By id DESC`;
-    const rows = await this.database.rawQuery(sql, condition.args);
+    const sql = condition.onGroups ? `${head}${grouped(condition)}` : `${head}${where(condition.rows)}`;
+    const rows = await this.database.rawQuery(`${sql} order By id DESC`, condition.args);
     const debit = new ExactSum();
     const credit = new ExactSum();
     for (const row of rows) {
@@ -227,28 +265,39 @@ export class SettlementProvider extends Provider {
 
   /** One page of documents under the condition, newest first; false when the page is empty. */
   async documents(condition: LedgerCondition, page: number): Promise<InfoDocumentShow[] | false> {
-    const where = condition.isEmpty ? '' : ` WHERE ${condition.text}`;
+    if (condition.onGroups) throw new Error("a condition on accounts' sums does not choose documents");
     const rows = await this.database.rawQuery(
-      `SELECT * FROM documentFinancial${where} order By id DESC limit ${PAGE_SIZE} offset ?`,
+      `SELECT * FROM documentFinancial${where(condition.rows)} order By id DESC limit ${PAGE_SIZE} offset ?`,
       [...condition.args, (page - 1) * PAGE_SIZE],
     );
     return rows.length === 0 ? false : rows.map((row) => InfoDocumentShow.fromJson(row));
   }
 
-  /** The `typeSanad` and `typePay` values that occur, as options "value:null". */
+  /**
+   * The `typeSanad` and `typePay` values that occur, as options "value:null": those of the documents
+   * the accounts filter would list, each list leaving out its own condition and those after it, so
+   * its own choice never hides the others.
+   */
   async getFilterAccounts(): Promise<[string[], string[]]> {
-    // Each list leaves out its own condition and those after it, so its own choice never hides the others.
-    const sanad = LedgerCondition.filter('Accounts', 6);
-    const pay = LedgerCondition.filter('Accounts', 7);
     const options = async (column: 'typeSanad' | 'typePay', condition: LedgerCondition) => {
-      const having = condition.isEmpty ? '' : ` HAVING ${condition.text}`;
+      let chosen = condition.rows;
+      if (condition.onGroups) {
+        const accounts = `idAccount IN (SELECT idAccount FROM documentFinancial${grouped(condition)})`;
+        chosen = {
+          text: chosen.text === '' ? accounts : `${chosen.text} and ${accounts}`,
+          args: [...chosen.args, ...condition.args],
+        };
+      }
       const rows = await this.database.rawQuery(
-        `SELECT ${column} FROM documentFinancial GROUP BY ${column}${having}`,
-        condition.args,
+        `SELECT ${column} FROM documentFinancial${where(chosen)} GROUP BY ${column}`,
+        chosen.args,
       );
       return rows.map((row) => `${textOf(row[column]).replace(/[()]/g, '').trim()}:null`);
     };
-    return [await options('typeSanad', sanad), await options('typePay', pay)];
+    return [
+      await options('typeSanad', LedgerCondition.filter('Accounts', 6)),
+      await options('typePay', LedgerCondition.filter('Accounts', 7)),
+    ];
   }
 
   /** Stores the document; answers its row id. */
@@ -283,6 +332,14 @@ export class SettlementProvider extends Provider {
       [newName, newId, oldId],
     );
   }
+}
+
+const where = (clause: { text: string }) => (clause.text === '' ? '' : ` WHERE ${clause.text}`);
+
+/** The documents the condition chooses, one group per account, the groups its sums' test keeps. */
+function grouped(condition: LedgerCondition): string {
+  const having = condition.onGroups ? ` HAVING ${condition.groups.text}` : '';
+  return `${where(condition.rows)} group By idAccount${having}`;
 }
 
 const textOf = (value: Row[string] | undefined) =>

@@ -62,7 +62,7 @@ describe('the ledger filter', () => {
         sanad: 'دریافت',
         pay: 'چک',
       },
-      'date >= ? and date <= ? and dueDate >= ? and dueDate <= ? and amount >= ? and amount <= ? and typeSanad = ? and typePay = ?',
+      "date >= ? and date <= ? and dueDate >= ? and dueDate <> '' and dueDate <= ? and amount >= ? and amount <= ? and typeSanad = ? and typePay = ?",
       ['1403/01/01', '1403/12/29', '1403/02/01', '1403/06/31', 100, 1000, 'دریافت', 'چک'],
     ],
     // Hostile or odd choices travel only as bound values; the text is made of fixed pieces.
