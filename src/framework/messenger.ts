@@ -42,12 +42,11 @@ const DEFAULT_SNACK_MS = 4000;
 const DEFAULT_TOAST_MS = 2000;
 
 /**
- * Snack bars and toasts, one of each at a time: a new snack bar waits in a queue until the current
- * one is hidden or times out. A toast answers what the user just did, so a new one takes the place
- * of the one on show at once; queued behind it, it would come late and linger over later pages.
+ * Snack bars and toasts, one of each at a time. Each answers what the user or a request just did, so
+ * a new one takes the place of the one on show at once: queued behind a long bar it would come late,
+ * or never, and linger over later pages.
  */
 export class Messenger {
-  private snackQueue: ShownSnackBar[] = [];
   private snapshot: MessengerSnapshot = { snackBar: null, toast: null };
   private snackTimer: ReturnType<typeof setTimeout> | undefined;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -66,22 +65,18 @@ export class Messenger {
 
   showSnackBar(spec: SnackBarSpec): ShownSnackBar {
     const shown = { ...spec, id: this.nextId++ };
-    this.snackQueue.push(shown);
-    if (!this.snapshot.snackBar) this.nextSnack();
+    clearTimeout(this.snackTimer);
+    this.set({ snackBar: shown });
+    this.shownSnackBars.push(shown);
+    this.snackTimer = setTimeout(() => this.hideSnackBar(shown.id), shown.durationMs ?? DEFAULT_SNACK_MS);
     return shown;
   }
 
-  /** Hides the bar on show (the next queued one follows). */
+  /** Hides the bar on show. */
   hideCurrentSnackBar(): void {
     if (!this.snapshot.snackBar) return;
     clearTimeout(this.snackTimer);
-    this.nextSnack();
-  }
-
-  /** Hides the bar on show and drops every queued one. */
-  clearSnackBars(): void {
-    this.snackQueue = [];
-    this.hideCurrentSnackBar();
+    this.set({ snackBar: null });
   }
 
   /** The bar was tapped: it hides, then its tap handler runs. */
@@ -107,12 +102,8 @@ export class Messenger {
     clearTimeout(this.toastTimer);
   }
 
-  private nextSnack(): void {
-    const next = this.snackQueue.shift() ?? null;
-    this.set({ snackBar: next });
-    if (!next) return;
-    this.shownSnackBars.push(next);
-    this.snackTimer = setTimeout(() => this.nextSnack(), next.durationMs ?? DEFAULT_SNACK_MS);
+  private hideSnackBar(id: number): void {
+    if (this.snapshot.snackBar?.id === id) this.set({ snackBar: null });
   }
 
   private set(change: Partial<MessengerSnapshot>): void {

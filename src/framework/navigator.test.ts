@@ -83,18 +83,27 @@ describe('Navigator', () => {
 });
 
 describe('Messenger', () => {
-  it('shows one snack bar at a time, queues the rest and runs the tap handler after hiding', () => {
+  it('shows a new snack bar at once in place of a long one, for its own time; a tap hides it and runs its handler', () => {
     vi.useFakeTimers();
     const messenger = new Messenger();
     const retry = vi.fn();
-    messenger.showSnackBar({ text: 'offline', durationMs: 7_200_000, onTap: retry });
-    messenger.showSnackBar({ text: 'second' });
+    messenger.showSnackBar({ text: 'fingerprint', durationMs: 7_200_000 });
+    vi.advanceTimersByTime(1000);
+    messenger.showSnackBar({ text: 'offline', durationMs: 5000, onTap: retry });
     expect(messenger.getSnapshot().snackBar?.text).toBe('offline');
+    vi.advanceTimersByTime(4999);
+    expect(messenger.getSnapshot().snackBar?.text).toBe('offline');
+    vi.advanceTimersByTime(1);
+    expect(messenger.getSnapshot().snackBar).toBeNull();
+
+    messenger.showSnackBar({ text: 'offline', onTap: retry });
     messenger.tapSnackBar();
     expect(retry).toHaveBeenCalledOnce();
-    expect(messenger.getSnapshot().snackBar?.text).toBe('second');
-    vi.advanceTimersByTime(4000);
+    // Nothing waited behind it, the replaced long bar least of all.
     expect(messenger.getSnapshot().snackBar).toBeNull();
+    vi.advanceTimersByTime(7_200_000);
+    expect(messenger.getSnapshot().snackBar).toBeNull();
+    expect(messenger.shownSnackBars.map((bar) => bar.text)).toEqual(['fingerprint', 'offline', 'offline']);
     vi.useRealTimers();
   });
 

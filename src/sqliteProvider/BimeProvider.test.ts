@@ -167,7 +167,7 @@ describe('writing policies', () => {
 });
 
 describe('the referral agents', () => {
-  it('takes a padded code as the same agent and a NULL one as no code', async () => {
+  it('takes a padded code as the same agent and offers only agents known by name and code', async () => {
     const store = await openStore();
     const policies: [string, Record<string, unknown>][] = [
       ['1/1', { marketerNationalCode: ' 1111111111 ', nameNamaynde: 'رضا' }],
@@ -186,13 +186,22 @@ describe('the referral agents', () => {
       ],
       ['1/5', { marketerNationalCode: '0000000000', agentNationalCode: null, kodNameNamayndeh: 'ب' }],
       ['1/6', { marketerNationalCode: '3333333333', nameNamaynde: 'سارا', vaz2: 'غیرفعال' }],
+      // A policy of the list answer, its agent details not fetched yet.
+      [
+        '1/7',
+        { marketerNationalCode: null, nameNamaynde: null, agentNationalCode: null, kodNameNamayndeh: null },
+      ],
+      ['1/8', { marketerNationalCode: '4444444444', nameNamaynde: ' ' }],
+      [
+        '1/9',
+        { marketerNationalCode: '0000000000', agentNationalCode: '5555555555', kodNameNamayndeh: '()' },
+      ],
     ];
     for (const [shBime, extra] of policies) await store.insertInfo(full(shBime, extra));
     const answer = await store.getListAgent();
     expect(answer).not.toBe(false);
     const [agents] = answer as Exclude<typeof answer, false>;
     expect([...agents].sort((a, b) => a.code.localeCompare(b.code))).toEqual([
-      { name: 'ب', code: '' },
       { name: 'رضا', code: '1111111111' },
       { name: 'نمایندگی الف', code: '2222222222' },
     ]);

@@ -138,15 +138,19 @@ export class BimeProvider extends Provider {
   /**
    * The agents of the active policies: each sales agent once, then each agency of the policies
    * without a sales agent once. Each name keeps its own code, so two agents of one name stay apart.
+   * Only an agent known by name and code is offered: a policy whose agent details are not fetched yet
+   * has neither, and a referral to it would go to nobody.
    */
   async getListAgent(): Promise<[ReferralAgent[]] | false> {
     // Codes stored padded are one agent, and a NULL one is no code: a NULL sales agent is none.
     const marketer = codeSql('marketerNationalCode');
+    const agency = codeSql('agentNationalCode');
+    const named = (column: string) => `coalesce(trim(${column}), '') != ''`;
     const rows = await this.database.read((tx) => [
       ...tx
         .select('bimes', {
           columns: ['nameNamaynde', 'marketerNationalCode'],
-          where: `vaz2 = ? and ${marketer} not in (?, '')`,
+          where: `vaz2 = ? and ${marketer} not in (?, '') and ${named('nameNamaynde')}`,
           whereArgs: [ACTIVE, NO_SALES_AGENT],
           groupBy: marketer,
         })
@@ -154,16 +158,18 @@ export class BimeProvider extends Provider {
       ...tx
         .select('bimes', {
           columns: ['kodNameNamayndeh', 'agentNationalCode'],
-          where: `vaz2 = ? and ${marketer} in (?, '')`,
+          where: `vaz2 = ? and ${marketer} in (?, '') and ${agency} != '' and ${named('kodNameNamayndeh')}`,
           whereArgs: [ACTIVE, NO_SALES_AGENT],
-          groupBy: codeSql('agentNationalCode'),
+          groupBy: agency,
         })
         .map((row) => ({ name: row.kodNameNamayndeh, code: row.agentNationalCode })),
     ]);
-    const agents = rows.map((row) => ({
-      name: textForm(row.name).replaceAll('(', '').replaceAll(')', '').trim(),
-      code: textForm(row.code ?? '').trim(),
-    }));
+    const agents = rows
+      .map((row) => ({
+        name: textForm(row.name).replaceAll('(', '').replaceAll(')', '').trim(),
+        code: textForm(row.code).trim(),
+      }))
+      .filter((agent) => agent.name !== '');
     return agents.length === 0 ? false : [agents];
   }
 

@@ -51,3 +51,27 @@ test('a malformed references answer shows the tab without rows under the red bar
   await expect(references.rows()).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('references-bad-answer.png') });
 });
+
+test('the referral form offers only agents known by name and code', async ({ page }, testInfo) => {
+  const shell = await signUpDemo(page);
+  const references = new ReferencesModel(page);
+  const addButton = () => references.root.getByRole('button', { name: 'افزودن ارجاع جدید' });
+
+  // No holder opened yet: the policies carry no agent details, so there is nobody to refer to.
+  await shell.tab('ارجاعی').click();
+  await addButton().click();
+  const dialog = page.locator('.no-agent-dialog');
+  await expect(dialog).toContainText('قبل از انجام هر کاری باید در قسمت بیمه نامه ها');
+  await page.screenshot({ path: testInfo.outputPath('referral-no-agent.png') });
+  await dialog.getByRole('button', { name: 'تایید' }).click();
+  await expect(references.form).toHaveCount(0);
+
+  await shell.tab('بیمه ها').click();
+  await onTop(page, 'dashboard-page').locator('.holder-card').first().click();
+  await expect(onTop(page, 'dashboard-page').locator('.policy-row')).toHaveCount(2);
+  await shell.tab('ارجاعی').click();
+  await addButton().click();
+  const options = references.form.locator('#reference-agent option:not([disabled])');
+  await expect(options.first()).toBeAttached();
+  expect(await options.allTextContents()).not.toContain('null');
+});

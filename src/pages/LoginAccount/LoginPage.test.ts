@@ -77,13 +77,19 @@ describe('the policy-number boxes', () => {
     ['year of 4 letters', { year: 'abcd' }, 4, []],
     ['empty box 3', { box3: '' }, 2, []],
     ['empty last box', { serial: '' }, 5, []],
+    [
+      'unit and year both short',
+      { unit: '1234', year: '139' },
+      [1, 4],
+      [`${ISSUING_UNIT_TEXT}\n${POLICY_YEAR_TEXT}`],
+    ],
   ])('refuse %s, marking the box', async (_, values, failed, snacks) => {
     const page = await mountLogin();
     fill(page, values);
     page.submit();
-    expect(page.boxErrors.map((error, index) => (error ? index : -1)).filter((i) => i >= 0)).toEqual([
-      failed,
-    ]);
+    expect(page.boxErrors.map((error, index) => (error ? index : -1)).filter((i) => i >= 0)).toEqual(
+      [failed].flat(),
+    );
     expect(t.snackTexts()).toEqual(snacks);
     expect(page.busy).toBe(false);
     expect(await signUps()).toHaveLength(0);

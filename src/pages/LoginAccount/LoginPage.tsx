@@ -130,13 +130,13 @@ export class LoginPageState extends PageState {
 
   private validateBoxes(): boolean {
     const checks = this.boxes.map((box, index) => checkBox(index as BoxIndex, box));
-    for (const check of checks) {
-      if (check.snack) {
-        this.context.messenger.showSnackBar({
-          text: check.snack,
-          action: { label: '✕', onPressed: () => undefined },
-        });
-      }
+    // One bar for every box's message: a second bar would take the first one's place.
+    const snacks = checks.flatMap((check) => (check.snack ? [check.snack] : []));
+    if (snacks.length > 0) {
+      this.context.messenger.showSnackBar({
+        text: snacks.join('\n'),
+        action: { label: '✕', onPressed: () => undefined },
+      });
     }
     this.setState(() => {
       this.boxErrors = checks.map((check) => !check.ok);

@@ -70,17 +70,23 @@ describe('the saved cards', () => {
     ]);
   });
 
-  it('compares whole codes: "card1" beside "xcard1" lists both, and deleting one leaves the other', async () => {
-    await saveCard(template('xcard1'), FIELDS);
-    await saveCard(template('card1'), FIELDS);
-    expect(savedCodes(storedListText())).toEqual(['xcard1', 'card1']);
+  it.each([
+    ['xcard1', 'card1'],
+    ['card10', 'card1'],
+  ])(
+    'compares whole codes: "%s" beside "%s" lists both, and deleting one leaves the other',
+    async (first, second) => {
+      await saveCard(template(first), FIELDS);
+      await saveCard(template(second), FIELDS);
+      expect(savedCodes(storedListText())).toEqual([first, second]);
 
-    await deleteCard(storedListText(), 'card1');
-    expect(listText()).toBe('xcard1*@!');
-    await saveCard(template('card1'), FIELDS);
-    await deleteCard(storedListText(), 'xcard1');
-    expect(listText()).toBe('card1*@!');
-  });
+      await deleteCard(storedListText(), second);
+      expect(listText()).toBe(`${first}*@!`);
+      await saveCard(template(second), FIELDS);
+      await deleteCard(storedListText(), first);
+      expect(listText()).toBe(`${second}*@!`);
+    },
+  );
 
   it('a deleted card keeps its keys, so saving its template again finds its text and logo', async () => {
     await saveCard(template('card01'), FIELDS);

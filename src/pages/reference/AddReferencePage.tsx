@@ -60,8 +60,9 @@ export class AddReferencePageState extends PageState<Record<string, never>> {
   referenceSelect: ReferralAgent | undefined;
   isBusy = false;
   errors: Partial<Record<Field, string>> = {};
-  /** A request under way: a second press sends nothing. */
+  /** A request under way, or one the server took: a further press sends nothing. */
   private sending = false;
+  private sent = false;
 
   override initState(): void {
     void this.getAgent();
@@ -107,7 +108,7 @@ export class AddReferencePageState extends PageState<Record<string, never>> {
 
   /** "ارجاع به نماینده". */
   async submit(): Promise<void> {
-    if (this.sending || !this.validate()) return;
+    if (this.sending || this.sent || !this.validate()) return;
     this.setState(() => {
       this.isBusy = true;
     });
@@ -116,7 +117,7 @@ export class AddReferencePageState extends PageState<Record<string, never>> {
 
   async addReference(): Promise<void> {
     const agent = this.referenceSelect;
-    if (this.sending || !agent) return;
+    if (this.sending || this.sent || !agent) return;
     this.sending = true;
     try {
       if (!(await checkConnectionInternet())) {
@@ -141,6 +142,8 @@ export class AddReferencePageState extends PageState<Record<string, never>> {
         return;
       }
       if (isSuccess(answer)) {
+        // The form stays on screen while it closes: it must not send the referral again.
+        this.sent = true;
         this.context.navigator.pop('true');
         return;
       }

@@ -105,7 +105,7 @@ describe('the references tab', () => {
 });
 
 /** A stored active (or not) policy with its agency and, unless its code is "0000000000", its sales agent. */
-function policy(serial: number, agent: Partial<Record<string, string>>) {
+function policy(serial: number, agent: Partial<Record<string, string | null>>) {
   return BimeAllInfo.fromJson({
     shBime: `48/12345/0/0/1400/${serial}`,
     bimeGozar: 'مریم احمدی',
@@ -173,6 +173,8 @@ describe('the referral form', () => {
     const answer = t.navigator.top!.result;
     await Promise.all([state.submit(), state.submit()]);
     expect(await answer).toBe('true');
+    // A tap that lands while the closing form is still on screen.
+    await state.submit();
     const requests = await requestsOf('requestReference');
     expect(requests).toHaveLength(1);
     expect(requests[0].fields).toEqual([
@@ -242,6 +244,17 @@ describe('the referral form', () => {
   it.each([
     ['no policy', []],
     ['only inactive policies', [policy(6, { vaz2: 'باطل شده', marketerNationalCode: '0099999999' })]],
+    [
+      'only policies whose agent is not fetched yet',
+      [
+        policy(7, {
+          marketerNationalCode: null,
+          agentNationalCode: null,
+          kodNameNamayndeh: null,
+          nameNamaynde: null,
+        }),
+      ],
+    ],
   ])('with %s the dialog shows and its button closes the form with "false"', async (_case, records) => {
     if (records.length > 0) await storePolicies(...records);
     await openForm();
