@@ -115,8 +115,16 @@ export class GuardedStorage implements ImageStorage {
   }
 
   save(name: string, image: Uint8Array): Promise<void> {
+    return this.guarded(() => this.inner.save(name, image));
+  }
+
+  remove(name: string): Promise<void> {
+    return this.guarded(() => this.inner.remove(name));
+  }
+
+  private guarded(write: () => Promise<void>): Promise<void> {
     if (this.closed) return Promise.reject(new Error('the app is open in another window'));
-    const saving = this.gate.then(() => this.inner.save(name, image));
+    const saving = this.gate.then(write);
     this.pending.add(saving);
     const forget = () => this.pending.delete(saving);
     saving.then(forget, forget);

@@ -18,6 +18,8 @@ export interface ChatFiles {
   displaySrc(path: string): string;
   /** The picture at most `maxWidth` wide (re-encoded as JPEG at `quality` when it had to shrink), with its size. */
   prepareImage(bytes: Uint8Array, maxWidth: number, quality: number): Promise<PreparedImage>;
+  /** Removes every kept and saved file (another user signs up on this device). */
+  removeAll(): Promise<void>;
 }
 
 export interface PreparedImage {
@@ -156,6 +158,13 @@ function phoneChatFiles(clock: () => number): ChatFiles {
     },
     displaySrc: (path) => Capacitor.convertFileSrc(path),
     prepareImage: prepareInBrowser,
+    async removeAll() {
+      const exists = await Filesystem.stat({ path: CHAT_FOLDER, directory: Directory.Data }).then(
+        () => true,
+        () => false,
+      );
+      if (exists) await Filesystem.rmdir({ path: CHAT_FOLDER, directory: Directory.Data, recursive: true });
+    },
   };
 }
 
@@ -201,6 +210,12 @@ export class BrowserChatFiles implements ChatFiles {
 
   prepareImage(bytes: Uint8Array, maxWidth: number, quality: number) {
     return prepareInBrowser(bytes, maxWidth, quality);
+  }
+
+  async removeAll() {
+    for (const url of this.urls.values()) URL.revokeObjectURL(url);
+    this.urls.clear();
+    this.files.clear();
   }
 }
 
@@ -273,6 +288,9 @@ export class FakeChatFiles implements ChatFiles {
   }
   displaySrc(path: string) {
     return `fake:${path}`;
+  }
+  async removeAll() {
+    this.files.clear();
   }
   /** Reads a PNG's size from its header; a wider one is reported at `maxWidth` with its bytes unchanged. */
   async prepareImage(bytes: Uint8Array, maxWidth: number) {

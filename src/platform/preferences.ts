@@ -89,6 +89,27 @@ export class Prefs {
     }
   }
 
+  /**
+   * Removes every stored value of both stores, `last` after all others (the value that tells a later
+   * run whether the clearing has finished). False when a removal failed; what was removed stays removed.
+   */
+  async clear(last?: string): Promise<boolean> {
+    try {
+      const stored: [KeyValueBackend, string][] = [];
+      for (const backend of [this.plain, this.secret])
+        for (const key of await this.tracked(backend.keys())) stored.push([backend, key]);
+      stored.sort(([, a], [, b]) => Number(a === last) - Number(b === last));
+      for (const [backend, key] of stored) {
+        await this.tracked(backend.remove(key));
+        this.cache.delete(key);
+      }
+      this.cache.clear();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   private async write(key: string, raw: string): Promise<boolean> {
     const before = this.cache.get(key);
     this.cache.set(key, raw);

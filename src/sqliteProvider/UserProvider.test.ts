@@ -29,6 +29,7 @@ it('answers false when the row cannot be made durable', async () => {
   let fail = false;
   const storage: ImageStorage = {
     load: async () => null,
+    remove: async () => undefined,
     save: async () => {
       if (fail) throw new Error('disk full');
     },

@@ -34,6 +34,9 @@ class HeldStorage implements ImageStorage {
   load(name: string) {
     return this.inner.load(name);
   }
+  remove(name: string) {
+    return this.inner.remove(name);
+  }
   save(name: string, image: Uint8Array) {
     if (!this.hold) return this.inner.save(name, image);
     return new Promise<void>((resolve, reject) => {

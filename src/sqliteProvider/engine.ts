@@ -452,8 +452,10 @@ export function loadSqlJs(): Promise<SqlJsStatic> {
   return sqlJs;
 }
 
-function defaultStorage(): ImageStorage {
-  return typeof globalThis.indexedDB === 'undefined' ? new MemoryStorage() : new IndexedDbStorage();
+function storageInUse(): ImageStorage {
+  options.storage ??=
+    typeof globalThis.indexedDB === 'undefined' ? new MemoryStorage() : new IndexedDbStorage();
+  return options.storage;
 }
 
 function log(line: string): void {
@@ -480,7 +482,7 @@ async function loadEngine(storage: ImageStorage): Promise<Engine> {
 /** The shared engine, loaded from storage and brought to the current version on first use. */
 export function openEngine(): Promise<Engine> {
   if (!loading) {
-    const started = loadEngine(options.storage ?? defaultStorage());
+    const started = loadEngine(storageInUse());
     // A failed load (a newer file, a broken image, storage trouble) is tried again on the next open.
     started.catch(() => {
       if (loading === started) loading = undefined;
@@ -488,6 +490,25 @@ export function openEngine(): Promise<Engine> {
     loading = started;
   }
   return loading;
+}
+
+/**
+ * Removes everything the database has stored and has the next open start an empty one. The engine
+ * in use finishes its queued work first; opens made meanwhile wait for the removal.
+ */
+export function startFreshDatabase(): Promise<void> {
+  const previous = loading;
+  const storage = storageInUse();
+  const removed = (async () => {
+    if (previous) await previous.then((engine) => engine.shutdown()).catch(() => undefined);
+    await storage.remove(DATABASE_FILE);
+  })();
+  const started = removed.then(() => loadEngine(storage));
+  started.catch(() => {
+    if (loading === started) loading = undefined;
+  });
+  loading = started;
+  return removed;
 }
 
 /**

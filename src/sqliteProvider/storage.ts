@@ -4,6 +4,8 @@ export interface ImageStorage {
   load(name: string): Promise<Uint8Array | null>;
   /** Resolves only once the image is durable (for IndexedDB: the transaction's complete event). */
   save(name: string, image: Uint8Array): Promise<void>;
+  /** Removes everything stored under `name`; resolves once that is durable. */
+  remove(name: string): Promise<void>;
 }
 
 /** Keeps images in this process only: pure Node use and tests. */
@@ -19,6 +21,10 @@ export class MemoryStorage implements ImageStorage {
   async save(name: string, image: Uint8Array): Promise<void> {
     this.saves += 1;
     this.images.set(name, image.slice());
+  }
+
+  async remove(name: string): Promise<void> {
+    this.images.delete(name);
   }
 }
 
@@ -48,12 +54,20 @@ export class IndexedDbStorage implements ImageStorage {
     throw new Error(`the stored ${name} is not a database image`);
   }
 
-  async save(name: string, image: Uint8Array): Promise<void> {
+  save(name: string, image: Uint8Array): Promise<void> {
+    return this.change(name, (store) => store.put(image, name));
+  }
+
+  remove(name: string): Promise<void> {
+    return this.change(name, (store) => store.delete(name));
+  }
+
+  private async change(name: string, requests: (store: IDBObjectStore) => void): Promise<void> {
     const db = await this.open();
     await new Promise<void>((resolve, reject) => {
       const transaction = db.transaction(STORE, 'readwrite');
-      transaction.objectStore(STORE).put(image, name);
-      // A put is durable only once its transaction completes, not on the request's success.
+      requests(transaction.objectStore(STORE));
+      // A change is durable only once its transaction completes, not on the request's success.
       transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error ?? new Error(`writing ${name} failed`));
       transaction.onabort = () => reject(transaction.error ?? new Error(`writing ${name} was aborted`));

@@ -184,6 +184,67 @@ describe('signing up', () => {
     );
   });
 
+  describe('after a refused token', () => {
+    const REZA = { unit: '23456', year: '1398', serial: '998877', code: '1284037517' };
+    const logo = async () => `${await t.platform.documents.externalFolder()}/Logo/logo_card02.png`;
+
+    /** Maryam signed up, with policies, a PIN, a saved card, a business card and a chat file; then her token was refused. */
+    async function previousUser() {
+      const page = await mountLogin();
+      fill(page, {});
+      page.submit();
+      await vi.waitFor(() => expect(t.names()).toEqual(['/home']));
+      const store = new Provider();
+      await store.open();
+      await store.db!.insert('bimes', { shBime: '48/1', vaz1: '', vaz2: '', vaz3: '' });
+      await store.close();
+      for (const [key, value] of [
+        ['user.user_password', '1234'],
+        ['user.vazpass', 'true'],
+        ['listCartBank', '6037991234567890'],
+        ['listBusinessCard', 'card02*@!'],
+        ['businessCardcard02', 'text'],
+        ['saveBime', '0084575948#'],
+      ])
+        await AppData.prefs.setString(key, value);
+      AppData.vazpass = 'true';
+      AppData.userPassword = '1234';
+      await t.platform.chatFiles.keepSent('a.pdf', new Uint8Array([1]));
+      await t.platform.documents.writeFile(await logo(), new Uint8Array([2]));
+      await AppData.prefs.remove('user.api_token');
+      AppData.apiToken = 'false';
+      AppData.homeReload = false;
+    }
+
+    it.each([
+      ['the same user keeps everything', DEMO, true],
+      ['another user starts from a clean device', REZA, false],
+    ])('%s, and the home fetches at once', async (_, who, kept) => {
+      await previousUser();
+      const page = await mountLogin();
+      fill(page, who);
+      page.submit();
+      await vi.waitFor(() => expect(AppData.apiToken).not.toBe('false'));
+
+      const store = new Provider();
+      await store.open();
+      const policies = await store.db!.query('bimes');
+      await store.close();
+      expect(policies.length).toBe(kept ? 1 : 0);
+      const user = sandbox.state.data.users.find((u) => u.kodmali === who.code)!;
+      expect(await userRows()).toEqual([{ id: 1, name: user.name, kod_mali: who.code, mob: '' }]);
+      const stored = [...t.platform.kv.map.keys(), ...t.platform.secrets.map.keys()].sort();
+      const signUpKeys = ['user.api_token', 'user.user_kodmali', 'user.user_name', 'userToken'];
+      if (kept)
+        expect(stored).toEqual(expect.arrayContaining([...signUpKeys, 'user.user_password', 'listCartBank']));
+      else expect(stored).toEqual(signUpKeys);
+      expect(t.platform.chatFiles.files.size).toBe(kept ? 1 : 0);
+      expect(t.platform.documents.files.has(await logo())).toBe(kept);
+      expect([AppData.vazpass, AppData.userPassword]).toEqual(kept ? ['true', '1234'] : ['false', '']);
+      expect([AppData.kodMaliuser, AppData.homeReload]).toEqual([who.code, true]);
+    });
+  });
+
   it.each([
     [
       "a refusal shows the server's message",
@@ -250,6 +311,7 @@ describe('signing up', () => {
   it('says so when the user row cannot be written and leaves no token behind', async () => {
     const failing: ImageStorage = {
       load: async () => null,
+      remove: async () => undefined,
       save: async () => Promise.reject(new Error('disk full')),
     };
     await resetDatabaseForTests(failing);

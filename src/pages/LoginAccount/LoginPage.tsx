@@ -24,6 +24,7 @@ import {
   type FocusTarget,
   START_BOXES,
 } from './policyBoxes';
+import { clearDevice, isAnotherUser } from './userChange';
 import './LoginPage.css';
 
 /** What the sign-up answer must carry under data.user. */
@@ -195,6 +196,8 @@ export class LoginPageState extends PageState {
     if (!isSuccess(answer)) return this.fail(messageOf(answer, FAILURE_MESSAGES.http));
     const user = readSignUpUser(answer);
     if (!user) return this.fail(FAILURE_MESSAGES.json);
+    // Someone else signing up starts from a clean device; the same user keeps everything.
+    if (isAnotherUser(kodmali) && !(await clearDevice())) return this.fail(SAVE_FAILED_TEXT);
     if (!(await this.storeUserData(user, kodmali))) return this.fail(SAVE_FAILED_TEXT);
     // An exit dialog opened while the request was on its way goes too.
     void this.context.navigator.pushNamedAndRemoveUntil('/home', () => false);
@@ -218,6 +221,9 @@ export class LoginPageState extends PageState {
     AppData.nameuser = user.name;
     AppData.kodMaliuser = kodmali;
     AppData.apiToken = user.tokenUser;
+    // The home fetches this user's settings and policies, and the receipts tab its receipts, at once.
+    AppData.homeReload = true;
+    AppData.receiptsDirty = true;
     return true;
   }
 
