@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAppUpdate, type UpdateReport } from './appUpdate';
+import { createAppUpdate, looksLikePackage, type UpdateReport } from './appUpdate';
 import { FakeDownloads, streamedDownload } from './downloads';
 
 function run(accept: boolean | Error) {
@@ -56,6 +56,21 @@ describe('the app update', () => {
     expect(reports.at(-1)?.state).toBe(state);
   });
 
+  it('an empty download is refused before the installer sees it', async () => {
+    const { downloads, reports, handled } = run(true);
+    downloads.finish(0);
+    await settle();
+    expect([reports.at(-1)?.state, handled]).toEqual(['rejected', []]);
+  });
+
+  it.each([
+    ['a zip archive', new Uint8Array([0x50, 0x4b, 0x03, 0x04, 9]), true],
+    ['an HTML page', new TextEncoder().encode('<!doctype html><html>'), false],
+    ['nothing', new Uint8Array(), false],
+  ])('%s looks like a package: %s', async (_, bytes, expected) => {
+    expect(await looksLikePackage(new Blob([bytes]))).toBe(expected);
+  });
+
   it('a broken download never reaches the installer', async () => {
     const { downloads, reports, handled } = run(true);
     downloads.progress(10, 100);
@@ -100,5 +115,15 @@ describe('the browser download', () => {
     ['an address that is not a web address', 'file:///etc/passwd', 'a.apk', 200],
   ])('refuses %s', async (_, url, fileName, status) => {
     await expect(streamedDownload({ url, fileName }, respond(status, []))).rejects.toThrow();
+  });
+
+  it('refuses a web page that came back in place of the file', async () => {
+    const page = (async () =>
+      new Response('<html></html>', {
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+      })) as typeof fetch;
+    await expect(streamedDownload({ url: 'http://x/a.apk', fileName: 'a.apk' }, page)).rejects.toThrow(
+      /web page/,
+    );
   });
 });

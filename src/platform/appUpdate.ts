@@ -57,9 +57,18 @@ async function installOnPhone(file: DownloadedFile): Promise<boolean> {
   }
 }
 
+/** Every installation package is a zip archive, which opens with these four bytes. */
+const ZIP_START = [0x50, 0x4b, 0x03, 0x04];
+
+/** Whether the bytes start as a package does: an error page or an empty body does not. */
+export async function looksLikePackage(blob: Blob): Promise<boolean> {
+  const start = new Uint8Array(await blob.slice(0, ZIP_START.length).arrayBuffer());
+  return ZIP_START.every((byte, i) => start[i] === byte);
+}
+
 /** A browser cannot install a package: the nearest honest thing is to hand the file to the user. */
 async function offerInBrowser(file: DownloadedFile): Promise<boolean> {
-  if (!file.blob) return false;
+  if (!file.blob || !(await looksLikePackage(file.blob))) return false;
   const url = URL.createObjectURL(file.blob);
   const link = document.createElement('a');
   link.href = url;
@@ -119,7 +128,7 @@ export function createAppUpdate(
         const total = last.total > 0 ? last.total : file.size;
         const done = progressReport(file.size, total, elapsed());
         try {
-          const accepted = await handle(file);
+          const accepted = file.size > 0 && (await handle(file));
           onReport({ ...done, state: accepted ? 'finished' : 'rejected' });
         } catch {
           onReport({ ...done, state: 'failed' });

@@ -56,14 +56,15 @@ export interface UploadRequest {
   url: string;
   fields: readonly (readonly [string, string])[];
   file: { field: string; name: string; bytes: Uint8Array };
+  /** `total` is 0 when the transport cannot tell how far the body has gone. */
   onProgress?: (sent: number, total: number) => void;
   timeoutMs: number;
 }
 
 export interface UploadAnswer {
   status: number;
-  /** The body as bytes; the caller decodes it. */
-  body: Uint8Array;
+  /** The body as text; the caller parses it. */
+  body: string;
 }
 
 export interface Uploads {
@@ -71,28 +72,37 @@ export interface Uploads {
   send(request: UploadRequest): Promise<UploadAnswer>;
 }
 
+/** Whole percent of an upload's progress; null while the transport cannot measure it. */
+export function uploadPercent(sent: number, total: number): number | null {
+  if (total <= 0) return null;
+  return Math.max(0, Math.min(100, Math.round((sent / total) * 100)));
+}
+
 const NAME_LIMIT = 100;
+const EXTENSION_LIMIT = 10;
 const FALLBACK_NAME = 'file';
+
+/** A name without control or format characters (direction overrides among them), but the Persian half-space. */
+export function plainName(name: string): string {
+  return name.replace(/[\p{Cc}\p{Cf}]/gu, (char) => (char === '\u200c' ? char : ''));
+}
 
 /**
  * A bare file name from anything a server or picker calls a file: the last path segment, without
- * control or direction characters, reserved characters or leading dots, at most 100 characters
- * (the extension kept), and "file" when nothing is left.
+ * control or direction characters, reserved characters or leading dots, at most 100 characters,
+ * and "file" in place of a stem that nothing is left of. The extension is always kept.
  */
 export function safeFileName(name: string): string {
-  const last = name.split(/[/\\]/).at(-1) ?? '';
-  let clean = last
-    // Control and format characters (direction overrides among them), but the Persian half-space.
-    .replace(/[\p{Cc}\p{Cf}]/gu, (char) => (char === '\u200c' ? char : ''))
-    .replace(/[<>:"|?*]/g, '_')
+  const last = plainName(name.split(/[/\\]/).at(-1) ?? '').replace(/[<>:"|?*]/g, '_');
+  const dot = last.lastIndexOf('.');
+  const tail = dot >= 0 ? last.slice(dot + 1).trim() : '';
+  const hasExtension = tail !== '' && tail.length <= EXTENSION_LIMIT && !/\s/.test(tail);
+  const extension = hasExtension ? `.${tail}` : '';
+  const stem = (hasExtension ? last.slice(0, dot) : last)
     .replace(/\.{2,}/g, '.')
-    .replace(/^[\s.]+|[\s.]+$/g, '');
-  if (clean.length > NAME_LIMIT) {
-    const dot = clean.lastIndexOf('.');
-    const extension = dot > 0 && clean.length - dot <= 10 ? clean.slice(dot) : '';
-    clean = clean.slice(0, NAME_LIMIT - extension.length) + extension;
-  }
-  return clean === '' ? FALLBACK_NAME : clean;
+    .replace(/^[\s.]+|[\s.]+$/g, '')
+    .slice(0, NAME_LIMIT - extension.length);
+  return (stem === '' ? FALLBACK_NAME : stem) + extension;
 }
 
 /** The types the system's viewer is given; anything else (a package to install above all) is not opened. */
@@ -116,11 +126,10 @@ export function viewerType(name: string): string | undefined {
   return Object.hasOwn(VIEWER_TYPES, extension) ? VIEWER_TYPES[extension] : undefined;
 }
 
-/** A short, stable folder name for an address. */
-export function addressFolder(url: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < url.length; i++) hash = Math.imul(hash ^ url.charCodeAt(i), 0x01000193);
-  return (hash >>> 0).toString(16).padStart(8, '0');
+/** The folder of an address: its SHA-256 in hex, so two addresses never share one. */
+export async function addressFolder(url: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(url));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 const CHAT_FOLDER = 'chat';
@@ -151,8 +160,8 @@ function phoneChatFiles(clock: () => number): ChatFiles {
   };
   return {
     keepSent: (name, bytes) => write(`${CHAT_FOLDER}/sent/${clock()}/${safeFileName(name)}`, bytes, false),
-    saveReceived: (url, name, bytes) =>
-      write(`${CHAT_FOLDER}/received/${addressFolder(url)}/${safeFileName(name)}`, bytes, true),
+    saveReceived: async (url, name, bytes) =>
+      write(`${CHAT_FOLDER}/received/${await addressFolder(url)}/${safeFileName(name)}`, bytes, true),
     async open(path, mimeType) {
       await FileOpener.open({ filePath: path, contentType: mimeType, openWithDefault: true });
     },
@@ -181,7 +190,7 @@ export class BrowserChatFiles implements ChatFiles {
   }
 
   async saveReceived(url: string, name: string, bytes: Uint8Array) {
-    const path = `/${CHAT_FOLDER}/received/${addressFolder(url)}/${safeFileName(name)}`;
+    const path = `/${CHAT_FOLDER}/received/${await addressFolder(url)}/${safeFileName(name)}`;
     if (!this.files.has(path)) this.files.set(path, new Blob([bytes as BlobPart]));
     return path;
   }
@@ -223,20 +232,63 @@ export function createChatFiles(clock: () => number = () => Date.now()): ChatFil
   return Capacitor.isNativePlatform() ? phoneChatFiles(clock) : new BrowserChatFiles();
 }
 
-/** XMLHttpRequest, the one web API that reports the bytes of a request body as they go. */
-export function xhrUploads(): Uploads {
+/** The part of XMLHttpRequest an upload uses. */
+export type UploadXhr = Pick<
+  XMLHttpRequest,
+  'open' | 'send' | 'abort' | 'status' | 'response' | 'onload' | 'onerror' | 'upload'
+>;
+
+/**
+ * Whether Capacitor's native HTTP has replaced XMLHttpRequest for this address. Its stand-in sends
+ * the body natively: it fires no upload progress, honours no `timeout` and ignores `responseType`,
+ * answering a string (or an object it parsed as JSON).
+ */
+function nativeHttpPatched(url: string): boolean {
+  const original = (globalThis as { CapacitorWebXMLHttpRequest?: { fullObject?: unknown } })
+    .CapacitorWebXMLHttpRequest?.fullObject;
+  return original !== undefined && globalThis.XMLHttpRequest !== original && /^https?:/i.test(url);
+}
+
+/** The answer's body as text, whichever form the request (the browser's or the native stand-in) gives. */
+function responseText(response: unknown): string {
+  if (typeof response === 'string') return response;
+  return response === null || response === undefined ? '' : JSON.stringify(response);
+}
+
+/**
+ * XMLHttpRequest, the one web API that reports the bytes of a request body as they go. The time
+ * limit is kept by a timer of its own, and the answer is read as text, so the native stand-in
+ * behaves as the browser's request does; under it the progress is reported as not measurable.
+ */
+export function xhrUploads(
+  create: () => UploadXhr = () => new XMLHttpRequest(),
+  patched: (url: string) => boolean = nativeHttpPatched,
+): Uploads {
   return {
     send(request) {
       return new Promise((resolve, reject) => {
-        const xhr = new XMLHttpRequest();
+        const xhr = create();
+        const measured = !patched(request.url);
+        const timer = setTimeout(() => {
+          xhr.onload = null;
+          xhr.onerror = null;
+          xhr.abort();
+          reject(Object.assign(new Error('upload timed out'), { name: 'TimeoutError' }));
+        }, request.timeoutMs);
         xhr.open('POST', request.url);
-        xhr.responseType = 'arraybuffer';
-        xhr.timeout = request.timeoutMs;
-        xhr.upload.onprogress = (event) =>
-          request.onProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
-        xhr.onload = () => resolve({ status: xhr.status, body: new Uint8Array(xhr.response as ArrayBuffer) });
-        xhr.onerror = () => reject(new Error('upload failed'));
-        xhr.ontimeout = () => reject(Object.assign(new Error('upload timed out'), { name: 'TimeoutError' }));
+        if (measured) {
+          xhr.upload.onprogress = (event) =>
+            request.onProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
+        }
+        xhr.onload = () => {
+          clearTimeout(timer);
+          resolve({ status: xhr.status, body: responseText(xhr.response) });
+        };
+        xhr.onerror = () => {
+          clearTimeout(timer);
+          reject(new Error('upload failed'));
+        };
+        request.onProgress?.(0, measured ? request.file.bytes.length : 0);
         xhr.send(uploadForm(request));
       });
     },
@@ -261,7 +313,7 @@ export const fetchUploads: Uploads = {
       body: uploadForm(request),
       signal: AbortSignal.timeout(request.timeoutMs),
     });
-    const body = new Uint8Array(await response.arrayBuffer());
+    const body = await response.text();
     request.onProgress?.(total, total);
     return { status: response.status, body };
   },
@@ -278,7 +330,7 @@ export class FakeChatFiles implements ChatFiles {
     return path;
   }
   async saveReceived(url: string, name: string, bytes: Uint8Array) {
-    const path = `/data/${CHAT_FOLDER}/received/${addressFolder(url)}/${safeFileName(name)}`;
+    const path = `/data/${CHAT_FOLDER}/received/${await addressFolder(url)}/${safeFileName(name)}`;
     if (!this.files.has(path)) this.files.set(path, bytes);
     return path;
   }

@@ -54,6 +54,9 @@ export async function streamedDownload(
   const fileName = checkedName(request.fileName);
   const response = await fetcher(checkedUrl(request.url));
   if (!response.ok) throw new Error(`download failed: HTTP ${response.status}`);
+  // A web page where a file was asked for is a server's error or a portal, never the file.
+  if (/^text\/html\b/i.test(response.headers.get('content-type') ?? ''))
+    throw new Error('download failed: a web page came back');
   const announced = Number(response.headers.get('content-length'));
   const total = Number.isFinite(announced) && announced > 0 ? announced : 0;
   const chunks: Uint8Array[] = [];
@@ -74,6 +77,8 @@ export async function streamedDownload(
   return { fileName, size: received, blob };
 }
 
+const DOWNLOAD_TIMEOUT_MS = 30_000;
+
 /** The Filesystem plugin's native download into the app's cache folder, with its progress events. */
 async function nativeDownload(request: DownloadRequest): Promise<DownloadedFile> {
   const fileName = checkedName(request.fileName);
@@ -92,6 +97,9 @@ async function nativeDownload(request: DownloadRequest): Promise<DownloadedFile>
       directory: Directory.Cache,
       progress: true,
       recursive: true,
+      // Without them the plugin's connection waits on a silent server for ever.
+      connectTimeout: DOWNLOAD_TIMEOUT_MS,
+      readTimeout: DOWNLOAD_TIMEOUT_MS,
     });
     if (!result.path) throw new Error('download failed: no file');
     return { fileName, size: received, path: result.path };

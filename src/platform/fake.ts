@@ -193,7 +193,7 @@ export function createFakePlatform(): FakePlatform {
     appSettings: new FakeAppSettings(),
     webView: new FakeWebViews(),
     chatFiles: new FakeChatFiles(),
-    uploads: fetchUploads,
+    uploads: { ...fetchUploads },
     seen,
     state,
     connectivity: { kind: async () => state.connection },

@@ -143,6 +143,11 @@ describe('loading a conversation', () => {
     expect((message as types.FileMessage).size).toBe(bytes);
   });
 
+  it('shows a received file name without its direction overrides', () => {
+    const message = messageOfItem({ date: tehranNow().date, type: '1', nameFile: 'gpj\u202Efdp.apk' });
+    expect((message as types.FileMessage).name).toBe('gpjfdp.apk');
+  });
+
   it('shows the empty conversation as ready, and a failure as a red bar while it keeps loading', async () => {
     const empty = await openChat({ kodNamayndeh: '0081112223' });
     expect([empty.ready, empty.messages]).toEqual([true, []]);
@@ -365,6 +370,20 @@ describe('uploads', () => {
     expect([state.messages.length, await requestsOf('upload')]).toEqual([count, []]);
   });
 
+  it('a retry after an answer that could not be read posts nothing when the file reached the server', async () => {
+    const state = await openChat();
+    const count = state.messages.length;
+    const send = t.platform.uploads.send;
+    t.platform.uploads.send = async (request) => ({ ...(await send(request)), body: '' });
+    t.platform.pickers.queue.push({ name: 'a.pdf', mimeType: 'application/pdf', bytes: new Uint8Array([1]) });
+    await state._handleFileSelection();
+    expect(state.messages[0].status).toBe('error');
+
+    await state._handleMessageTap(state.messages[0]);
+    expect([state.messages[0].status, state.messages.length]).toEqual([undefined, count + 1]);
+    expect(await requestsOf('upload')).toHaveLength(1);
+  });
+
   it('an upload that reaches no server closes its dialog and leaves a failed bubble', async () => {
     const state = await openChat();
     appConfig.appServer = 'http://127.0.0.1:9';
@@ -476,7 +495,7 @@ describe('received files', () => {
 
     const paths = [...t.platform.chatFiles.files.keys()];
     expect(paths).toHaveLength(3);
-    for (const path of paths) expect(path).toMatch(/^\/data\/chat\/received\/[0-9a-f]{8}\/[^/\\]+$/);
+    for (const path of paths) expect(path).toMatch(/^\/data\/chat\/received\/[0-9a-f]{64}\/[^/\\]+$/);
     expect(paths[0].endsWith('/report.pdf') && paths[1].endsWith('/report.pdf')).toBe(true);
     expect(new TextDecoder().decode(t.platform.chatFiles.files.get(paths[0]))).toBe('one');
     expect(new TextDecoder().decode(t.platform.chatFiles.files.get(paths[1]))).toBe('two');

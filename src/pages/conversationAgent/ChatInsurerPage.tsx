@@ -19,7 +19,7 @@ import { DialogFrame, PageState, type RouteEntry, useAppContext, usePageState } 
 import { checkConnectionInternet } from '../../helper';
 import { shareText } from '../../helpers/share';
 import { platform } from '../../platform';
-import { safeFileName, viewerType } from '../../platform/chatFiles';
+import { safeFileName, uploadPercent, viewerType } from '../../platform/chatFiles';
 import { isWebAddress } from '../../platform/webView';
 import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
 import {
@@ -67,6 +67,8 @@ export interface ChatInsurerPageProps {
 }
 
 export const UPLOADING_TEXT = 'در حال ارسال فایل';
+/** Where the transport cannot tell how far the file has gone, the dialog says so instead of showing 0 %. */
+export const UNMEASURED_TEXT = 'میزان پیشرفت ارسال در این دستگاه معلوم نیست';
 export const HOLDER_TITLE = 'نماینده محترم';
 export const HOLDER_TEXT =
   'بیمه گذار شما از برنامه dozazazo تلواران استفاده نمیکند.برای بهبود خدمات، برنامه را به ایشان معرفی نمایید';
@@ -121,10 +123,10 @@ const failureText = (answer: ServerAnswer) => messageOf(answer, FAILURE_MESSAGES
 const refusalText = (answer: ServerAnswer, read: AnswerRead<unknown> | undefined) =>
   read && !read.ok ? read.message : failureText(answer);
 
-/** The answer of the upload endpoint: its bytes read as UTF-8 JSON, or a failure like the server client's. */
-function uploadAnswer(body: Uint8Array): ServerAnswer {
+/** The answer of the upload endpoint: its text read as JSON, or a failure like the server client's. */
+function uploadAnswer(body: string): ServerAnswer {
   try {
-    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+    const value: unknown = JSON.parse(body);
     if (isObject(value)) return value;
   } catch {
     // falls through to the failure below
@@ -434,6 +436,9 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
 
   /** Uploads a kept file with the progress dialog open; a failure leaves a failed bubble to try again. */
   private async upload(file: PendingUpload, failedId?: string): Promise<void> {
+    const uploadedName = file.path.split('/').at(-1) ?? file.name;
+    // An earlier try may have reached the server with an answer that never came back whole.
+    if (failedId && (await this.landedBefore(file, uploadedName, failedId))) return;
     this.setState(() => {
       this.uploadProgress = { sent: 0, total: file.bytes.length };
     });
@@ -449,10 +454,10 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
           ['nameBimeGozar', this.bimeGozar],
           ['typeRequest', 'sender'],
         ],
-        file: { field: 'inputTag', name: file.path.split('/').at(-1) ?? file.name, bytes: file.bytes },
+        file: { field: 'inputTag', name: uploadedName, bytes: file.bytes },
         onProgress: (sent, total) =>
           this.setState(() => {
-            this.uploadProgress = { sent, total: total || file.bytes.length };
+            this.uploadProgress = { sent, total };
           }),
         timeoutMs: appConfig.requestTimeoutMs,
       });
@@ -476,6 +481,53 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     const failed = this.failedUpload(file, failedId);
     this.pendingUploads.set(failed, file);
     showErrorBar(this.context.messenger, refusalText(answer, read));
+  }
+
+  /**
+   * Whether an earlier try of this upload is on the server: it holds more of the user's files of this
+   * name than the page shows as sent. Then the bubble takes the server's date and nothing is posted;
+   * when the conversation cannot be read, nothing is posted either, so a file is never sent twice.
+   */
+  private async landedBefore(file: PendingUpload, name: string, failedId: string): Promise<boolean> {
+    const answer = await new AuthService().sendRegister({
+      token: AppData.apiToken,
+      kodMaliNamaynde: this.kodNamayndeh,
+      insureKodMali: this.kodmailiG,
+      action: 'getGozarChat',
+    });
+    if (!this.mounted) return true;
+    const read = isSuccess(answer)
+      ? readAnswer(() =>
+          list(answer, 'chatInfo').filter(
+            (item) =>
+              !text(item, 'messageType').includes('receive') &&
+              text(item, 'type') !== '0' &&
+              text(item, 'nameFile') === name,
+          ),
+        )
+      : undefined;
+    if (!read?.ok) {
+      showErrorBar(this.context.messenger, refusalText(answer, read));
+      return true;
+    }
+    const shown = this.messages.filter(
+      (message) =>
+        message.author.id === CHAT_USER.id &&
+        message.status !== 'error' &&
+        'name' in message &&
+        message.name === name,
+    ).length;
+    const landed = read.value.at(-1);
+    if (read.value.length <= shown || !landed) return false;
+    const dated = { dateRequest: text(landed, 'date'), timeRequest: text(landed, 'time') };
+    const bubble = readAnswer(() => this.uploadedMessage(file, dated, failedId));
+    if (!bubble.ok) {
+      showErrorBar(this.context.messenger, bubble.message);
+      return true;
+    }
+    this.replaceMessage(failedId, () => bubble.value);
+    this.pendingUploads.delete(failedId);
+    return true;
   }
 
   /** The bubble of an uploaded file; a bad answer when the server's date or time cannot be read. */
@@ -758,17 +810,25 @@ function AttachmentSheet() {
 function UploadProgress({ state }: { state: ChatInsurerPageState }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const { sent, total } = state.uploadProgress;
-  const percent = total > 0 ? Math.min(100, Math.round((sent / total) * 100)) : 0;
+  const percent = uploadPercent(sent, total);
   return (
     <DialogFrame className="policy-dialog policy-progress">
       <div className="policy-progress-body">
         <IonSpinner name="circular" />
         <span>{UPLOADING_TEXT}</span>
       </div>
-      <div className="chat-upload-bar" role="progressbar" aria-valuenow={percent}>
-        <span style={{ width: `${percent}%` }} />
+      {percent === null ? (
+        <div className="chat-upload-bar unmeasured" role="progressbar">
+          <span />
+        </div>
+      ) : (
+        <div className="chat-upload-bar" role="progressbar" aria-valuenow={percent}>
+          <span style={{ width: `${percent}%` }} />
+        </div>
+      )}
+      <div className="chat-upload-percent">
+        {percent === null ? UNMEASURED_TEXT : AppData.replaceFarsiNumber(`${percent}٪`)}
       </div>
-      <div className="chat-upload-percent">{AppData.replaceFarsiNumber(`${percent}٪`)}</div>
     </DialogFrame>
   );
 }

@@ -15,6 +15,7 @@ import type { ChatL10n, ChatTheme, ChatThresholds } from 'morvel_chat_ui';
 import { AppData } from '../../appData';
 import { localDateParts } from '../../helpers/timeZone';
 import { platform } from '../../platform';
+import { plainName } from '../../platform/chatFiles';
 import { isWebAddress } from '../../platform/webView';
 import { BadAnswerError, type ServerAnswer, text } from '../../services/answers';
 
@@ -101,7 +102,8 @@ export function messageOfItem(item: ServerAnswer): Message | undefined {
   }
   return new FileMessage({
     ...base,
-    name: text(item, 'nameFile'),
+    // Drawn without direction overrides, so a name cannot read as another type than it is.
+    name: plainName(text(item, 'nameFile')),
     // Only a web address: a local path from the server must never reach the file opener.
     uri: isWebAddress(text(item, 'fileSend')) ? text(item, 'fileSend') : '',
     size: sizeInBytes(text(item, 'sizeFile')),

@@ -3,7 +3,17 @@ import { AppData } from '../../appData';
 import { OFFLINE_TEXT } from '../../components/snackBars';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { createTestContext, type TestContext } from '../../testing/context';
-import { BAD_ADDRESS_TEXT, NO_BROWSER_TEXT, remainingText, UpdateAppPageState } from './UpdateAppPage';
+import {
+  BAD_ADDRESS_TEXT,
+  CLEARTEXT_TEXT,
+  DOWNLOAD_FAILED_TEXT,
+  NO_BROWSER_TEXT,
+  PACKAGE_REJECTED_TEXT,
+  packageAddress,
+  remainingText,
+  statusText,
+  UpdateAppPageState,
+} from './UpdateAppPage';
 
 let t: TestContext;
 
@@ -97,11 +107,33 @@ describe('the download', () => {
     expect(t.snackTexts().at(-1)).toBe('فایل دریافت شده نسخه معتبر این برنامه نیست');
   });
 
+  it.each([
+    ['https://dl.example.ir/a.apk', 'https:', { url: 'https://dl.example.ir/a.apk' }],
+    ['  https://dl.example.ir/a.apk ', 'https:', { url: 'https://dl.example.ir/a.apk' }],
+    ['http://dl.example.ir/a.apk', 'https:', { refused: CLEARTEXT_TEXT }],
+    ['http://127.0.0.1:9/a.apk', 'http:', { url: 'http://127.0.0.1:9/a.apk' }],
+    ['/files/a.apk', 'http:', { refused: BAD_ADDRESS_TEXT }],
+    ['dl.example.ir/a.apk', 'https:', { refused: BAD_ADDRESS_TEXT }],
+    ['javascript:alert(1)', 'https:', { refused: BAD_ADDRESS_TEXT }],
+    ['file:///sdcard/a.apk', 'https:', { refused: BAD_ADDRESS_TEXT }],
+    ['', 'https:', { refused: BAD_ADDRESS_TEXT }],
+  ])('the address %j on a page of %s: %j', (url, protocol, expected) => {
+    expect(packageAddress(url, protocol)).toEqual(expected);
+  });
+
+  it.each([
+    ['rejected', PACKAGE_REJECTED_TEXT],
+    ['failed', DOWNLOAD_FAILED_TEXT],
+    ['finished', 'پایان عملیات دانلود'],
+  ] as const)('a download ending %s reads %j under the gauge', (state, shown) => {
+    expect(statusText({ received: 0, total: 0, percent: 0, remainingSeconds: 0, state })).toBe(shown);
+  });
+
   it('fetches and opens only web addresses', async () => {
     await AppData.prefs.setString(PrefKeys.urlApp, 'javascript:alert(1)');
     const { state } = await openPage('false');
     await vi.waitFor(() => expect(t.snackTexts()).toEqual([BAD_ADDRESS_TEXT]));
-    expect(t.platform.appUpdate.started).toEqual([]);
+    expect([t.platform.appUpdate.started, state.failure]).toEqual([[], BAD_ADDRESS_TEXT]);
     await state.openDirectLink();
     expect(t.platform.seen.launched).toEqual([]);
     expect(t.snackTexts().at(-1)).toBe(NO_BROWSER_TEXT);

@@ -20,6 +20,7 @@ export const NO_BROWSER_TEXT = 'برنامه برای بازکردن صفحه و
 export const DOWNLOAD_FAILED_TEXT = 'دریافت نسخه جدید انجام نشد. برای تلاش دوباره لمس کنید';
 export const PACKAGE_REJECTED_TEXT = 'فایل دریافت شده نسخه معتبر این برنامه نیست';
 export const BAD_ADDRESS_TEXT = 'آدرس فایل نصبی نامعتبر است';
+export const CLEARTEXT_TEXT = 'آدرس فایل نصبی امن (https) نیست و دریافت نمی‌شود';
 
 const OFFLINE_BAR_COLOR = '#D32F2F';
 const MEGABYTE = 1_048_576;
@@ -32,6 +33,31 @@ function webAddress(url: string): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The package address, or why it is refused: only a whole web address, and plain http only where
+ * the page itself is on http (never in the app, which blocks unencrypted traffic).
+ */
+export function packageAddress(url: string, pageProtocol: string): { url: string } | { refused: string } {
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    return { refused: BAD_ADDRESS_TEXT };
+  }
+  if (parsed.protocol === 'https:' || (parsed.protocol === 'http:' && pageProtocol === 'http:'))
+    return parsed.hostname === '' ? { refused: BAD_ADDRESS_TEXT } : { url: parsed.href };
+  return { refused: parsed.protocol === 'http:' ? CLEARTEXT_TEXT : BAD_ADDRESS_TEXT };
+}
+
+const pageProtocol = () => (typeof location === 'undefined' ? 'http:' : location.protocol);
+
+/** The line under the gauge: the time still to go, or why the download ended without an update. */
+export function statusText(report: UpdateReport): string {
+  if (report.state === 'failed') return DOWNLOAD_FAILED_TEXT;
+  if (report.state === 'rejected') return PACKAGE_REJECTED_TEXT;
+  return remainingText(report.remainingSeconds);
 }
 
 const megabytes = (bytes: number) => (bytes / MEGABYTE).toFixed(2);
@@ -55,6 +81,8 @@ export class UpdateAppPageState extends PageState {
   sizeFile = '0.00';
   /** The latest progress report; null before the first. */
   report: UpdateReport | null = null;
+  /** Why no download could start; null while one can. */
+  failure: string | null = null;
 
   override initState(): void {
     const prefs = AppData.prefs;
@@ -93,12 +121,16 @@ export class UpdateAppPageState extends PageState {
       });
       return;
     }
-    const url = webAddress(this.urlApp);
-    if (!url) {
-      showErrorBar(this.context.messenger, BAD_ADDRESS_TEXT);
+    const address = packageAddress(this.urlApp, pageProtocol());
+    if ('refused' in address) {
+      const failure = address.refused;
+      this.setState(() => {
+        this.failure = failure;
+      });
+      showErrorBar(this.context.messenger, failure);
       return;
     }
-    const id = await platform.appUpdate.start({ url, fileName: PACKAGE_FILE_NAME }, (report) =>
+    const id = await platform.appUpdate.start({ url: address.url, fileName: PACKAGE_FILE_NAME }, (report) =>
       this.onReport(report),
     );
     this.setState(() => {
@@ -158,7 +190,9 @@ export function UpdateAppPage() {
       <IonContent>
         <div className="progress-area">
           {state.id === null ? (
-            <p className="waiting">انتظار برای شروع دانلود</p>
+            <p className={state.failure ? 'waiting failed' : 'waiting'}>
+              {state.failure ?? 'انتظار برای شروع دانلود'}
+            </p>
           ) : (
             <DownloadWindow state={state} />
           )}
@@ -213,7 +247,9 @@ function DownloadWindow({ state }: { state: UpdateAppPageState }) {
           </span>
         )}
       </CircleDownloadWidget>
-      <p className="remaining">{remainingText(report.remainingSeconds)}</p>
+      <p className={running || report.state === 'finished' ? 'remaining' : 'remaining failed'}>
+        {statusText(report)}
+      </p>
       <p className="version-line">{state.versionLine}</p>
       <div className="linear">
         <div className="linear-fill" style={{ width: `${fraction * 100}%` }} />
