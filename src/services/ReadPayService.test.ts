@@ -176,11 +176,16 @@ describe('the grouped page', () => {
     });
   });
 
-  it('starts a group again on the next page of 200', async () => {
-    for (let i = 0; i < 250; i++)
-      await add(installment({ DueDate: `1403/01/${String(i).padStart(3, '0')}` }));
-    const second = await ReadPayService.getReadPay(2);
+  it('starts a group again on the next page of 200, read after the last row of the first', async () => {
+    // Many rows share a due date, so the row id decides their order.
+    for (let i = 0; i < 250; i++) await add(installment({ DueDate: `1403/01/0${i % 7}` }));
+    const first = await ReadPayService.getReadPay(1);
+    if (first.readpays === 'false') throw new Error('no page');
+    const second = await ReadPayService.getReadPay(2, first.readpays.at(-1));
     if (second.readpays === 'false') throw new Error('no page');
+    expect(second).toEqual(await ReadPayService.getReadPay(2));
+    const ids = [...first.readpays, ...second.readpays].map((row) => row.id);
+    expect(new Set(ids).size).toBe(250);
     expect(second.readpays).toHaveLength(50);
     expect(marks(second.readpays.slice(0, 2))).toEqual([
       ['true', 'false', '0:100', '0:1'],

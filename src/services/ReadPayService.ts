@@ -1,6 +1,6 @@
 import { ReadyPayModel } from '../pages/insurance/models/ReadyPayModel';
 import { errorText, logDebug } from '../sqliteProvider/log';
-import { NotPaidProvider } from '../sqliteProvider/NotPaidProvider';
+import { type BasketPosition, NotPaidProvider } from '../sqliteProvider/NotPaidProvider';
 import { withStore } from '../sqliteProvider/Provider';
 
 export interface ReadPayPage {
@@ -52,9 +52,12 @@ export const ReadPayService = {
     );
   },
 
-  /** A page of 200 basket rows grouped by payer. Errors reach the caller. */
-  async getReadPay(page: number): Promise<ReadPayPage> {
-    const result = await withStore(new NotPaidProvider(), (store) => store.paginate(page));
+  /**
+   * A page of 200 basket rows grouped by payer; with the last row of the page before, read from
+   * just after it. Errors reach the caller.
+   */
+  async getReadPay(page: number, after?: BasketPosition): Promise<ReadPayPage> {
+    const result = await withStore(new NotPaidProvider(), (store) => store.paginate(page, after));
     return { current_page: page, ...result };
   },
 

@@ -8,6 +8,11 @@ import { Provider } from './Provider';
 const PAGE_SIZE = 200;
 const KEY = 'sh_bime = ? and ShenaseGhabz = ? and ShenasePardakhat = ?';
 const ORDER = 'kodmali_g ASC, kodmali_sh ASC, DueDate ASC, id ASC';
+// The rows after a given one in that order; the payer index reaches them directly, with no OFFSET.
+const AFTER = '(kodmali_g, kodmali_sh, DueDate, id) > (?, ?, ?, ?)';
+
+/** A basket row's place in the basket's order: where the next page starts. */
+export type BasketPosition = Pick<ReadyPayModel, 'kodmali_g' | 'kodmali_sh' | 'DueDate' | 'id'>;
 
 const PAGE_COLUMNS = [
   'id',
@@ -150,14 +155,17 @@ export class NotPaidProvider extends Provider {
   /**
    * One page of the basket grouped by payer. Each row carries its group's marks: `start` opens a
    * payer group, `end` closes the previous one, and mbpay/tadadpay hold "previous group:this group
-   * so far" totals of ticked rows. Groups restart on every page.
+   * so far" totals of ticked rows. Groups restart on every page. Given the last row of the page
+   * before, the page starts right after it, whatever its number.
    */
-  async paginate(page: number): Promise<ReadyPayPage> {
+  async paginate(page: number, after?: BasketPosition): Promise<ReadyPayPage> {
     const rows = await this.database.query('loan_payments', {
       columns: PAGE_COLUMNS,
+      ...(after
+        ? { where: AFTER, whereArgs: [after.kodmali_g, after.kodmali_sh, after.DueDate, after.id] }
+        : { offset: page * PAGE_SIZE - PAGE_SIZE }),
       orderBy: ORDER,
       limit: PAGE_SIZE,
-      offset: page * PAGE_SIZE - PAGE_SIZE,
     });
     if (rows.length === 0) return { readpays: 'false', tadadpay: 0, mbpay: 0 };
     let pageCount = 0;

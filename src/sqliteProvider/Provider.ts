@@ -1,4 +1,5 @@
 import { type DatabaseHandle, databasePath, openEngine } from './engine';
+import { ensureIndexes } from './schema';
 
 /**
  * The base of every store. One store object serves one call: `open`, one operation, `close`.
@@ -12,6 +13,7 @@ export class Provider {
   /** Opens the shared database, creating or upgrading the file on the first open of the process. */
   async open(): Promise<void> {
     const engine = await openEngine();
+    await ensureIndexes(engine.handle);
     this.filePath = databasePath();
     this.db = engine.handle;
   }

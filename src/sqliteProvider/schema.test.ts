@@ -12,6 +12,7 @@ import {
   CREATE_RESIDSPAY,
   CREATE_USER,
   DATABASE_FILE,
+  INDEXES,
 } from './schema';
 import { MemoryStorage } from './storage';
 
@@ -306,22 +307,34 @@ describe('an older file', () => {
     expect(await columns(db, 'documentFinancial')).toEqual(EXPECTED.documentFinancial);
   });
 
-  it('that already has every column changes nothing but its version', async () => {
-    const full = [
-      CREATE_USER,
-      CREATE_BIMES,
-      CREATE_RESIDSPAY,
-      CREATE_LOAN_PAYMENTS,
-      CREATE_ACCOUNT,
-      CREATE_DOCUMENT_FINANCIAL,
-    ];
-    const image = await imageOf(4, full);
-    const SQL = await loadSqlJs();
-    const before = new SQL.Database(image).exec('SELECT type, name, sql FROM sqlite_master ORDER BY name');
-    const { db } = await openFrom(image);
-    const after = await db.rawQuery('SELECT type, name, sql FROM sqlite_master ORDER BY name');
-    expect(after.map((row) => Object.values(row))).toEqual(before[0].values);
-  });
+  it.each([4, 5])(
+    'of version %i that has every column keeps its tables and rows, and gains the list indexes',
+    async (version) => {
+      const full = [
+        CREATE_USER,
+        CREATE_BIMES,
+        CREATE_RESIDSPAY,
+        CREATE_LOAN_PAYMENTS,
+        CREATE_ACCOUNT,
+        CREATE_DOCUMENT_FINANCIAL,
+      ];
+      const image = await imageOf(version, full);
+      const SQL = await loadSqlJs();
+      const master = "SELECT type, name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name";
+      const before = new SQL.Database(image).exec(master);
+      const { db } = await openFrom(image);
+      const after = await db.rawQuery(master);
+      expect(after.map((row) => Object.values(row))).toEqual(before[0].values);
+      expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+      const indexes = await db.rawQuery(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+      );
+      expect(indexes.map((row) => row.name).sort()).toEqual(INDEXES.map((index) => index.name).sort());
+      // The receipts' first page is read through its index, not by sorting the table.
+      const plan = await db.rawQuery('EXPLAIN QUERY PLAN SELECT * FROM residspay ORDER BY ta_v DESC LIMIT 8');
+      expect(plan.map((row) => String(row.detail)).join('\n')).toMatch(/USING INDEX residspay_ta_v/);
+    },
+  );
 });
 
 describe('a file the app cannot open', () => {

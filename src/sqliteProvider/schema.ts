@@ -1,4 +1,5 @@
-import type { Transaction } from './engine';
+import type { DatabaseHandle, Transaction } from './engine';
+import { errorText, logDebug } from './log';
 
 export const DATABASE_FILE = 'rodazirud.db';
 export const SCHEMA_VERSION = 5;
@@ -150,5 +151,62 @@ export function migrate(tx: Transaction, version: number): void {
     tx.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'bimes'").length > 0;
   if (version === 0 && !hasTables) createSchema(tx);
   else upgradeSchema(tx);
+  for (const index of INDEXES) {
+    try {
+      tx.run(index.sql);
+    } catch (error) {
+      logDebug(`index ${index.name} not made: ${errorText(error)}`);
+    }
+  }
   tx.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+}
+
+/**
+ * The indexes the lists read by. They are made wherever they are missing, whatever the file's
+ * version: an index changes no table and no row, so the stored version keeps its meaning and any
+ * version of the app opens the file as before. A failure to make one only costs speed.
+ */
+export const INDEXES = [
+  // The receipts lists, newest payment first.
+  { name: 'residspay_ta_v', sql: 'CREATE INDEX IF NOT EXISTS residspay_ta_v ON residspay (ta_v)' },
+  // The basket's order, so each page starts where the last one ended.
+  {
+    name: 'loan_payments_payer',
+    sql: 'CREATE INDEX IF NOT EXISTS loan_payments_payer ON loan_payments (kodmali_g, kodmali_sh, DueDate)',
+  },
+  // The accounts tab: one account's documents side by side, with what its line shows.
+  {
+    name: 'documentFinancial_account',
+    sql:
+      'CREATE INDEX IF NOT EXISTS documentFinancial_account ON documentFinancial ' +
+      '(idAccount, date, nameAccount, accountType, amountBd, amountBs)',
+  },
+] as const;
+
+const ensured = new WeakMap<DatabaseHandle, Promise<void>>();
+
+/**
+ * Makes the indexes a file of the current version lacks (one written before they existed), once
+ * per open database.
+ */
+export function ensureIndexes(db: DatabaseHandle): Promise<void> {
+  let done = ensured.get(db);
+  if (!done) {
+    done = createMissingIndexes(db);
+    ensured.set(db, done);
+  }
+  return done;
+}
+
+async function createMissingIndexes(db: DatabaseHandle): Promise<void> {
+  const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index'");
+  const present = new Set(rows.map((row) => String(row.name)));
+  for (const index of INDEXES) {
+    if (present.has(index.name)) continue;
+    try {
+      await db.execute(index.sql);
+    } catch (error) {
+      logDebug(`index ${index.name} not made: ${errorText(error)}`);
+    }
+  }
 }

@@ -114,9 +114,15 @@ export class ReadyPayState extends PageState<Record<string, never>> {
       this._isLoading = true;
     });
     try {
-      const answer = await ReadPayService.getReadPay(page);
-      // A page's own totals cover its 200 rows only; the bar shows the whole basket's.
-      const totals = answer.readpays === 'false' ? undefined : await ReadPayService.tickedTotals();
+      const answer = await ReadPayService.getReadPay(page, page > 1 ? this.listReadyPay.at(-1) : undefined);
+      // A page's own totals cover its 200 rows only; the bar shows the whole basket's, which only a
+      // change (and the reload from page 1 after it) moves.
+      const totals =
+        answer.readpays === 'false'
+          ? undefined
+          : page === 1
+            ? await ReadPayService.tickedTotals()
+            : { count: this.tadadpay, sum: this.mbpay };
       if (generation !== this.generation) return;
       this.setState(() => {
         if (answer.readpays !== 'false' && totals) {
