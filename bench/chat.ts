@@ -1,14 +1,15 @@
-// The chat view with a conversation of 2,000 messages: opening it to its first painted frame, and one
-// message appended, each beside plain React text rows of the same messages drawn in the same page.
+// The chat view with a conversation of 10,000 messages: opening it to its first painted frame, and one
+// message appended, each beside a plain React list of the newest 60 messages' texts in the same page.
 import { withBenchPage } from './browser';
 import { type Figure, median } from './figure';
 
-const MESSAGES = 2000;
+const MESSAGES = 10_000;
+const ROWS = 60;
 const RUNS = 7;
-const NOTE = `Chromium 390x844, median of ${RUNS}, timed in the page from the render call to the next painted frame; the chat view draws the newest items first and the rest as the list is scrolled, the plain rows draw all`;
+const NOTE = `Chromium 390x844, median of ${RUNS}, timed in the page from the render call to the next painted frame; the chat view draws its newest items and the rest as the list is scrolled; the baseline is ${ROWS} plain rows`;
 
 interface ChatBench {
-  open(kind: 'chat' | 'plain', count: number): Promise<number>;
+  open(kind: 'chat' | 'plain', count: number, rows: number): Promise<number>;
   append(): Promise<number>;
   count(): number;
 }
@@ -18,13 +19,13 @@ export default async function chatBench(): Promise<Figure[]> {
     const page = await open();
     const run = (kind: 'chat' | 'plain') =>
       page.evaluate(
-        async ([kind, count]) => {
+        async ([kind, count, rows]) => {
           const bench = (window as unknown as { chatBench: ChatBench }).chatBench;
-          const open = await bench.open(kind as 'chat' | 'plain', count as number);
+          const open = await bench.open(kind as 'chat' | 'plain', count as number, rows as number);
           const append = await bench.append();
           return { open, append, bubbles: bench.count() };
         },
-        [kind, MESSAGES] as const,
+        [kind, MESSAGES, ROWS] as const,
       );
     const chat = { open: [] as number[], append: [] as number[] };
     const plain = { open: [] as number[], append: [] as number[] };
@@ -41,14 +42,14 @@ export default async function chatBench(): Promise<Figure[]> {
     }
     return [
       {
-        name: `chat view: open a conversation of ${MESSAGES} messages, vs ${MESSAGES} plain React rows`,
+        name: `chat view: open a conversation of ${MESSAGES} messages, vs ${ROWS} plain React rows`,
         value: median(chat.open),
         baseline: median(plain.open),
         unit: 'ms',
         note: NOTE,
       },
       {
-        name: `chat view: append one message to ${MESSAGES}, vs one plain row`,
+        name: `chat view: append one message to ${MESSAGES}, vs one row added to ${ROWS} plain rows`,
         value: median(chat.append),
         baseline: median(plain.append),
         unit: 'ms',

@@ -1,5 +1,5 @@
-// The chat bench's page: the app's chat view with a long conversation, and plain React rows of the
-// same texts as the baseline, each drawn into the same root and timed to the next painted frame.
+// The chat bench's page: the app's chat view with a long conversation, and as the baseline plain React
+// rows of the newest messages' texts, each drawn into the same root and timed to the next painted frame.
 import { FileMessage, type Message, TextMessage, User } from 'morvel_chat_types';
 import { Chat } from 'morvel_chat_ui';
 import { flushSync } from 'react-dom';
@@ -84,10 +84,10 @@ function ChatScreen({ messages }: { messages: Message[] }) {
   );
 }
 
-function PlainRows({ messages }: { messages: Message[] }) {
+function PlainRows({ messages, rows }: { messages: Message[]; rows: number }) {
   return (
     <div style={{ height: '100vh', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}>
-      {messages.map((message) => (
+      {messages.slice(0, rows).map((message) => (
         <div key={message.id}>{plainText(message)}</div>
       ))}
     </div>
@@ -110,12 +110,14 @@ function reset(): void {
 }
 
 const api = {
-  /** Draws a conversation of `count` messages from nothing: the chat view, or plain rows. */
-  async open(kind: 'chat' | 'plain', count: number): Promise<number> {
+  /** Draws a conversation of `count` messages from nothing: the chat view, or plain rows of the newest `rows`. */
+  async open(kind: 'chat' | 'plain', count: number, rows: number): Promise<number> {
     reset();
     shown = conversation(count);
-    const View = kind === 'chat' ? ChatScreen : PlainRows;
-    draw = (messages) => root!.render(<View messages={messages} />);
+    draw = (messages) =>
+      root!.render(
+        kind === 'chat' ? <ChatScreen messages={messages} /> : <PlainRows messages={messages} rows={rows} />,
+      );
     return timed(() => flushSync(() => draw(shown)));
   },
   /** One more message at the bottom of what is drawn. */

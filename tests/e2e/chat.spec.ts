@@ -75,3 +75,56 @@ test('a chat opened from the conversations tab shows the conversation, sends a t
   ).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('chat-reopened.png') });
 });
+
+test('a long conversation draws its newest messages and older ones as the user scrolls up', async ({
+  page,
+}) => {
+  const OLD = 200;
+  // The server's answer for this conversation starts with many older texts.
+  await page.route('**/rodazirud/**', async (route) => {
+    if (!route.request().postData()?.includes('action=getGozarChat')) return route.fallback();
+    const response = await route.fetch();
+    const answer = (await response.json()) as { chatInfo: Record<string, string>[] };
+    const older = Array.from({ length: OLD }, (_, n) => ({
+      date: `1402/0${1 + Math.floor(n / 40)}/1${n % 10}`,
+      time: '10:00',
+      messageType: n % 2 ? 'sender' : 'receive',
+      type: '0',
+      messageRequest: `پیام قدیمی ${n}`,
+      messageAnswer: `پیام قدیمی ${n}`,
+      nameFile: '',
+      sizeFile: '',
+      fileSend: '',
+      messageStatus: 'y',
+    }));
+    await route.fulfill({ response, json: { ...answer, chatInfo: [...older, ...answer.chatInfo] } });
+  });
+  const chat = await openChat(page);
+  const bubbles = chat.root.locator('.chat-bubble');
+  await expect(chat.bubble('👍')).toBeVisible();
+  const first = await bubbles.count();
+  expect(first).toBeGreaterThan(10);
+  expect(first).toBeLessThan(100);
+  await expect(chat.bubble('پیام قدیمی 0')).toHaveCount(0);
+
+  // Scrolling to the top draws the next older messages, until the oldest is reached.
+  const list = chat.root.locator('.chat-list');
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((element) => {
+          element.scrollTop = -element.scrollHeight;
+        });
+        return chat.bubble('پیام قدیمی 0').count();
+      },
+      { intervals: [100], timeout: 20_000 },
+    )
+    .toBe(1);
+  expect(await bubbles.count()).toBe(OLD + 10);
+  await expect(chat.root.locator('.chat-item-in')).toHaveCount(0);
+
+  // A message sent now comes in at the bottom; everything drawn stays drawn.
+  await chat.send('پیام تازه');
+  await expect(chat.bubble('پیام تازه')).toBeVisible();
+  await expect(bubbles).toHaveCount(OLD + 11);
+});

@@ -15,10 +15,11 @@ import { ImageGallery } from './ImageGallery';
 import {
   type ChatItem,
   type ChatThresholds,
-  calculateChatMessages,
   editScript,
+  galleryImages,
   itemIdentity,
-  type PreviewImage,
+  messagesForItems,
+  newestChatItems,
 } from './items';
 import { type ChatL10n, type ChatTheme, textStyle } from './theme';
 import './chat.css';
@@ -66,24 +67,21 @@ export function Chat(props: ChatProps) {
     localImageSrc: (path) => latest.current.localImageSrc?.(path) ?? path,
     fetchPreview: props.fetchPreview && ((url) => latest.current.fetchPreview!(url)),
   }));
+  const [thresholds] = useState(props.thresholds);
   const latest = useRef(props);
   latest.current = props;
 
-  const computed = useRef<{ chatMessages: ChatItem[]; gallery: PreviewImage[] }>({
-    chatMessages: [],
-    gallery: [],
-  });
   const empty = props.messages.length === 0;
-  // An empty list keeps the previous items, unshown. The user and thresholds are fixed for the view's life.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only the message list changes
-  computed.current = useMemo(
-    () => (empty ? computed.current : calculateChatMessages(props.messages, props.user, props.thresholds)),
-    [props.messages, empty],
-  );
-  const { chatMessages, gallery } = computed.current;
+  // An empty list keeps the previous messages, unshown (the gallery included).
+  const kept = useRef(props.messages);
+  if (!empty) kept.current = props.messages;
 
   const [galleryIndex, setGalleryIndex] = useState<number | null>(null);
   const closeGallery = useCallback(() => setGalleryIndex(null), []);
+  // The gallery walks the whole conversation, so only while it shows.
+  const showing = galleryIndex !== null;
+  const messages = kept.current;
+  const gallery = useMemo(() => (showing ? galleryImages(messages) : []), [messages, showing]);
   useEffect(() => {
     latest.current.onGalleryChange?.(galleryIndex === null ? null : closeGallery);
   }, [galleryIndex, closeGallery]);
@@ -91,7 +89,7 @@ export function Chat(props: ChatProps) {
   const onMessageTap = useCallback((element: HTMLElement, message: types.Message) => {
     if (message.type === 'image') {
       const image = message as types.ImageMessage;
-      const index = computed.current.gallery.findIndex(
+      const index = galleryImages(kept.current).findIndex(
         (item) => item.id === image.id && item.uri === image.uri,
       );
       if (index >= 0) setGalleryIndex(index);
@@ -116,7 +114,8 @@ export function Chat(props: ChatProps) {
             </div>
           ) : (
             <ChatList
-              items={chatMessages}
+              messages={props.messages}
+              thresholds={thresholds}
               userId={props.user.id}
               onMessageTap={onMessageTap}
               onPreviewDataFetched={onPreviewDataFetched}
@@ -124,9 +123,7 @@ export function Chat(props: ChatProps) {
           )}
           <div className="chat-bottom-bar">{props.bottomBar}</div>
         </div>
-        {galleryIndex !== null && (
-          <ImageGallery images={gallery} index={galleryIndex} onClose={closeGallery} />
-        )}
+        {showing && <ImageGallery images={gallery} index={galleryIndex} onClose={closeGallery} />}
       </div>
     </InheritedChat.Provider>
   );
@@ -138,35 +135,56 @@ interface Row {
   phase: 'in' | 'out' | 'steady';
 }
 
-/** Keys that stay with an item while others come and go: message entries by id, the rest by occurrence from the oldest end. */
+/**
+ * Keys that stay with an item while others come and go at either end: message entries and spacers by
+ * their message, a header by its text and the message under it.
+ */
 function rowKeys(items: readonly ChatItem[]): string[] {
-  const seen = new Map<string, number>();
-  const keys = new Array<string>(items.length);
-  for (let i = items.length - 1; i >= 0; i--) {
-    const identity = itemIdentity(items[i]);
-    const count = seen.get(identity) ?? 0;
-    seen.set(identity, count + 1);
-    keys[i] = items[i].kind === 'message' ? identity : `${identity}\u0000${count}`;
-  }
-  return keys;
+  let under = '';
+  return items.map((item) => {
+    if (item.kind === 'message') under = item.message.id;
+    return item.kind === 'header' ? `${itemIdentity(item)}\u0000${under}` : itemIdentity(item);
+  });
 }
 
-/** The list from the bottom up; items that come or go grow in or shrink out, found by the list difference. */
+const steadyRows = (items: readonly ChatItem[]): Row[] => {
+  const keys = rowKeys(items);
+  return items.map((item, i) => ({ item, key: keys[i], phase: 'steady' }));
+};
+
+/** How many messages are new at the front of `next` (0 when the newest stayed); -1 when the newest of `old` is gone. */
+function addedInFront(old: readonly types.Message[], next: readonly types.Message[]): number {
+  if (old.length === 0) return -1;
+  const id = old[0].id;
+  const grown = next.length - old.length;
+  if (grown >= 0 && next[grown]?.id === id) return grown;
+  const scan = Math.min(next.length, WINDOW);
+  for (let i = 0; i < scan; i++) if (next[i].id === id) return i;
+  return -1;
+}
+
+/**
+ * The list from the bottom up. Like a lazily built list, it draws only the newest messages (about
+ * WINDOW items) and more as the user scrolls up; only what it draws is grouped and compared with what
+ * it drew before, so that items that come or go grow in or shrink out.
+ */
 function ChatList(props: {
-  items: ChatItem[];
+  messages: readonly types.Message[];
+  thresholds: ChatThresholds;
   userId: string;
   onMessageTap: (element: HTMLElement, message: types.Message) => void;
   onPreviewDataFetched: (message: types.TextMessage, previewData: types.PreviewData) => void;
 }) {
+  const { messages, thresholds } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const shown = useRef<ChatItem[]>(props.items);
-  const [rows, setRows] = useState<Row[]>(() => {
-    const keys = rowKeys(props.items);
-    return props.items.map((item, i) => ({ item, key: keys[i], phase: 'steady' }));
-  });
+  // What was drawn last: the messages it came from, how many of the newest, and their items.
+  const shown = useRef<{ messages: readonly types.Message[]; drawn: number; items: ChatItem[] } | null>(null);
+  if (shown.current === null) {
+    const drawn = messagesForItems(messages, thresholds, 0, WINDOW);
+    shown.current = { messages, drawn, items: newestChatItems(messages, thresholds, drawn) };
+  }
+  const [rows, setRows] = useState<Row[]>(() => steadyRows(shown.current!.items));
   const [width, setWidth] = useState(390);
-  // Like a lazily built list, only the newest items are drawn; more come in as the user scrolls up.
-  const [limit, setLimit] = useState(WINDOW);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -178,9 +196,17 @@ function ChatList(props: {
   }, []);
 
   useLayoutEffect(() => {
-    const old = shown.current;
-    const next = props.items;
-    if (old === next) return;
+    const before = shown.current!;
+    if (before.messages === messages) return;
+    // Messages that came in at the bottom widen the window, so what was drawn stays drawn.
+    const added = addedInFront(before.messages, messages);
+    const drawn =
+      added < 0
+        ? messagesForItems(messages, thresholds, 0, WINDOW)
+        : Math.min(messages.length, before.drawn + added);
+    const old = before.items;
+    const next = newestChatItems(messages, thresholds, drawn);
+    shown.current = { messages, drawn, items: next };
     const steps = editScript(old.map(itemIdentity), next.map(itemIdentity));
     const oldKeys = rowKeys(old);
     const newKeys = rowKeys(next);
@@ -197,32 +223,43 @@ function ChatList(props: {
       }
     }
     setRows(merged);
-    // Items that came in at the bottom widen the window, so what was drawn stays drawn.
-    const grown = steps.findIndex((step) => step.op !== 'insert');
-    if (grown > 0) setLimit((value) => value + grown);
-    shown.current = next;
-    if (changed) {
-      const timer = setTimeout(() => {
-        setRows((current) =>
-          current
-            .filter((row) => row.phase !== 'out')
-            .map((row) => (row.phase === 'in' ? { ...row, phase: 'steady' } : row)),
-        );
-      }, ANIMATION_MS);
-      // A new message of the user's own at the bottom brings the list back down.
-      const before = old[1];
-      const after = next[1];
-      if (
-        before?.kind === 'message' &&
-        after?.kind === 'message' &&
-        before.message.id !== after.message.id &&
-        after.message.author.id === props.userId
-      ) {
-        setTimeout(() => scrollToBottom(scroller.current), SCROLL_DELAY_MS);
-      }
-      return () => clearTimeout(timer);
+    if (!changed) return;
+    const timer = setTimeout(() => {
+      setRows((current) =>
+        current
+          .filter((row) => row.phase !== 'out')
+          .map((row) => (row.phase === 'in' ? { ...row, phase: 'steady' } : row)),
+      );
+    }, ANIMATION_MS);
+    // A new message of the user's own at the bottom brings the list back down.
+    const was = old[1];
+    const now = next[1];
+    if (
+      was?.kind === 'message' &&
+      now?.kind === 'message' &&
+      was.message.id !== now.message.id &&
+      now.message.author.id === props.userId
+    ) {
+      setTimeout(() => scrollToBottom(scroller.current), SCROLL_DELAY_MS);
     }
-  }, [props.items, props.userId]);
+    return () => clearTimeout(timer);
+  }, [messages, thresholds, props.userId]);
+
+  /** Near the oldest drawn item, the next older messages are drawn as they are, without animation. */
+  const drawOlder = () => {
+    const current = shown.current!;
+    if (current.drawn >= current.messages.length) return;
+    const drawn = current.drawn + messagesForItems(current.messages, thresholds, current.drawn, WINDOW);
+    const items = newestChatItems(current.messages, thresholds, drawn);
+    shown.current = { ...current, drawn, items };
+    // A longer window only adds items at the end of what it drew.
+    const from = current.items.length;
+    const keys = rowKeys(items);
+    setRows((rows) => [
+      ...rows,
+      ...items.slice(from).map((item, i): Row => ({ item, key: keys[from + i], phase: 'steady' })),
+    ]);
+  };
 
   const messageWidth = Math.floor(Math.min(0.78 * width, 440));
   return (
@@ -238,11 +275,11 @@ function ChatList(props: {
         const element = event.currentTarget;
         // Bottom-up, scrollTop runs from 0 at the bottom to minus the overflow at the top.
         const fromTop = element.scrollHeight - element.clientHeight + element.scrollTop;
-        if (fromTop < NEAR_TOP && limit < rows.length) setLimit((value) => value + WINDOW);
+        if (fromTop < NEAR_TOP) drawOlder();
       }}
     >
       <div className="chat-list-gap" />
-      {(rows.length > limit ? rows.slice(0, limit) : rows).map((row) => (
+      {rows.map((row) => (
         <div key={row.key} className={`chat-item chat-item-${row.phase}`}>
           <div className="chat-item-inner">
             <ItemView

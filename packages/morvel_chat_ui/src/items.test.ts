@@ -1,6 +1,12 @@
 import { ImageMessage, type Message, TextMessage, User } from 'morvel_chat_types';
 import { describe, expect, it } from 'vitest';
-import { type ChatItem, calculateChatMessages, listUpdates } from './items';
+import {
+  type ChatItem,
+  calculateChatMessages,
+  listUpdates,
+  messagesForItems,
+  newestChatItems,
+} from './items';
 
 const me = new User({ id: 'me' });
 const agent = new User({ id: 'agent' });
@@ -89,6 +95,38 @@ describe('grouping and headers', () => {
       thresholds,
     );
     expect(gallery.map((item) => item.id)).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('the drawn window', () => {
+  const all = conversation(
+    [me, 0, 'a'],
+    [me, 1],
+    [agent, 900_000, 'b'],
+    [agent, 900_001],
+    [me, 86_400_000, 'c'],
+    [agent, 86_400_000 + 61_000, 'c'],
+    [agent, 86_400_000 + 62_000, 'c'],
+  );
+  const whole = calculateChatMessages(all, me, thresholds).chatMessages;
+
+  it('the newest messages give the start of the whole list, the header above the oldest drawn included', () => {
+    for (let count = 0; count <= all.length + 1; count++) {
+      const window = newestChatItems(all, thresholds, count);
+      expect(shape(window)).toEqual(shape(whole.slice(0, window.length)));
+      const drawn = window.filter((item) => item.kind === 'message').length;
+      expect(drawn).toBe(Math.min(count, all.length));
+      // A header that stands above the oldest drawn message is part of the window.
+      if (whole[window.length]?.kind === 'header') expect(drawn).toBe(0);
+    }
+  });
+
+  it('counts the messages that make a number of items', () => {
+    // Three messages make five items; the header above the third comes with them.
+    expect(messagesForItems(all, thresholds, 0, 4)).toBe(3);
+    expect(shape(newestChatItems(all, thresholds, 3))).toEqual(['S', 'm6', 'm5+', 'S', 'm4', 'H:c']);
+    expect(messagesForItems(all, thresholds, 5, 1000)).toBe(2);
+    expect(messagesForItems(all, thresholds, 7, 1)).toBe(0);
   });
 });
 

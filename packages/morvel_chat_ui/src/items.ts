@@ -52,38 +52,87 @@ export function calculateChatMessages(
   thresholds: ChatThresholds,
 ): { chatMessages: ChatItem[]; gallery: PreviewImage[] } {
   void user; // names are never shown here, so the reader does not change the items
-  const dayOf = thresholds.dayOfMonth ?? ((ms: number) => new Date(ms).getDate());
-  const reversed: ChatItem[] = [];
+  return {
+    chatMessages: newestChatItems(messages, thresholds, messages.length),
+    gallery: galleryImages(messages),
+  };
+}
+
+/**
+ * The items of the newest `count` messages and the header that stands above the oldest of them: always
+ * the start of the whole list, so a longer window only adds items at its end.
+ */
+export function newestChatItems(
+  messages: readonly Message[],
+  thresholds: ChatThresholds,
+  count: number,
+): ChatItem[] {
+  const items: ChatItem[] = [];
+  const drawn = Math.min(count, messages.length);
+  for (let i = 0; i < drawn; i++) pushItemsOf(items, messages, i, thresholds);
+  // The header between the oldest drawn message and the next older one stands above the oldest drawn.
+  if (drawn > 0 && drawn < messages.length && neighbours(messages, drawn, thresholds).header)
+    items.push({ kind: 'header', text: messages[drawn - 1].dayLabel });
+  return items;
+}
+
+/** How many messages from index `from` on make at least `minItems` items (all that are left, if fewer). */
+export function messagesForItems(
+  messages: readonly Message[],
+  thresholds: ChatThresholds,
+  from: number,
+  minItems: number,
+): number {
+  const scratch: ChatItem[] = [];
+  let i = from;
+  while (i < messages.length && scratch.length < minItems) pushItemsOf(scratch, messages, i++, thresholds);
+  return i - from;
+}
+
+/** The images of the conversation, oldest first. */
+export function galleryImages(messages: readonly Message[]): PreviewImage[] {
   const gallery: PreviewImage[] = [];
   for (let i = messages.length - 1; i >= 0; i--) {
     const message = messages[i];
-    const next = i > 0 ? messages[i - 1] : undefined;
-    if (i === messages.length - 1) reversed.push({ kind: 'header', text: message.dayLabel });
-    let inGroup = false;
-    let overThreshold = false;
-    let otherDay = false;
-    if (next) {
-      const gap = next.createdAt - message.createdAt;
-      inGroup = next.author.id === message.author.id && gap <= thresholds.groupMessagesThreshold;
-      overThreshold = gap >= thresholds.dateHeaderThreshold;
-      otherDay = dayOf(next.createdAt) !== dayOf(message.createdAt);
-    }
-    const system = message.type === 'system';
-    reversed.push({
-      kind: 'message',
-      message,
-      nextMessageInGroup: inGroup,
-      showName: false,
-      showStatus: !system,
-    });
-    if (!inGroup && !system) reversed.push({ kind: 'spacer', height: SPACER_HEIGHT, id: message.id });
-    if (next && (otherDay || overThreshold)) reversed.push({ kind: 'header', text: next.dayLabel });
     if (message.type === 'image') {
       const image = message as Message & { uri: string };
       gallery.push({ id: image.id, uri: image.uri });
     }
   }
-  return { chatMessages: reversed.reverse(), gallery };
+  return gallery;
+}
+
+/** How message i sits beside its next newer one. */
+function neighbours(messages: readonly Message[], i: number, thresholds: ChatThresholds) {
+  const message = messages[i];
+  const next = i > 0 ? messages[i - 1] : undefined;
+  if (!next) return { inGroup: false, header: false };
+  const dayOf = thresholds.dayOfMonth ?? ((ms: number) => new Date(ms).getDate());
+  const gap = next.createdAt - message.createdAt;
+  return {
+    inGroup: next.author.id === message.author.id && gap <= thresholds.groupMessagesThreshold,
+    header: gap >= thresholds.dateHeaderThreshold || dayOf(next.createdAt) !== dayOf(message.createdAt),
+  };
+}
+
+/**
+ * Appends the items of message i, newest first: the header below it (towards the next newer message),
+ * the spacer that ends its group, its entry, and above the oldest message its day's header. Message i's
+ * items depend only on it and its next newer neighbour.
+ */
+function pushItemsOf(
+  items: ChatItem[],
+  messages: readonly Message[],
+  i: number,
+  thresholds: ChatThresholds,
+): void {
+  const message = messages[i];
+  const { inGroup, header } = neighbours(messages, i, thresholds);
+  const system = message.type === 'system';
+  if (header) items.push({ kind: 'header', text: messages[i - 1].dayLabel });
+  if (!inGroup && !system) items.push({ kind: 'spacer', height: SPACER_HEIGHT, id: message.id });
+  items.push({ kind: 'message', message, nextMessageInGroup: inGroup, showName: false, showStatus: !system });
+  if (i === messages.length - 1) items.push({ kind: 'header', text: message.dayLabel });
 }
 
 /** What makes two items "the same item" for the list difference. */
