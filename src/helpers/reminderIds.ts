@@ -13,12 +13,14 @@ function readTable(prefs: Prefs | undefined): Table {
     const parsed: unknown = JSON.parse(prefs?.getString(REMINDER_IDS_KEY) ?? '');
     if (typeof parsed === 'object' && parsed !== null && 'next' in parsed && 'ids' in parsed) {
       const { next, ids } = parsed as { next: unknown; ids: unknown };
-      if (Number.isSafeInteger(next) && typeof ids === 'object' && ids !== null) {
+      if (typeof ids === 'object' && ids !== null) {
+        // Ids already handed out stay taken even when the counter beside them is lost.
         const entries = Object.entries(ids).filter((entry): entry is [string, number] =>
           Number.isSafeInteger(entry[1]),
         );
         const top = entries.reduce((max, [, id]) => Math.max(max, id), 0);
-        return { next: Math.max(next as number, top + 1), ids: Object.fromEntries(entries) };
+        const counted = Number.isSafeInteger(next) ? (next as number) : 1;
+        return { next: Math.max(counted, top + 1), ids: Object.fromEntries(entries) };
       }
     }
   } catch {

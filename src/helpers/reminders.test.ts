@@ -30,9 +30,9 @@ class RecordingNotifications extends FakeNotifications {
     await new Promise((resolve) => setTimeout(resolve, 1));
     return super.createChannel(channel);
   }
-  override async scheduleYearly(notification: YearlyNotification) {
-    this.calls.push(`schedule ${notification.channelId}`);
-    return super.scheduleYearly(notification);
+  override async scheduleYearly(notifications: readonly YearlyNotification[]) {
+    for (const notification of notifications) this.calls.push(`schedule ${notification.channelId}`);
+    return super.scheduleYearly(notifications);
   }
 }
 
@@ -97,10 +97,10 @@ describe('premium reminders', () => {
   it.each([
     // First due, period, the dates in sequence order (a prefix when `count` is larger).
     [
-      'day 31 in months 7 to 12',
+      'day 31 in months 7 to 12; a date on the month and day of an earlier one is left out',
       '1403/06/31',
       1,
-      24,
+      19,
       [
         '1403/06/31',
         '1403/07/30',
@@ -113,30 +113,22 @@ describe('premium reminders', () => {
       ],
     ],
     ['a date still to come this year is reminder 1', '1403/05/25', 12, 2, ['1403/05/25', '1404/05/25']],
-    ['a passed date this year is skipped', '1403/05/10', 12, 2, ['1404/05/10', '1405/05/10']],
+    // 1405/05/10 falls on the Gregorian day of 1404/05/10, whose yearly reminder covers it.
+    ['a passed date this year is skipped', '1403/05/10', 12, 1, ['1404/05/10']],
     ['today is still to come', '1400/05/20', 6, 3, ['1403/05/20', '1403/11/20', '1404/05/20']],
     [
-      'three-monthly, capped at eight',
+      'three-monthly, eight dates, of which 1405/03/01 is the yearly repeat of 1404/03/01',
       '1403/06/01',
       3,
-      8,
-      [
-        '1403/06/01',
-        '1403/09/01',
-        '1403/12/01',
-        '1404/03/01',
-        '1404/06/01',
-        '1404/09/01',
-        '1404/12/01',
-        '1405/03/01',
-      ],
+      7,
+      ['1403/06/01', '1403/09/01', '1403/12/01', '1404/03/01', '1404/06/01', '1404/09/01', '1404/12/01'],
     ],
     [
-      'a later start year keeps its year',
+      'a later start year keeps its year, and its next year repeats it',
       '1405/01/10',
       6,
-      4,
-      ['1405/01/10', '1405/07/10', '1406/01/10', '1406/07/10'],
+      2,
+      ['1405/01/10', '1405/07/10'],
     ],
   ])('%s', async (_name, firstDue, period, count, expected) => {
     await AppData.getNotificationDateBime(firstDue, period, '3', 'مریم');
@@ -157,7 +149,7 @@ describe('premium reminders', () => {
 
   it.each([
     ['UTC', ['1403/05/19', '1404/05/19']],
-    ['Asia/Tehran', ['1404/05/19', '1405/05/19']],
+    ['Asia/Tehran', ['1404/05/19']],
   ])("judges today in the device's zone (%s)", async (zone, expected) => {
     fake.clock.set(new Date('2024-08-09T21:00:00Z')); // 1403/05/19 in UTC, 1403/05/20 in Tehran
     fake.state.zone = zone;

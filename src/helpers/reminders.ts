@@ -1,5 +1,5 @@
 import { toGregorian } from 'jalaali-js';
-import type { ChannelGroup, Notifications, YearlyNotification } from '../platform/types';
+import type { Channel, ChannelGroup, YearlyNotification } from '../platform/types';
 import { LocalNotificationService } from '../services/LocalNotificationService';
 import { replaceFarsiNumber, toLatinDigits } from './digits';
 import { differenceDate, formatJalali, parseJalali, todayJalaliText } from './jalali';
@@ -95,59 +95,58 @@ function groupOf(kind: ReminderKind, rowId: string, insuredName: string): Channe
   return { id, name: id, description: `${TEXTS[kind].groupDescription}${id}` };
 }
 
-async function scheduleOne(
-  kind: ReminderKind,
-  moment: Moment,
-  service: Notifications,
-  groupId: string,
-  sequence: string,
-  dateText: string,
-  id: number,
-): Promise<void> {
+/** One reminder of a run before it is scheduled: its channel's sequence number, its date text and moment. */
+interface Planned {
+  sequence: string;
+  dateText: string;
+  moment: Moment;
+  id: number;
+}
+
+function channelOf(kind: ReminderKind, groupId: string, planned: Planned): Channel {
+  const name = replaceFarsiNumber(`${TEXTS[kind].channelPrefix}${planned.dateText}`);
+  return { id: `${groupId} id ${planned.sequence}`, name, description: name, groupId };
+}
+
+function notificationOf(kind: ReminderKind, channelId: string, planned: Planned): YearlyNotification {
   const texts = TEXTS[kind];
-  const channelId = `${groupId} id ${sequence}`;
-  const channelName = replaceFarsiNumber(`${texts.channelPrefix}${dateText}`);
-  await service.createChannel({ id: channelId, name: channelName, description: channelName, groupId });
-  await service.scheduleYearly({
-    id,
+  return {
+    id: planned.id,
     title: texts.title,
     body: texts.body,
     bigTitle: texts.bigTitle,
     channelId,
-    at: moment,
+    at: planned.moment,
+  };
+}
+
+/**
+ * Each reminder repeats on its month and day every year, so a later date on the same month, day and
+ * time is already covered by the earlier one: it is left out rather than fire twice on that day.
+ */
+function uncovered(planned: readonly Planned[]): Planned[] {
+  const seen = new Set<string>();
+  return planned.filter(({ moment }) => {
+    const key = `${moment.month}/${moment.day} ${moment.hour}:${moment.minute}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
   });
 }
 
-/** Makes the channel of one premium reminder and schedules its yearly notification. */
-function schedulePayBimeAMNotification(
-  moment: Moment,
-  service: Notifications,
-  groupId: string,
-  sequence: string,
-  dateText: string,
-  id: number,
-): Promise<void> {
-  return scheduleOne('bime', moment, service, groupId, sequence, dateText, id);
-}
-
-/** Makes the channel of one loan reminder and schedules its yearly notification. */
-function schedulePayVamAMNotification(
-  moment: Moment,
-  service: Notifications,
-  groupId: string,
-  sequence: string,
-  dateText: string,
-  id: number,
-): Promise<void> {
-  return scheduleOne('vam', moment, service, groupId, sequence, dateText, id);
-}
-
-/** Waits for every started scheduling, then passes on `error` or the first failed scheduling. */
-async function settle(started: Promise<void>[], error?: unknown): Promise<void> {
-  const results = await Promise.allSettled(started);
-  if (error !== undefined) throw error;
-  const failed = results.find((result) => result.status === 'rejected');
+/**
+ * Makes the channels of a run's reminders, then schedules them all in one call: the plugin's
+ * permission and alarm checks then happen once per run rather than once per reminder.
+ */
+async function scheduleRun(kind: ReminderKind, groupId: string, planned: readonly Planned[]): Promise<void> {
+  const service = LocalNotificationService.notifications;
+  const kept = uncovered(planned);
+  const channels = kept.map((one) => channelOf(kind, groupId, one));
+  const made = await Promise.allSettled(channels.map((channel) => service.createChannel(channel)));
+  const failed = made.find((result) => result.status === 'rejected');
   if (failed) throw failed.reason;
+  if (kept.length === 0) return;
+  await service.scheduleYearly(kept.map((one, i) => notificationOf(kind, channels[i].id, one)));
 }
 
 const clampDay = (month: number, day: number) =>
@@ -172,16 +171,17 @@ export function getNotificationDateBime(
     const { jy: y, jm: m, jd: d } = parseJalali(firstDue);
     const current = todayJalali().jy;
     const limit = 2 * (STEPS[periodMonths] ?? 12);
-    const started: Promise<void>[] = [];
+    const planned: Planned[] = [];
     const schedule = (jy: number, jm: number, jd: number) => {
       const dateText = formatJalali(jy, jm, jd);
-      if (differenceDate(today, dateText) < 0 || started.length >= limit) return;
-      const service = LocalNotificationService.notifications;
-      const sequence = String(started.length + 1);
+      if (differenceDate(today, dateText) < 0 || planned.length >= limit) return;
       const parts = { jy, jm, jd };
-      const id = settings.ids.idFor(reminderKey('bime', rowId, parts));
-      const moment = momentOf(parts, settings.alarmTime);
-      started.push(schedulePayBimeAMNotification(moment, service, group.id, sequence, dateText, id));
+      planned.push({
+        sequence: String(planned.length + 1),
+        dateText,
+        moment: momentOf(parts, settings.alarmTime),
+        id: settings.ids.idFor(reminderKey('bime', rowId, parts)),
+      });
     };
     let year = y < current ? current - 1 : y;
     let month = m;
@@ -194,7 +194,7 @@ export function getNotificationDateBime(
       }
       schedule(year, month, clampDay(month, d));
     }
-    await settle(started);
+    await scheduleRun('bime', group.id, planned);
   });
 }
 
@@ -212,21 +212,26 @@ export function getNotificationDateVam(
   const group = groupOf('vam', rowId, insuredName);
   return serialised(`vam:${rowId}`, async () => {
     await startRun(group);
-    const started: Promise<void>[] = [];
-    try {
-      for (const element of dates.split(',')) {
-        const dateText = element.trim();
-        if (dateText === '') continue;
+    const planned: Planned[] = [];
+    let malformed: unknown;
+    for (const element of dates.split(',')) {
+      const dateText = element.trim();
+      if (dateText === '') continue;
+      try {
         const parts = parseJalali(dateText);
-        const moment = momentOf(parts, settings.alarmTime);
-        const id = settings.ids.idFor(reminderKey('vam', rowId, parts));
-        const service = LocalNotificationService.notifications;
-        const sequence = String(started.length + 1);
-        started.push(schedulePayVamAMNotification(moment, service, group.id, sequence, dateText, id));
+        planned.push({
+          sequence: String(planned.length + 1),
+          dateText,
+          moment: momentOf(parts, settings.alarmTime),
+          id: settings.ids.idFor(reminderKey('vam', rowId, parts)),
+        });
+      } catch (error) {
+        malformed = error;
+        break;
       }
-    } catch (error) {
-      await settle(started, error);
     }
-    await settle(started);
+    // The dates before a malformed one are still scheduled; the run then fails with it.
+    await scheduleRun('vam', group.id, planned);
+    if (malformed !== undefined) throw malformed;
   });
 }

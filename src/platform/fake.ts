@@ -63,8 +63,8 @@ export class FakeNotifications {
   async createChannel(channel: Channel) {
     this.channels.set(channel.id, channel);
   }
-  async scheduleYearly(notification: YearlyNotification) {
-    this.scheduled.set(notification.id, notification);
+  async scheduleYearly(notifications: readonly YearlyNotification[]) {
+    for (const notification of notifications) this.scheduled.set(notification.id, notification);
   }
 }
 

@@ -1,16 +1,9 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { describe, expect, it, vi } from 'vitest';
-import { createNotifications, yearlySchema } from './notifications';
-
-vi.mock('@capacitor/local-notifications', () => ({
-  LocalNotifications: {
-    schedule: vi.fn(async () => ({ notifications: [] })),
-    checkPermissions: vi.fn(async () => ({ display: 'prompt' })),
-    requestPermissions: vi.fn(async () => ({ display: 'granted' })),
-    createChannel: vi.fn(async () => undefined),
-    listChannels: vi.fn(async () => ({ channels: [] })),
-  },
-}));
+import type { LocalNotificationSchema } from '@capacitor/local-notifications';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppData } from '../appData';
+import { createFakePlatform } from './fake';
+import { installPlatform } from './index';
+import { createNotifications, type NotificationPlugin, yearlySchema } from './notifications';
 
 const reminder = (month: number, day: number) => ({
   id: 5,
@@ -20,6 +13,55 @@ const reminder = (month: number, day: number) => ({
   channelId: 'c id 1',
   at: { year: 2024, month, day, hour: 9, minute: 30 },
 });
+
+/**
+ * The plugin as its Android code (LocalNotificationsPlugin.kt, NotificationChannelManager.kt)
+ * behaves on one API level: channel calls are unavailable before 26; on 31 and later a schedule
+ * call with an exact notification and no exact-alarm grant opens the system screen, and Capacitor
+ * keeps only the latest such call, so an earlier one never settles; without the notification
+ * permission on 33 and later it asks for it from inside the call.
+ */
+class AndroidPlugin implements NotificationPlugin {
+  readonly scheduled: LocalNotificationSchema[][] = [];
+  readonly channels = new Set<string>();
+  settingsOpened = 0;
+  permission: 'granted' | 'denied' = 'granted';
+  constructor(
+    readonly api: number,
+    readonly exactGranted = false,
+  ) {}
+
+  private channelCall<T>(run: () => T): Promise<T> {
+    if (this.api < 26)
+      return Promise.reject(Object.assign(new Error('not available'), { code: 'UNAVAILABLE' }));
+    return Promise.resolve(run());
+  }
+  async checkPermissions() {
+    return { display: this.permission } as const;
+  }
+  async requestPermissions() {
+    return { display: this.permission } as const;
+  }
+  listChannels() {
+    return this.channelCall(() => ({ channels: [...this.channels].map((id) => ({ id, name: id })) }));
+  }
+  deleteChannel({ id }: { id: string }) {
+    return this.channelCall(() => void this.channels.delete(id));
+  }
+  createChannel({ id }: { id: string }) {
+    return this.channelCall(() => void this.channels.add(id));
+  }
+  schedule({ notifications }: { notifications: LocalNotificationSchema[] }) {
+    if (this.api >= 33 && this.permission !== 'granted') return new Promise<never>(() => {});
+    const exact = notifications.some((n) => n.isExactNotification !== false);
+    if (exact && this.api >= 31 && !this.exactGranted) {
+      this.settingsOpened++;
+      return new Promise<never>(() => {});
+    }
+    this.scheduled.push(notifications);
+    return Promise.resolve({ notifications: notifications.map(({ id }) => ({ id })) });
+  }
+}
 
 describe('yearly reminders for the plugin', () => {
   // The Android side sets java.util.Calendar fields from `on`; JavaScript's Date counts months the same way.
@@ -40,17 +82,56 @@ describe('yearly reminders for the plugin', () => {
   });
 
   it('are scheduled on the phone and nowhere in a browser, where no permission is asked', async () => {
-    const browser = createNotifications(false);
-    await browser.scheduleYearly(reminder(6, 1));
+    const plugin = new AndroidPlugin(34);
+    const browser = createNotifications(false, plugin);
+    await browser.scheduleYearly([reminder(6, 1)]);
     expect(await browser.requestPermission()).toBe(false);
-    expect(LocalNotifications.schedule).not.toHaveBeenCalled();
-    expect(LocalNotifications.requestPermissions).not.toHaveBeenCalled();
+    expect(plugin.scheduled).toEqual([]);
 
-    const phone = createNotifications(true);
-    await phone.scheduleYearly(reminder(6, 1));
-    expect(await phone.requestPermission()).toBe(true);
-    expect(LocalNotifications.schedule).toHaveBeenCalledWith({
-      notifications: [yearlySchema(reminder(6, 1))],
-    });
+    const phone = createNotifications(true, plugin);
+    await phone.scheduleYearly([reminder(6, 1)]);
+    expect(plugin.scheduled).toEqual([[yearlySchema(reminder(6, 1))]]);
+  });
+});
+
+describe('a policy run through the plugin', () => {
+  beforeEach(() => AppData.reset());
+
+  const run = (plugin: AndroidPlugin, limitMs?: number) => {
+    installPlatform({ ...createFakePlatform(), notifications: createNotifications(true, plugin, limitMs) });
+    // A monthly policy: ten coming dates on the fake clock's day.
+    return AppData.getNotificationDateBime('1398/03/15', 1, '7', 'علی');
+  };
+
+  it.each([
+    ['Android 14 without exact alarms', 34, false],
+    ['Android 14 with exact alarms', 34, true],
+    ['Android 11', 30, false],
+  ])('%s: every reminder in one call, without the alarm settings', async (_, api, exact) => {
+    const plugin = new AndroidPlugin(api, exact);
+    await run(plugin);
+    await run(plugin);
+    expect(plugin.scheduled.map((call) => call.length)).toEqual([10, 10]);
+    expect(plugin.settingsOpened).toBe(0);
+    expect(plugin.channels.size).toBe(10);
+  });
+
+  it('Android 7, without channels: the reminders are scheduled all the same', async () => {
+    const plugin = new AndroidPlugin(24);
+    await run(plugin);
+    expect(plugin.scheduled.map((call) => call.length)).toEqual([10]);
+  });
+
+  it('without the notification permission the run fails at once instead of waiting', async () => {
+    const plugin = new AndroidPlugin(34, true);
+    plugin.permission = 'denied';
+    await expect(run(plugin)).rejects.toThrow('not allowed');
+    expect(plugin.scheduled).toEqual([]);
+  });
+
+  it('a plugin call that never answers fails the run after the time limit', async () => {
+    const plugin = new AndroidPlugin(34, true);
+    plugin.schedule = () => new Promise<never>(() => {});
+    await expect(run(plugin, 20)).rejects.toThrow('no answer');
   });
 });

@@ -86,10 +86,12 @@ export interface Notifications {
   initialize(icon: string): Promise<void>;
   /** Asks for the permission to post notifications when not yet granted. */
   requestPermission(): Promise<boolean>;
+  /** The channel calls do nothing where the system has no channels (Android before 8). */
   deleteChannelGroup(id: string): Promise<void>;
   createChannelGroup(group: ChannelGroup): Promise<void>;
   createChannel(channel: Channel): Promise<void>;
-  scheduleYearly(notification: YearlyNotification): Promise<void>;
+  /** Schedules a run's reminders in one call; rejects when any of them could not be scheduled. */
+  scheduleYearly(notifications: readonly YearlyNotification[]): Promise<void>;
 }
 
 export interface TimeZone {

@@ -385,9 +385,10 @@ describe('the loan-reminder switch', () => {
     expect((await stored()).taReminderVam).toBe('1405/02/10,1405/08/10,1406/02/10');
     expect(state.loanOn).toBe(true);
     const group = AppData.replaceFarsiNumber(`وام مریم احمدی:${state.row?.id}`);
+    // 1406/02/10 repeats the yearly reminder of 1405/02/10, so two reminders cover the three dates.
     await vi.waitFor(() =>
       expect([...t.platform.notifications.channels.values()].filter((c) => c.groupId === group)).toHaveLength(
-        3,
+        2,
       ),
     );
     const [request] = await requestsOf('sandDataBimeServer');
