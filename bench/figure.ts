@@ -4,6 +4,8 @@ export interface Figure {
   value: number;
   unit: string;
   baseline?: number;
+  /** What the baseline is, printed beside its value. */
+  baselineName?: string;
   note?: string;
 }
 

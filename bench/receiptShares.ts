@@ -1,6 +1,6 @@
 // The receipts' documents: the grouped PDF of 100 receipts beside the same pages in pdf-lib's
-// standard font without shaping, and the receipt image's capture beside a canvas toBlob of the same
-// size, in headless Chromium.
+// standard font without shaping, and the receipt image beside the same picture drawn by plain
+// canvas calls, in headless Chromium.
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import { readAssetsFromDisk } from '../src/helpers/pdfLayout/nodeAssets';
 import { writeReceiptsPdf } from '../src/pages/receipts/receiptsPdf';
@@ -96,25 +96,24 @@ async function captureFigure(): Promise<Figure> {
     'benchCapture',
     async (open) => {
       const page = await open();
+      const call = <T>(name: string) =>
+        page.evaluate((fn) => (window as unknown as Record<string, () => Promise<T>>)[fn](), name);
       const run = async (name: 'benchCapture' | 'benchCanvas') => {
-        const call = () =>
-          page.evaluate(
-            (fn) => (window as unknown as Record<string, () => Promise<[number, number]>>)[fn](),
-            name,
-          );
-        await call();
+        await call(name);
         const times: number[] = [];
-        for (let i = 0; i < RUNS; i++) times.push((await call())[0]);
+        for (let i = 0; i < RUNS; i++) times.push(await call<number>(name));
         return median(times);
       };
+      const differing = await call<number>('benchDifference');
       const value = await run('benchCapture');
       const base = await run('benchCanvas');
       return {
         name: 'receipt image, 390 wide at ratio 2 (780x1440 PNG)',
         value,
         baseline: base,
+        baselineName: 'the same picture by plain canvas calls, encoded with toBlob',
         unit: 'ms',
-        note: `headless Chromium, median of ${RUNS} after one warm-up; baseline: a canvas of the same size drawn and encoded with toBlob`,
+        note: `headless Chromium, median of ${RUNS} after one warm-up; pixels differing from the baseline's: ${differing}`,
       };
     },
     { publicDir: 'public' },

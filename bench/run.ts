@@ -8,11 +8,11 @@ const chosen = process.argv.slice(2);
 
 function row(figure: Figure): string {
   const value = `${figure.value.toFixed(2)} ${figure.unit}`;
-  if (figure.baseline === undefined)
-    return `${figure.name}: ${value}${figure.note ? ` (${figure.note})` : ''}`;
-  const ratio = figure.baseline === 0 ? 'n/a' : (figure.value / figure.baseline).toFixed(2);
-  const base = `${figure.baseline.toFixed(2)} ${figure.unit}`;
-  return `${figure.name}: ${value} vs ${base} = ${ratio}x${figure.note ? ` (${figure.note})` : ''}`;
+  const note = figure.note ? ` [${figure.note}]` : '';
+  if (figure.baseline === undefined) return `${figure.name}: ${value}${note}`;
+  const ratio = figure.baseline === 0 ? 'n/a' : `${(figure.value / figure.baseline).toFixed(2)}×`;
+  const base = `${figure.baselineName ?? 'baseline'}: ${figure.baseline.toFixed(2)} ${figure.unit}`;
+  return `${figure.name}: ${value} (${base}) ${ratio}${note}`;
 }
 
 for (const name of MODULES) {

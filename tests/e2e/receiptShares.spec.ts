@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { type DirectReceipt, drawDirect } from '../../bench/capture/direct';
 import { expect, test } from './fixtures';
 import { ShowReceiptModel, signUpDemo } from './pages/models';
 
@@ -37,7 +38,60 @@ test('a receipt from the receipts tab is shown and shared as a PNG of twice the 
   expect(pngSize(bytes)).toEqual({ width: 780, height: 1440 });
   // A real picture, not a header alone: thousands of bytes of pixels.
   expect(bytes.length).toBeGreaterThan(20_000);
+  // Pixel for pixel the picture that plain canvas calls draw from the receipt's texts.
+  expect(await differingPixels(page, bytes, LOAN_RECEIPT)).toBe(0);
 });
+
+/** The fixture's loan receipt 111 as its picture shows it. */
+const LOAN_RECEIPT: DirectReceipt = {
+  width: 390,
+  color: '#25D560',
+  markColor: '#1EC646',
+  markPath: 'M5 12.5l4.5 4.5L19 7.5',
+  caption: ['عملیات ', 'موفق'],
+  rows: [
+    { label: 'شماره بیمه نامه', value: '۴۸/۱۲۳۴۵/۰/۰/۱۳۹۹/۱۲۳۴۵۶' },
+    { label: 'شناسه قبض', value: '۰' },
+    { label: 'شناسه پرداخت', value: '۰' },
+    { label: 'بیمه گذار', value: 'مریم احمدی' },
+    { label: 'بیمه شده', value: 'مریم احمدی' },
+    { label: 'مبلغ', value: '۴,۰۰۰,۰۰۰ ریال ' },
+    { label: 'شماره پیگیری', value: '۷۰۸۷۹۰۰۹' },
+    { label: 'شماره ارجاع', value: '۳۳۱۱۶۲۴۹۱۹' },
+    { label: 'تاریخ', value: '۱۴۰۲/۱۱/۰۸ ۱۰:۵۱', ltr: true },
+    { label: 'دوره و نوع', value: 'بهمن ۱۴۰۲ - وام' },
+    { label: 'کارت مبدا', value: '۶۰۳۷-۹۹**-****-۱۲۳۴', ltr: true },
+  ],
+  channelUrl: 'assets/images/veskotolvaran.png',
+  pspUrl: 'assets/images/psplogo.png',
+};
+
+/** Draws the reference picture in the page and counts the pixels in which the PNG differs from it. */
+async function differingPixels(page: Page, png: Buffer, spec: DirectReceipt): Promise<number> {
+  await page.evaluate(`window.drawDirect = ${drawDirect.toString()}`);
+  return page.evaluate(
+    async ({ base64, spec }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const shared = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d');
+      if (!shared) throw new Error('no canvas');
+      shared.drawImage(bitmap, 0, 0);
+      const draw = (window as unknown as { drawDirect: (s: typeof spec) => Promise<HTMLCanvasElement> })
+        .drawDirect;
+      const reference = (await draw(spec)).getContext('2d');
+      if (!reference || reference.canvas.width !== bitmap.width || reference.canvas.height !== bitmap.height)
+        return Number.POSITIVE_INFINITY;
+      const a = shared.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      const b = reference.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let differing = 0;
+      for (let i = 0; i < a.length; i += 4) {
+        if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2]) differing += 1;
+      }
+      return differing;
+    },
+    { base64: png.toString('base64'), spec },
+  );
+}
 
 test('two selected receipts become one PDF shown in the viewer', async ({ page }, testInfo) => {
   const shell = await signUpDemo(page);

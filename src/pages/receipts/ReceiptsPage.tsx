@@ -37,7 +37,7 @@ import {
   writeGroupPdf,
 } from './groupShare';
 import { ResidPayModel } from './models/ResidPayModel';
-import { domReceiptCapture, type ReceiptCapture } from './ReceiptPicture';
+import { canvasReceiptCapture, type ReceiptCapture } from './receiptCanvas';
 import {
   chooseShare,
   type ReceiptSharer,
@@ -79,7 +79,7 @@ export class ReceiptsPageState extends PageState implements ReceiptSharer {
   listReceipts: ResidPayModel[] = [];
   /** The rows of the latest grouped PDF. */
   pdfRows: PdfResidModel[] = [];
-  receiptCapture: ReceiptCapture = domReceiptCapture;
+  receiptCapture: ReceiptCapture = canvasReceiptCapture;
   screenWidth = 0;
   currentPage = 1;
   _isLoading = false;

@@ -8,7 +8,8 @@ import { platform } from '../../platform';
 import { ReceiptService } from '../../services/ReceiptService';
 import { parseDecimalInt } from '../../sqliteProvider/mapValues';
 import type { ResidPayModel } from './models/ResidPayModel';
-import { CurvedBand, domReceiptCapture, type ReceiptCapture, ReceiptStatusMark } from './ReceiptPicture';
+import { CurvedBand, ReceiptStatusMark } from './ReceiptPicture';
+import { canvasReceiptCapture, type ReceiptCapture } from './receiptCanvas';
 import { type ReceiptSharer, saveReceiptImage, typeShareReceipt, useScreenWidth } from './receiptShare';
 import { channelLogo, outcomeWord, PSP_LOGO, receiptRows, statusColor } from './receiptTexts';
 import './ShowReceipt.css';
@@ -33,7 +34,7 @@ export class ShowReceiptState extends PageState<ShowReceiptProps> implements Rec
   /** The receipt is not stored (or could not be read): a message instead of a spinner for good. */
   notFound = false;
   screenWidth = 0;
-  receiptCapture: ReceiptCapture = domReceiptCapture;
+  receiptCapture: ReceiptCapture = canvasReceiptCapture;
 
   get color(): string {
     return statusColor(this.args.status);

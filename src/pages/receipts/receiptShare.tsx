@@ -8,7 +8,7 @@ import { sharePng, shareText } from '../../helpers/share';
 import { platform } from '../../platform';
 import { errorText } from '../../sqliteProvider/log';
 import type { ResidPayModel } from './models/ResidPayModel';
-import { PICTURE_MAX_WIDTH, type ReceiptCapture } from './ReceiptPicture';
+import { PICTURE_MAX_WIDTH, type ReceiptCapture } from './receiptCanvas';
 import { receiptMessage } from './receiptTexts';
 import './receiptShare.css';
 
