@@ -2,7 +2,7 @@
 // payment page loads them in its web view.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { allPolicies } from './fixtures/dashboard';
-import { installmentsData } from './fixtures/installments';
+import { installmentsData, numberPart } from './fixtures/installments';
 import {
   bankLogoSvg,
   banks,
@@ -34,9 +34,6 @@ const escapeHtml = (text: string) =>
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
-
-const afterColon = (text: string) =>
-  (text.includes(':') ? text.slice(text.lastIndexOf(':') + 1) : text).trim();
 
 function page(title: string, body: string, head = ''): string {
   return `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">${head}<title>${escapeHtml(title)}</title><style>body{font-family:Vazir,Tahoma,sans-serif;margin:0;padding:16px;background:#f4f6fb;color:#222}h1{font-size:17px;color:#0d47a1}.box{background:#fff;border-radius:10px;padding:16px;box-shadow:0 1px 4px #0002}label{display:block;margin:10px 0 4px;font-size:13px}input{width:100%;box-sizing:border-box;height:44px;font-size:16px;padding:0 8px;border:1px solid #bbb;border-radius:6px;direction:ltr;text-align:center}.row{display:flex;gap:10px}.row>div{flex:1}button,a.btn{display:inline-block;min-width:110px;height:44px;margin-top:16px;border:0;border-radius:6px;font-size:15px;background:#2e7d32;color:#fff;text-align:center;line-height:44px;text-decoration:none}button.cancel{background:#9e9e9e}.err{color:#c62828;font-size:13px}.amount{font-size:18px;font-weight:bold}</style></head><body>${body}</body></html>`;
@@ -98,8 +95,8 @@ function settlePaid(state: SandboxState, session: PaymentSession, cardNumber: st
   for (const list of lists ? [lists.premiumUnpaid, lists.loanUnpaid] : []) {
     const index = list.rows.findIndex(
       (row) =>
-        afterColon(row.ShenaseGhabz) === session.bill &&
-        afterColon(row.ShenasePardakhat) === session.paymentId,
+        numberPart(row.ShenaseGhabz) === session.bill &&
+        numberPart(row.ShenasePardakhat) === session.paymentId,
     );
     if (index >= 0) list.rows.splice(index, 1);
   }
@@ -116,7 +113,7 @@ function settlePaid(state: SandboxState, session: PaymentSession, cardNumber: st
     shghaz: session.bill,
     shp: session.paymentId,
     mb: session.amount,
-    ta: afterColon(session.dueDate),
+    ta: session.dueDate,
     sh_pag: tracking,
     sh_arja: `${tracking}${session.id.padStart(6, '0')}`,
     kart: maskedCard(cardNumber),

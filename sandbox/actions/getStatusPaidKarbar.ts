@@ -1,9 +1,7 @@
 import { allPolicies } from '../fixtures/dashboard';
-import { installmentsData, installmentTexts, receiptFixture } from '../fixtures/installments';
+import { installmentsData, installmentTexts, numberPart, receiptFixture } from '../fixtures/installments';
 import { paymentsData } from '../fixtures/payments';
 import { defineAction, type JsonObject } from '../types';
-
-const afterColon = (text: string) => text.split(':')[1]?.trim() ?? text.trim();
 
 /**
  * The status of an installment whose payment was started earlier, by its bill and payment ids and
@@ -35,7 +33,7 @@ export const getStatusPaidKarbar = defineAction({
       const policy = allPolicies(state).find((candidate) => candidate.shBime === shBime);
       for (const unpaid of [lists.premiumUnpaid, lists.loanUnpaid]) {
         const index = unpaid.rows.findIndex(
-          (row) => afterColon(row.ShenaseGhabz) === billId && afterColon(row.ShenasePardakhat) === paymentId,
+          (row) => numberPart(row.ShenaseGhabz) === billId && numberPart(row.ShenasePardakhat) === paymentId,
         );
         if (index < 0 || policy?.kodmailiG !== kodmali) continue;
         const row = unpaid.rows[index];
@@ -55,7 +53,7 @@ export const getStatusPaidKarbar = defineAction({
                 shghaz: billId,
                 shp: paymentId,
                 mb: row.Amount.replace('ریال', '').trim(),
-                ta: afterColon(row.DueDate),
+                ta: numberPart(row.DueDate),
                 sh_pag: receiptFixture.sh_pag,
                 sh_arja: receiptFixture.sh_arja,
                 kart: receiptFixture.kart,

@@ -1,11 +1,16 @@
-import { installmentsData, installmentTexts } from '../fixtures/installments';
+import { installmentsData, installmentTexts, numberPart } from '../fixtures/installments';
 import { knobsOf, paymentsData } from '../fixtures/payments';
 import { policyOfUser } from '../fixtures/policyPage';
 import { GATEWAY_PATH } from '../gateway';
 import { defineAction, type JsonObject } from '../types';
 
-const afterColon = (text: string) =>
-  (text.includes(':') ? text.slice(text.lastIndexOf(':') + 1) : text).trim();
+/** The fields the server reads as bare values: labels, separators or blanks left in are refused. */
+const BARE_FIELDS: Record<string, RegExp> = {
+  dueDate: /^\d{4}\/\d{2}\/\d{2}$/,
+  billId: /^\d{6,20}$/,
+  paymentid: /^\d{3,20}$/,
+  amount: /^\d+$/,
+};
 
 /** A gateway address for one unpaid installment of the user's policy: a new payment session. */
 export const getUlrPayUser = defineAction({
@@ -14,13 +19,23 @@ export const getUlrPayUser = defineAction({
     const shBime = fields.get('bimehNo') ?? '';
     if (!user || !policyOfUser(state, user, shBime))
       return { status: 'false', data: installmentTexts.unknownPolicy };
-    const bill = afterColon(fields.get('billId') ?? '');
-    const paymentId = afterColon(fields.get('paymentid') ?? '');
+    for (const [name, form] of Object.entries(BARE_FIELDS)) {
+      if (!form.test(fields.get(name) ?? ''))
+        return { status: 'false', data: installmentTexts.badField(name) };
+    }
+    const bill = fields.get('billId') ?? '';
+    const paymentId = fields.get('paymentid') ?? '';
+    const dueDate = fields.get('dueDate') ?? '';
+    const amount = fields.get('amount') ?? '';
     const lists = installmentsData(state)[shBime];
     const row = [lists?.premiumUnpaid, lists?.loanUnpaid]
       .flatMap((list) => list?.rows ?? [])
       .find(
-        (item) => afterColon(item.ShenaseGhabz) === bill && afterColon(item.ShenasePardakhat) === paymentId,
+        (item) =>
+          numberPart(item.ShenaseGhabz) === bill &&
+          numberPart(item.ShenasePardakhat) === paymentId &&
+          numberPart(item.DueDate) === dueDate &&
+          item.Amount.replace('ریال', '').replaceAll(',', '').trim() === amount,
       );
     if (!row) return { status: 'false', data: installmentTexts.unknownPayment };
     const run = paymentsData(state);
@@ -34,7 +49,7 @@ export const getUlrPayUser = defineAction({
       bill,
       paymentId,
       amount: row.Amount.replace('ریال', '').trim(),
-      dueDate: row.DueDate,
+      dueDate,
       ravsh: row.ravsh,
       knobs,
       callbackLoads: 0,

@@ -151,6 +151,23 @@ export class Navigator {
     return this.pop(result);
   }
 
+  /**
+   * Resolves true once `entry` is the top route again (at once when it is), false when it leaves the
+   * stack first. A page that was replaced answers before the pages that replaced it have closed.
+   */
+  untilTop(entry: RouteEntry): Promise<boolean> {
+    return new Promise((done) => {
+      const check = () => {
+        if (!entry.open || this.top === entry) {
+          unsubscribe();
+          done(entry.open);
+        }
+      };
+      const unsubscribe = this.subscribe(check);
+      check();
+    });
+  }
+
   private removeWhile(remove: (entry: RouteEntry) => boolean): void {
     while (this.stack.length > 0 && remove(this.top!)) {
       this.close(this.stack.pop()!, undefined);

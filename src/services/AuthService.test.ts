@@ -207,7 +207,13 @@ describe('failures never reject and always carry a message', () => {
       'HTTP 500 with a JSON object, no status test',
       'sendInfoPay',
       { kind: 'http500', message: 'سرور مشغول است' },
-      { status: 'false', data: 'سرور مشغول است' },
+      failed('http'),
+    ],
+    [
+      'HTTP 500 with a success body, no status test',
+      'sendDataPay',
+      { kind: 'raw', httpStatus: 500, body: '{"status":"success","namaynde":{"kod_mali":"1"}}' },
+      failed('http'),
     ],
     [
       'HTTP 500 with an HTML page, no status test',

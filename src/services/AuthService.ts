@@ -46,7 +46,7 @@ interface Route {
   address: () => string;
   /** Sends "Accept: application/json". */
   accept: boolean;
-  /** A status other than 200 fails without reading the body. */
+  /** A status other than 200 answers the older failure map, marked with "info" "bimes". */
   statusTest: boolean;
   /** One of the app's own servers, whose token refusal signs the user out. */
   own: boolean;
@@ -167,14 +167,14 @@ async function exchange(route: Route, form: ServerForm): Promise<ServerAnswer> {
     return failure(isTimeout(error) ? 'timeout' : 'transport');
   }
 
-  if (route.statusTest && status !== 200) return failure('http', { info: 'bimes' });
+  // An error status is a failed exchange whatever its body says: a JSON body of an error page is not
+  // the action's answer.
+  if (status !== 200) return failure('http', route.statusTest ? { info: 'bimes' } : {});
   const decoded = decodeObject(body);
-  if (decoded) {
-    const token = pairs.find(([name]) => name === 'token')?.[1];
-    if (route.own && token !== undefined) noticeTokenRefusal(decoded, token);
-    return decoded;
-  }
-  return failure(status === 200 ? 'json' : 'http');
+  if (!decoded) return failure('json');
+  const token = pairs.find(([name]) => name === 'token')?.[1];
+  if (route.own && token !== undefined) noticeTokenRefusal(decoded, token);
+  return decoded;
 }
 
 class TimeLimitError extends Error {

@@ -75,7 +75,21 @@ test('two installments paid in the gateway with a saved card, ending on the paid
   await expect(rows.nth(1)).toContainText('۱,۲۵۰,۰۰۰');
   await expect(rows.first().locator('.status-circle')).toHaveClass(/success/);
   await page.screenshot({ path: testInfo.outputPath('payment-receipts.png') });
+
+  // The road sends the bare values the server checks: no label is left in front of them.
+  const sent = (await (await page.request.get('/__sandbox/requests')).json()) as {
+    action?: string;
+    fields: [string, string][];
+  }[];
+  const asked = sent.filter((request) => request.action === 'getUlrPayUser');
+  expect(asked.map((request) => pick(request.fields, 'dueDate', 'billId', 'paymentid', 'amount'))).toEqual([
+    ['1403/04/10', '1234567890123', '1250014', '1250000'],
+    ['1403/05/10', '1234567890123', '1250015', '1250000'],
+  ]);
 });
+
+const pick = (fields: [string, string][], ...names: string[]) =>
+  names.map((name) => fields.find(([field]) => field === name)?.[1]);
 
 test('saved cards: the chooser, the star, the form checks and deleting them all', async ({
   page,

@@ -8,6 +8,7 @@ import { PrefKeys } from '../../helpers/prefKeys';
 import { BAD_ANSWER_MESSAGE } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { paymentInfoAddress } from '../../services/paymentInfoAddress';
+import { ReadPayService } from '../../services/ReadPayService';
 import { onTokenRefused, TOKEN_REFUSED_TEXT } from '../../services/tokenRefusal';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
@@ -415,35 +416,55 @@ describe('the list', () => {
     expect(state._isLoading).toBe(false);
   });
 
+  const basketRow = (bill: string) => ({
+    id: '0',
+    ...Object.fromEntries(
+      ['sh_bime', 'mob', 'ravsh', 'NoGhest', 'GhestNo', 'DueDate', 'dateDifference', 'vaz_ghest'].map(
+        (key) => [key, '-'],
+      ),
+    ),
+    Amount: '1,000,000 ریال',
+    ShenaseGhabz: bill,
+    ShenasePardakhat: bill,
+    kodmali_g: MARYAM,
+    bime_gozar: 'مریم',
+    kodmali_sh: '',
+    bime_sh: 'مریم',
+    isCheck: 'true',
+    start: 'false',
+    end: 'false',
+    start_bime_sh: 'false',
+    tadadpay: '0',
+    mbpay: '0',
+  });
+
   it('counts the basket for its button, also with no policies stored', async () => {
     AppData.homeReload = false;
-    const { ReadPayService } = await import('../../services/ReadPayService');
-    for (const bill of ['1', '2']) {
-      await ReadPayService.insertReadPay({
-        id: '0',
-        ...Object.fromEntries(
-          ['sh_bime', 'mob', 'ravsh', 'NoGhest', 'GhestNo', 'DueDate', 'dateDifference', 'vaz_ghest'].map(
-            (key) => [key, '-'],
-          ),
-        ),
-        Amount: '1,000,000 ریال',
-        ShenaseGhabz: bill,
-        ShenasePardakhat: bill,
-        kodmali_g: MARYAM,
-        bime_gozar: 'مریم',
-        kodmali_sh: '',
-        bime_sh: 'مریم',
-        isCheck: 'true',
-        start: 'false',
-        end: 'false',
-        start_bime_sh: 'false',
-        tadadpay: '0',
-        mbpay: '0',
-      });
-    }
+    for (const bill of ['1', '2']) await ReadPayService.insertReadPay(basketRow(bill));
     const state = await startDashboard();
     await vi.waitFor(() => expect(state.tadadpay).toBe(2));
     expect(state.listBime).toEqual([]);
+  });
+
+  it.each([
+    ['the basket', (state: HomePageScreenState) => state.openBasket()],
+    ['the unpaid list', (state: HomePageScreenState) => state.openUnpaid(state.listBime[0])],
+  ])('recounts the basket once the payment run that %s handed over to is closed', async (_, open) => {
+    AppData.homeReload = false;
+    await storePolicy({ shBime: '1/2/3', start: 'true', end: 'true' });
+    for (const bill of ['1', '2', '3']) await ReadPayService.insertReadPay(basketRow(bill));
+    const state = await startDashboard();
+    await vi.waitFor(() => expect(state.tadadpay).toBe(3));
+
+    const opened = open(state);
+    t.navigator.pushReplacement({ name: '/payweb', build: () => null });
+    await ReadPayService.removeReadPay('-', '1', '1');
+    await new Promise((done) => setTimeout(done, 50));
+    expect(state.tadadpay).toBe(3);
+    t.navigator.pushReplacement({ name: 'ReceiptsPaid', build: () => null });
+    t.navigator.pop();
+    await opened;
+    expect(state.tadadpay).toBe(2);
   });
 
   it('opens the policy page with the row and reloads only when it answers "true"', async () => {

@@ -348,6 +348,7 @@ export class HomePageScreenState extends PageState {
   /** A tap on a row's due label: the policy's unpaid installments. */
   async openUnpaid(row: Bime): Promise<void> {
     AppData.idbime = row.shBime;
+    const here = this.context.navigator.top;
     await this.context.navigator.push(
       pageRoute(
         InstallmentsNotPaid,
@@ -365,6 +366,8 @@ export class HomePageScreenState extends PageState {
         'InstallmentsNotPaid',
       ),
     );
+    // The unpaid list may have handed over to the basket and the payment run: count after them.
+    if (here && !(await this.context.navigator.untilTop(here))) return;
     await this.reload();
     await this.refreshBasketCount();
   }
@@ -376,7 +379,10 @@ export class HomePageScreenState extends PageState {
   }
 
   async openBasket(): Promise<void> {
+    const here = this.context.navigator.top;
     await this.context.navigator.pushNamed('/readypay');
+    // The basket replaces itself with the payment run: the count is taken once the user is back here.
+    if (here && !(await this.context.navigator.untilTop(here))) return;
     await this.refreshBasketCount();
   }
 

@@ -9,6 +9,7 @@ import {
 import { withSandbox } from '../../../sandbox/testing';
 import { AppData } from '../../appData';
 import { OFFLINE_TEXT, SAVE_FAILED_TEXT } from '../../components/snackBars';
+import { FAILURE_MESSAGES } from '../../services/AuthService';
 import { BAD_ANSWER_MESSAGE } from '../../services/answers';
 import { ReadPayService } from '../../services/ReadPayService';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
@@ -214,7 +215,7 @@ describe('loading the unpaid list', () => {
 
   it.each([
     ['a failure answer', { kind: 'status', message: 'سرویس در دسترس نیست' }, 'null', 'سرویس در دسترس نیست'],
-    ['HTTP 500', { kind: 'http500', message: 'خطای سرور' }, 'null', 'خطای سرور'],
+    ['HTTP 500', { kind: 'http500', message: 'خطای سرور' }, 'null', FAILURE_MESSAGES.http],
     ['a body that is not JSON', { kind: 'nonjson' }, 'null', 'پاسخ نامعتبر از سرور'],
   ] as const)('shows the empty view after %s', async (_, fault, codeError, message) => {
     await sandbox.fault({ endpoint: 'payinfo', ...fault });
@@ -493,7 +494,7 @@ describe('the payment-status inquiry', () => {
       message: 'خطا',
     });
     const { run, dialog } = await inquire(state, '16');
-    expect(dialog).toMatchObject({ data: { kind: 'failure', message: 'خطا' } });
+    expect(dialog).toMatchObject({ data: { kind: 'failure', message: FAILURE_MESSAGES.http } });
     t.navigator.pop();
     await run;
     expect(state.listInstallments).toHaveLength(8);

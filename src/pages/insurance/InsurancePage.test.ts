@@ -719,6 +719,20 @@ describe('the agent change by mobile or referral code', () => {
     expect((await stored(GROUP)).kodNamayndeh).toBe('0');
   });
 
+  it('a refusal body sent with HTTP 500 is a failed exchange, not a refusal', async () => {
+    await storePolicy(GROUP);
+    const state = await openPage(GROUP);
+    await sandbox.fault({
+      action: 'change_Namayndeh',
+      kind: 'http500',
+      message: policyPageTexts.agentNotFound,
+    });
+    await state.sandMobKodMarefi(GROUP, '99');
+    expect(t.topDialog()).toBeUndefined();
+    expect(t.snackTexts()).toEqual([FAILURE_MESSAGES.http]);
+    expect((await stored(GROUP)).kodNamayndeh).toBe('0');
+  });
+
   it('a refusal shared closes the page with "true"', async () => {
     await storePolicy(GROUP);
     const state = await openPage(GROUP);

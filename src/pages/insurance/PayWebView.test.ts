@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtures } from '../../../sandbox/fixtures';
-import { DEMO_POLICY, type FixtureUnpaid, installmentFixtures } from '../../../sandbox/fixtures/installments';
+import {
+  DEMO_BILL,
+  DEMO_POLICY,
+  type FixtureUnpaid,
+  installmentFixtures,
+  installmentTexts,
+} from '../../../sandbox/fixtures/installments';
 import { type GatewayKnob, gatewayTexts, paymentsData } from '../../../sandbox/fixtures/payments';
 import { withSandbox } from '../../../sandbox/testing';
 import { AppData } from '../../appData';
@@ -152,6 +158,8 @@ describe('a payment run', () => {
       'action',
     ]);
     expect(Object.fromEntries(request.fields)).toMatchObject({
+      dueDate: '1403/04/10',
+      billId: DEMO_BILL,
       amount: '1250000',
       paymentid: payId(FIRST),
       ghest: '14',
@@ -264,17 +272,22 @@ describe('leaving and failing', () => {
     expect(AppData.receiptsDirty).toBe(true);
   });
 
-  it('offline at start shows the 5-second bar, whose tap starts again', async () => {
-    await addRow(FIRST);
-    t.platform.state.connection = 'none';
-    const { state, view } = await open();
-    await vi.waitFor(() => expect(t.snackTexts()).toEqual([OFFLINE_TEXT]));
-    expect(t.context.messenger.shownSnackBars[0].durationMs).toBe(5000);
-    expect(state.rowsLoaded).toBe(false);
-    t.platform.state.connection = 'wifi';
-    t.context.messenger.tapSnackBar();
-    await loaded(view, 1);
-  });
+  it.each(['the bar', 'the retry in place of the loading view'])(
+    'offline at start shows the 5-second bar and a retry; once online %s starts again',
+    async (way) => {
+      await addRow(FIRST);
+      t.platform.state.connection = 'none';
+      const { state, view } = await open();
+      await vi.waitFor(() => expect(t.snackTexts()).toEqual([OFFLINE_TEXT]));
+      expect(t.context.messenger.shownSnackBars[0].durationMs).toBe(5000);
+      expect([state.rowsLoaded, state.loading, state.offlineShown]).toEqual([false, false, true]);
+      t.platform.state.connection = 'wifi';
+      if (way === 'the bar') t.context.messenger.tapSnackBar();
+      else state.offlineRetry?.();
+      await loaded(view, 1);
+      expect(state.offlineShown).toBe(false);
+    },
+  );
 
   it.each([
     [
@@ -297,6 +310,16 @@ describe('leaving and failing', () => {
     expect(rows !== 'false' && rows[0].NoGhest).toBe('false');
   });
 
+  it('a bill id under a label the road does not strip is refused by the server; the row stays unmarked', async () => {
+    await addRow({ ...FIRST, ShenaseGhabz: `شناسه قبض : ${DEMO_BILL}` });
+    const { state, view } = await open();
+    const refused = installmentTexts.badField('billId');
+    await vi.waitFor(() => expect(t.snackTexts()).toEqual([refused]));
+    expect([state.indexPay, view.loads]).toEqual([0, []]);
+    const rows = await basket();
+    expect(rows !== 'false' && rows[0].NoGhest).toBe('false');
+  });
+
   it('offline at a request closes the progress dialog and retries the same row from the bar', async () => {
     await addRow(FIRST);
     await addRow(SECOND);
@@ -313,6 +336,7 @@ describe('leaving and failing', () => {
       }),
     );
     expect(t.topDialog()).toBeUndefined();
+    expect(state.offlineShown).toBe(true);
     t.platform.state.connection = 'wifi';
     t.context.messenger.tapSnackBar();
     expect(new URL(await loaded(view, 2)).pathname).toBe('/bank/start');

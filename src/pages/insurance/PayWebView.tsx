@@ -3,7 +3,8 @@ import { caretDown, trashOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { AppData } from '../../appData';
 import { AppBar } from '../../components/AppBar';
-import { showErrorBar, showOfflineBar } from '../../components/snackBars';
+import { LoadFailed } from '../../components/LoadFailed';
+import { OFFLINE_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import {
   PageState,
   pageRoute,
@@ -120,6 +121,8 @@ export class PayWebViewState extends PageState<void> {
   controller: WebViewController | undefined;
   /** The failure of the last address request, shown while no page is loaded. */
   failureText = '';
+  /** Set while the page waits for a connection: what the retry in place of the loading view runs. */
+  offlineRetry: (() => void) | undefined;
 
   // Saved cards.
   listCart = '';
@@ -176,12 +179,22 @@ export class PayWebViewState extends PageState<void> {
   }
 
   async getOnline(): Promise<void> {
+    this.waitOnline(undefined);
     await this.loadCards();
     if (!(await checkConnectionInternet())) {
-      showOfflineBar(this.context.messenger, () => void this.getOnline(), 5);
+      const again = () => void this.getOnline();
+      showOfflineBar(this.context.messenger, again, 5);
+      this.waitOnline(again);
       return;
     }
     await this.getReadPays();
+  }
+
+  /** The short offline bar goes by itself: a retry stays in place of the loading view until tapped. */
+  private waitOnline(retry: (() => void) | undefined): void {
+    this.setState(() => {
+      this.offlineRetry = retry;
+    });
   }
 
   async getReadPays(): Promise<void> {
@@ -211,11 +224,13 @@ export class PayWebViewState extends PageState<void> {
     if (!row || !this.mounted) return;
     const { messenger } = this.context;
     const again = () => void this.sendDataPay(this.indexPay);
+    this.waitOnline(undefined);
     const progress = this.context.showProgress(progressText(index + 1, this.tadadpay), { dismissible: true });
     const fields = payFields(row);
     if (!(await checkConnectionInternet())) {
       progress.close();
       showOfflineBar(messenger, again);
+      this.waitOnline(again);
       return;
     }
     const answer = await new AuthService().sendInfoPay(fields);
@@ -224,6 +239,7 @@ export class PayWebViewState extends PageState<void> {
     if (answer.status === undefined && answer.action === 'getUlrPayUser') {
       // The connection went between the check and the send: the form came back unsent.
       showOfflineBar(messenger, again);
+      this.waitOnline(again);
       return;
     }
     const read = readAnswer(() => {
@@ -618,12 +634,21 @@ export class PayWebViewState extends PageState<void> {
 
   /** A failed address request, shown where no gateway page is on screen. */
   get failureShown(): boolean {
-    return this.failureText !== '' && (this.progressPage === 0 || this.statusView !== 'false');
+    return this.failureText !== '' && !this.offlineRetry && this.noPageShown;
+  }
+
+  /** Offline: the retry, where no gateway page is on screen. */
+  get offlineShown(): boolean {
+    return this.offlineRetry !== undefined && (!this.rowsLoaded || this.noPageShown);
+  }
+
+  private get noPageShown(): boolean {
+    return this.progressPage === 0 || this.statusView !== 'false';
   }
 
   /** The loading layer: before the rows are read and while a page loads. */
   get loading(): boolean {
-    if (this.statusView === 'notPay' || this.failureText) return false;
+    if (this.statusView === 'notPay' || this.failureText || this.offlineShown) return false;
     return !this.rowsLoaded || this.progressPage < 1;
   }
 }
@@ -653,6 +678,7 @@ export function PayWebView() {
         )}
         {state.statusView === 'notPay' && <div className="payweb-empty">{NOTHING_TO_PAY_TEXT}</div>}
         {state.failureShown && <div className="payweb-empty payweb-failure">{state.failureText}</div>}
+        {state.offlineShown && <LoadFailed message={OFFLINE_TEXT} onRetry={() => state.offlineRetry?.()} />}
         {state.loading && (
           <div className="payweb-loading" data-animation="loadingMe3.zip">
             <IonSpinner name="crescent" />

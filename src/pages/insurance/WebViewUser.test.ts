@@ -363,6 +363,12 @@ describe('malformed answers', () => {
 describe('the start address', () => {
   it.each([
     ['on the home page’s own origin is followed', 'https://www.insurer.test/Insur48/SYS_48.aspx', true],
+    [
+      'over https to the configured inquiry site is followed',
+      'https://insurer.test/Insur48/SYS_48.aspx',
+      true,
+    ],
+    ['over http to the configured inquiry site is refused', 'http://insurer.test/Insur48/SYS_48.aspx', false],
     ['on another origin is refused', 'https://evil.test/Insur48/SYS_48.aspx', false],
     ['with another scheme is refused', 'javascript:alert(1)', false],
   ])('a home-page link %s', async (_name, link, followed) => {
@@ -376,7 +382,7 @@ describe('the start address', () => {
       expect(view.loads).toEqual([HOME, link]);
       await view.replay({ ...inquiryPage(), url: link });
       expect(view.valueOf(POLICY_FIELD_IDS[1])).toBe('12345');
-      expect(state.urlValue).toBe('https://www.insurer.test/Insur48/CaptchaImage.axd?guid=g1');
+      expect(state.urlValue).toBe(link.replace('SYS_48.aspx', 'CaptchaImage.axd?guid=g1'));
     } else {
       expect(await dialogAfter(home)).toBe(INQUIRY_TEXTS.foreignLink);
       expect(view.loads).toEqual([HOME]);
@@ -392,6 +398,23 @@ describe('the start address', () => {
     expect(view.loads).toEqual([]);
     await vi.waitFor(() => expect(t.topDialog()?.name).toBe('MessageDialog'));
     expect(t.context.messenger.shownSnackBars[0]).toMatchObject({ text: OFFLINE_TEXT, durationMs: 5000 });
+  });
+
+  it('opened offline: a retry stays until it finds the connection back, then the site loads afresh', async () => {
+    t.platform.state.connection = 'none';
+    await open();
+    await vi.waitFor(() => expect(state.offline).toBe(true));
+    expect(view.loads).toEqual([INQUIRY]);
+    await state.getOnline();
+    expect([state.offline, view.loads]).toEqual([true, [INQUIRY]]);
+    t.platform.state.connection = 'wifi';
+    await state.getOnline();
+    expect([state.offline, view.loads]).toEqual([false, [INQUIRY, INQUIRY]]);
+    await view.replay(inquiryPage());
+    expect(view.valueOf(POLICY_FIELD_IDS[1])).toBe('12345');
+    // Once the form is there a later check reloads nothing.
+    await state.getOnline();
+    expect(view.loads).toEqual([INQUIRY, INQUIRY]);
   });
 
   it('an address of another page of the site is not the inquiry: nothing is filled', async () => {

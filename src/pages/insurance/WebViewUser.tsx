@@ -2,7 +2,8 @@ import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { AppData } from '../../appData';
 import { AppBar } from '../../components/AppBar';
 import { asset } from '../../components/assetUrl';
-import { showErrorBar, showOfflineBar } from '../../components/snackBars';
+import { LoadFailed } from '../../components/LoadFailed';
+import { OFFLINE_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { appConfig } from '../../config';
 import { PageState, pageRoute, type RouteEntry, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
@@ -100,7 +101,11 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
   /** The picture as read inside the site's page (a data: PNG address); '' when it could not be read. */
   captchaPicture = '';
   urlSite = '';
+  /** The inquiry address the page started with, before any link of the home page replaced it. */
+  private configuredSite = '';
   countLoad = 0;
+  /** Opened without a connection and the site's form not loaded since: the retry is shown. */
+  offline = false;
   /** "ورود" was pressed and the site's answer to it is still to be read. */
   private loginPending = false;
   private sending = false;
@@ -125,6 +130,7 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
     this.urlSite = AppData.prefs.containsKey(PrefKeys.like1)
       ? (AppData.prefs.getString(PrefKeys.like1) ?? '')
       : appConfig.insurerInquiryUrl;
+    this.configuredSite = this.urlSite;
     void this.getOnline();
     this.pullToRefreshController = {
       enabled: true,
@@ -160,10 +166,27 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
     this.view?.dispose();
   }
 
-  /** The connection check: the offline bar for 5 seconds; nothing else waits for it. */
+  /**
+   * The connection check: the offline bar for 5 seconds; nothing else waits for it. While the site's
+   * form never arrived, a retry stays on the page, and once online it loads the site afresh.
+   */
   async getOnline(): Promise<void> {
-    if (await checkConnectionInternet()) return;
-    if (this.live) showOfflineBar(this.context.messenger, () => void this.getOnline(), 5);
+    const online = await checkConnectionInternet();
+    if (!this.live) return;
+    if (!online) {
+      showOfflineBar(this.context.messenger, () => void this.getOnline(), 5);
+      if (this.countLoad === 0) this.setOffline(true);
+      return;
+    }
+    if (!this.offline) return;
+    this.setOffline(false);
+    if (this.countLoad === 0) this.load(this.urlSite);
+  }
+
+  private setOffline(offline: boolean): void {
+    this.setState(() => {
+      this.offline = offline;
+    });
   }
 
   private run(script: string): Promise<ScriptValue> {
@@ -217,11 +240,14 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
     return this.args.type === 'complryBime';
   }
 
-  /** The home page's inquiry link, followed only while it stays on the home page's own origin. */
+  /**
+   * The home page's inquiry link, followed only to the home page's own origin or, over https, to the
+   * origin of a configured inquiry address (the older site lives apart from the main one).
+   */
   private async followInquiryLink(address: string): Promise<void> {
     const link = await this.runText(inquiryLinkScript);
     if (!this.live || link === '' || link === 'null') return;
-    if (!isWebAddress(link) || new URL(link).origin !== new URL(address).origin) {
+    if (!isWebAddress(link) || !this.mayFollow(new URL(link), address)) {
       await this.endWithMessage(INQUIRY_TEXTS.foreignLink);
       return;
     }
@@ -229,8 +255,17 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
     this.load(link);
   }
 
+  private mayFollow(link: URL, home: string): boolean {
+    if (link.origin === new URL(home).origin) return true;
+    if (link.protocol !== 'https:') return false;
+    return [appConfig.insurerInquiryUrl, this.configuredSite].some(
+      (configured) => isWebAddress(configured) && new URL(configured).origin === link.origin,
+    );
+  }
+
   private async inquiryLoaded(address: string): Promise<void> {
     this.countLoad += 1;
+    if (this.offline) this.setOffline(false);
     if (this.countLoad === 1) {
       await this.run(fillScript(this.args.shBime, this.args.kodmailiG));
     } else if (this.loginPending) {
@@ -506,6 +541,7 @@ export function WebViewUser(props: WebViewUserProps) {
             ورود
           </button>
         </form>
+        {state.offline && <LoadFailed message={OFFLINE_TEXT} onRetry={() => void state.getOnline()} />}
         {state.view && <WebViewHost controller={state.view} className="userweb-site" />}
         {state.isBusy && (
           <div className="userweb-busy" role="progressbar" aria-busy="true">
