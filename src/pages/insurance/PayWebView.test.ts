@@ -272,6 +272,43 @@ describe('leaving and failing', () => {
     expect(AppData.receiptsDirty).toBe(true);
   });
 
+  it('a row whose result went unread is asked about before it is paid again; paid, it is not paid twice', async () => {
+    await addRow(FIRST);
+    knobs(FIRST, 'nonjson');
+    await saveCards(card('حقوق', CARD_A, 'Default'));
+    const first = await open();
+    await loaded(first.view, 1);
+    await gateway(first.view, 'pay');
+    expect(first.state.countResult).toBe(0);
+    t.navigator.pop();
+
+    const again = await open();
+    await vi.waitFor(() => expect(t.names().at(-1)).toBe('ReceiptsPaid'));
+    const actions = (await sandbox.requests('payinfo')).map((request) => request.action);
+    expect(actions).toEqual(['getUlrPayUser', 'getStatusPaidKarbar']);
+    expect(again.view.loads).toEqual([]);
+    expect(await basket()).toBe('false');
+    expect(AppData.receiptsDirty).toBe(true);
+  });
+
+  it.each([
+    ['not paid: the gateway opens', ROWS[3], null],
+    ['not to be asked yet: the message, and no gateway', ROWS[5], installmentTexts.limitTime],
+  ])('a row started before and %s', async (_, row, message) => {
+    await addRow(row);
+    const { state, view } = await open();
+    if (message === null) {
+      await loaded(view, 1);
+    } else {
+      await vi.waitFor(() => expect(t.snackTexts()).toEqual([message]));
+      expect([state.failureText, view.loads, state.indexPay]).toEqual([message, [], 0]);
+    }
+    const actions = (await sandbox.requests('payinfo')).map((request) => request.action);
+    expect(actions).toEqual(
+      message === null ? ['getStatusPaidKarbar', 'getUlrPayUser'] : ['getStatusPaidKarbar'],
+    );
+  });
+
   it.each(['the bar', 'the retry in place of the loading view'])(
     'offline at start shows the 5-second bar and a retry; once online %s starts again',
     async (way) => {

@@ -22,6 +22,8 @@ import { isObject, messageOf, readAnswer, requiredText, text } from '../../servi
 import { ReadPayService } from '../../services/ReadPayService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import { ReceiptsPaid } from '../receipts/ReceiptsPaid';
+import { askBasketRowStatus } from './basketReceipt';
+import { storeResidsPayData } from './InstallmentsNotPaid';
 import type { ReadyPayModel } from './models/ReadyPayModel';
 import { isCallbackPage, isGatewayPage } from './payAddress';
 import { CardBankDialog, CardChooser, type ChooserRow, confirmCardDelete, ResultOverlay } from './payDialogs';
@@ -53,6 +55,8 @@ export const NOTHING_TO_PAY_TEXT = 'قسطی برای پرداخت انتخاب 
 /** A success answer without an address to load. */
 export const NO_GATEWAY_TEXT = 'آدرس درگاه پرداخت دریافت نشد. دوباره تلاش کنید';
 export const REQUEST_FAILED_TEXT = 'دریافت آدرس درگاه پرداخت با خطا مواجه شد';
+/** A started payment whose status could not be asked: it is not paid again blindly. */
+export const PAID_UNKNOWN_TEXT = 'وضعیت پرداخت قبلی این قسط مشخص نشد. بعدا دوباره تلاش کنید';
 export const RECOGNITION_FAILED_TEXT = 'بانک این کارت شناسایی نشد';
 export const CARDS_NOT_SAVED_TEXT = 'ذخیره کارت ها با خطا مواجه شد';
 export const SAVING_TEXT = 'در حال ذخیره اطلاعات';
@@ -233,6 +237,10 @@ export class PayWebViewState extends PageState<void> {
       this.waitOnline(again);
       return;
     }
+    if (row.NoGhest === 'true' && (await this.settledBefore(row, index, again))) {
+      progress.close();
+      return;
+    }
     const answer = await new AuthService().sendInfoPay(fields);
     progress.close();
     if (!this.mounted) return;
@@ -264,6 +272,52 @@ export class PayWebViewState extends PageState<void> {
       this.failureText = '';
     });
     this.controller?.load(read.value.url);
+  }
+
+  /**
+   * A row whose payment was started before (its gateway page was opened, and its result may never
+   * have been read) is asked about first, so that nothing is paid twice. Answers true when the row
+   * must not be paid now: it was paid (and is counted as such), or its status could not be known.
+   */
+  private async settledBefore(row: ReadyPayModel, index: number, again: () => void): Promise<boolean> {
+    const status = await askBasketRowStatus(
+      row.ShenaseGhabz ?? '',
+      row.ShenasePardakhat ?? '',
+      row.kodmali_g ?? '',
+      row,
+    );
+    if (!this.mounted) return true;
+    const { messenger } = this.context;
+    switch (status.kind) {
+      case 'notPaid':
+        return false;
+      case 'unsent':
+        showOfflineBar(messenger, again);
+        this.waitOnline(again);
+        return true;
+      case 'success':
+      case 'noTerminal':
+        if (status.kind === 'success') await storeResidsPayData([status.receipt]);
+        this.paidRows += 1;
+        await this.removePaid(row);
+        this.setState(() => {
+          this.indexPay = index + 1;
+          this.countResult += 1;
+          this.status = 'true';
+          this.messageResult = status.message;
+        });
+        if (this.countResult >= this.tadadpay) await this.exit();
+        else this.payInsurance();
+        return true;
+      default: {
+        const message = status.message || PAID_UNKNOWN_TEXT;
+        showErrorBar(messenger, message);
+        this.setState(() => {
+          this.failureText = message;
+        });
+        return true;
+      }
+    }
   }
 
   updateReadyPayData(sh_bime: string, ShenaseGhabz: string, ShenasePardakhat: string): Promise<boolean> {

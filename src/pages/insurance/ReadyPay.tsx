@@ -14,13 +14,11 @@ import {
   usePageState,
 } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
-import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
-import { list, messageOf, readAnswer } from '../../services/answers';
 import { ReadPayService } from '../../services/ReadPayService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import type { ResidPayModel } from '../receipts/models/ResidPayModel';
 import { ShowReceipt } from '../receipts/ShowReceipt';
-import { basketAmount, basketDeviceReceipt } from './basketReceipt';
+import { askBasketRowStatus, basketAmount } from './basketReceipt';
 import {
   INQUIRY_PROGRESS_TEXT,
   NOTHING_CHOSEN_TEXT,
@@ -28,7 +26,6 @@ import {
   unpaidChip,
 } from './InstallmentsNotPaid';
 import { SHOW_RECEIPT, type StatusResultKind, showStatusResult } from './installmentsDialogs';
-import { afterColon, readReceipt } from './installmentsReceipt';
 import { StateChip } from './installmentsView';
 import type { ReadyPayModel } from './models/ReadyPayModel';
 import './ReadyPay.css';
@@ -226,57 +223,39 @@ export class ReadyPayState extends PageState<Record<string, never>> {
       return;
     }
     const progress = context.showProgress(INQUIRY_PROGRESS_TEXT, { dismissible: true });
-    const answer = await new AuthService().sendInfoPay([
-      ['billId', afterColon(ShenaseGhabz)],
-      ['paymentid', afterColon(ShenasePardakhat).trim()],
-      ['action', 'getStatusPaidKarbar'],
-      ['kodmali', kodmali_g],
-      ['typeUser', 'veskoDadu'],
-    ]);
+    const status = await askBasketRowStatus(ShenaseGhabz, ShenasePardakhat, kodmali_g, row);
     progress.close();
-    if (answer.status === undefined) {
-      // The connection went between the check and the send: the form came back unsent.
-      if (this.mounted) showOfflineBar(context.messenger, again);
-      return;
-    }
-    const message = messageOf(answer, '');
-    if (answer.status === 'success') {
-      const receipt = readReceipt(answer);
-      if (!receipt) {
-        await this.result('failure', FAILURE_MESSAGES.json);
+    switch (status.kind) {
+      case 'unsent':
+        if (this.mounted) showOfflineBar(context.messenger, again);
+        return;
+      case 'success': {
+        const { receipt } = status;
+        const stored = await this.storeResidsPayData([receipt]);
+        await ReadPayService.removeReadPay(sh_bime, ShenaseGhabz, ShenasePardakhat);
+        if (this.mounted) await this.reload();
+        const choice = await this.result('success', status.message);
+        // A receipt the store refused is still shown, from the record itself.
+        const props = stored
+          ? { id: String(receipt.id), status: receipt.vaz_p ?? '', typePay: '' }
+          : { id: '0', status: receipt.vaz_p ?? '', typePay: '', model: receipt };
+        if (choice === SHOW_RECEIPT)
+          void context.navigator.push(pageRoute(ShowReceipt, props, 'ShowReceipt'));
         return;
       }
-      // The basket variant keeps no typePay of its own.
-      receipt.typePay = null;
-      const stored = await this.storeResidsPayData([receipt]);
-      await ReadPayService.removeReadPay(sh_bime, ShenaseGhabz, ShenasePardakhat);
-      if (this.mounted) await this.reload();
-      const choice = await this.result('success', message);
-      // A receipt the store refused is still shown, from the record itself.
-      const props = stored
-        ? { id: String(receipt.id), status: receipt.vaz_p ?? '', typePay: '' }
-        : { id: '0', status: receipt.vaz_p ?? '', typePay: '', model: receipt };
-      if (choice === SHOW_RECEIPT) void context.navigator.push(pageRoute(ShowReceipt, props, 'ShowReceipt'));
-      return;
-    }
-    if (answer.status === 'noTerminal') {
-      const read = readAnswer(() => basketDeviceReceipt(row, list(answer, 'resultPaid')[0]));
-      if (!read.ok) {
-        await this.result('failure', read.message);
+      case 'noTerminal': {
+        await ReadPayService.removeReadPay(sh_bime, ShenaseGhabz, ShenasePardakhat);
+        if (this.mounted) await this.reload();
+        const choice = await this.result('noTerminal', status.message);
+        if (choice === SHOW_RECEIPT) {
+          const props = { id: '0', status: 'موفق', typePay: '', model: status.receipt };
+          void context.navigator.push(pageRoute(ShowReceipt, props, 'ShowReceipt'));
+        }
         return;
       }
-      const receipt = read.value;
-      await ReadPayService.removeReadPay(sh_bime, ShenaseGhabz, ShenasePardakhat);
-      if (this.mounted) await this.reload();
-      const choice = await this.result('noTerminal', message);
-      if (choice === SHOW_RECEIPT) {
-        void context.navigator.push(
-          pageRoute(ShowReceipt, { id: '0', status: 'موفق', typePay: '', model: receipt }, 'ShowReceipt'),
-        );
-      }
-      return;
+      default:
+        await this.result(status.kind === 'limitTime' ? 'limitTime' : 'failure', status.message);
     }
-    await this.result(answer.status === 'limitTime' ? 'limitTime' : 'failure', message);
   }
 
   storeResidsPayData(receipts: readonly ResidPayModel[]): Promise<boolean> {
