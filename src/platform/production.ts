@@ -10,7 +10,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { createChatFiles, xhrUploads } from './chatFiles';
 import type { Downloads } from './downloads';
-import { fetchHttp } from './http';
+import { browserHttp, fetchHttp } from './http';
 import { lazyFacility } from './lazyFacility';
 import { createNotifications } from './notifications';
 import type { BiometricKind, KeyValueBackend, Platform } from './types';
@@ -162,7 +162,16 @@ export function createProductionPlatform(): Platform {
         return () => void listener.then((handle) => handle.remove());
       },
     },
-    http: { request: fetchHttp },
+    // On the phone Capacitor's native HTTP carries the requests, outside the page's policy.
+    http: {
+      request: native()
+        ? fetchHttp
+        : browserHttp(
+            document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ??
+              null,
+            location.origin,
+          ),
+    },
     log: { debug: (line) => console.debug(line) },
     launcher: {
       async open(url) {

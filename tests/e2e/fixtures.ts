@@ -9,6 +9,8 @@ interface SandboxHandle {
   control(path: string, body?: unknown): Promise<unknown>;
 }
 
+const REFUSED = 'Content-Security-Policy refused:';
+
 /**
  * One stand-in per worker serving the production build; every test starts from fresh fixtures and a
  * fresh browser context (so fresh storage).
@@ -39,6 +41,20 @@ export const test = base.extend<{ sandbox: SandboxHandle }, { server: { url: str
     },
     { auto: true },
   ],
+  // Whatever the page's Content-Security-Policy refuses fails the test: the policy must allow all the app loads.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith(REFUSED)) refused.push(message.text());
+    });
+    await page.addInitScript((prefix) => {
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(`${prefix} ${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    }, REFUSED);
+    await use(page);
+    expect(refused).toEqual([]);
+  },
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
