@@ -142,6 +142,8 @@ export function createProductionPlatform(): Platform {
     },
     bars: {
       async setStatusBar(color, lightIcons) {
+        // The strip drawn under the bar where the system no longer paints it (theme.css).
+        document.documentElement.style.setProperty('--status-bar-color', color);
         if (!native()) return;
         await StatusBar.setBackgroundColor({ color });
         await StatusBar.setStyle({ style: lightIcons ? Style.Dark : Style.Light });

@@ -6,34 +6,13 @@ import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { Prefs } from '../../platform/preferences';
 import { EXIT_MESSAGE, EXIT_TITLE } from './loginDialogs';
+import { pieceOffset, SPLASH_PIECES } from './splashLogo';
 import './SplashScreen.css';
 
 export const SPLASH_DELAY_MS = 6000;
 export const START_FAILED_TEXT = 'خطا در آماده سازی برنامه؛ برای تلاش دوباره لمس کنید';
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-interface Piece {
-  src: string;
-  size: number;
-  /** Outer margins: left, top, right, bottom, whatever the text direction. */
-  margin: [number, number, number, number];
-  delayMs: number;
-}
-
-const PIECES: Piece[] = [
-  { src: 'assets/logo/pic1.svg', size: 120, margin: [0, 0, 0, 0], delayMs: 0 },
-  { src: 'assets/logo/pic2.svg', size: 12, margin: [0, 0, 0, 0], delayMs: 400 },
-  { src: 'assets/logo/pic3.svg', size: 55, margin: [0, 0, 0, 65], delayMs: 800 },
-  { src: 'assets/logo/pic4.svg', size: 39, margin: [46, 0, 0, 46.5], delayMs: 1200 },
-  { src: 'assets/logo/pic5.svg', size: 54.5, margin: [64.5, 0.5, 0, 0], delayMs: 1600 },
-  { src: 'assets/logo/pic6.svg', size: 39, margin: [46, 46.5, 0, 0], delayMs: 2000 },
-  { src: 'assets/logo/pic7.svg', size: 55.5, margin: [0, 65.3, 0, 0], delayMs: 2400 },
-  { src: 'assets/logo/pic8.svg', size: 39, margin: [0, 46.3, 46.5, 0], delayMs: 2800 },
-  { src: 'assets/logo/pic9.svg', size: 54.5, margin: [0, 0.5, 65.5, 0], delayMs: 3200 },
-  { src: 'assets/logo/pic10.svg', size: 39, margin: [0, 0, 46.8, 46], delayMs: 3600 },
-  { src: 'assets/logo/pic11.png', size: 120, margin: [0, 120, 0, 0], delayMs: 4000 },
-];
 
 export class SplashScreenState extends PageState {
   /** 1: sign-up; 2: signed up. */
@@ -70,7 +49,7 @@ export class SplashScreenState extends PageState {
 
   /** Each piece appears at once, without fading, when its delay has passed. */
   private assembleLogo(): void {
-    PIECES.forEach((piece, index) => {
+    SPLASH_PIECES.forEach((piece, index) => {
       if (index === 0) return;
       this.pieceTimers.push(
         setTimeout(() => {
@@ -177,12 +156,6 @@ function SplashExitDialog() {
   );
 }
 
-/** A box with margins centred on a point sits off the point by half the difference of opposite margins. */
-const offset = ([left, top, right, bottom]: Piece['margin']) => ({
-  x: (left - right) / 2,
-  y: (top - bottom) / 2,
-});
-
 export const versionLine = (version: string) =>
   version === '0.0.0' ? '' : `نسخه ${AppData.replaceFarsiNumber(version)}`;
 
@@ -193,8 +166,8 @@ export function SplashScreen() {
     <div className="ion-page" id="splash-page">
       <div className="splash-fill">
         <div className="splash-logo" aria-label="وسکو rizu" role="img">
-          {PIECES.slice(0, state.piecesShown).map((piece) => {
-            const { x, y } = offset(piece.margin);
+          {SPLASH_PIECES.slice(0, state.piecesShown).map((piece) => {
+            const { x, y } = pieceOffset(piece.margin);
             return (
               <img
                 key={piece.src}

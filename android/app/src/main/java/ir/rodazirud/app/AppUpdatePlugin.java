@@ -52,7 +52,7 @@ public class AppUpdatePlugin extends Plugin {
 
         PackageManager manager = context.getPackageManager();
         String ownName = context.getPackageName();
-        PackageInfo archive = archiveInfo(manager, apk.getAbsolutePath());
+        PackageInfo archive = archiveInfo(manager, apk.getAbsolutePath(), signingFlags());
         if (archive == null) {
             call.reject("The file is not an installation package", "NOT_A_PACKAGE");
             return;
@@ -61,15 +61,14 @@ public class AppUpdatePlugin extends Plugin {
             call.reject("The package belongs to another app", "OTHER_APP");
             return;
         }
-        PackageInfo installed;
+        Set<String> installedSigners;
         try {
-            installed = installedInfo(manager, ownName);
+            installedSigners = signers(manager.getPackageInfo(ownName, signingFlags()));
         } catch (PackageManager.NameNotFoundException e) {
             call.reject("The installed app cannot be read", "SIGNATURE_MISMATCH", e);
             return;
         }
         Set<String> archiveSigners = signers(archive);
-        Set<String> installedSigners = signers(installed);
         // Strict equality: a package signed with a rotated key is refused until this check learns lineages.
         if (archiveSigners.isEmpty() || !archiveSigners.equals(installedSigners)) {
             call.reject("The package is not signed with this app's key", "SIGNATURE_MISMATCH");
@@ -98,39 +97,42 @@ public class AppUpdatePlugin extends Plugin {
         return file.getPath().startsWith(cache) ? file : null;
     }
 
+    /**
+     * The flags that read the signing certificates on every API level. Android 9 (and some builds of
+     * 10 and 13) collect an archive's certificates only when GET_SIGNATURES is asked, so with
+     * GET_SIGNING_CERTIFICATES alone the archive has no signers there; with both, signingInfo is
+     * filled where it exists and the older signatures field everywhere.
+     */
     @SuppressWarnings("deprecation")
-    private static PackageInfo archiveInfo(PackageManager manager, String path) {
-        int flags = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P
-            ? PackageManager.GET_SIGNING_CERTIFICATES
+    private static int signingFlags() {
+        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P
+            ? PackageManager.GET_SIGNING_CERTIFICATES | PackageManager.GET_SIGNATURES
             : PackageManager.GET_SIGNATURES;
+    }
+
+    @SuppressWarnings("deprecation")
+    private static PackageInfo archiveInfo(PackageManager manager, String path, int flags) {
         return manager.getPackageArchiveInfo(path, flags);
     }
 
-    @SuppressWarnings("deprecation")
-    private static PackageInfo installedInfo(PackageManager manager, String name)
-        throws PackageManager.NameNotFoundException {
-        int flags = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P
-            ? PackageManager.GET_SIGNING_CERTIFICATES
-            : PackageManager.GET_SIGNATURES;
-        return manager.getPackageInfo(name, flags);
-    }
-
-    /** SHA-256 digests of the certificates that sign the package now; empty when none can be read. */
+    /**
+     * SHA-256 digests of the certificates that sign the package now, from whichever field the flags
+     * it was read with filled; empty when none can be read.
+     */
     @SuppressWarnings("deprecation")
     private static Set<String> signers(PackageInfo info) {
         Signature[] signatures = null;
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
             SigningInfo signing = info.signingInfo;
             if (signing != null) signatures = signing.getApkContentsSigners();
-        } else {
-            signatures = info.signatures;
         }
+        if (signatures == null || signatures.length == 0) signatures = info.signatures;
         Set<String> digests = new HashSet<>();
         if (signatures == null) return digests;
         try {
             MessageDigest sha = MessageDigest.getInstance("SHA-256");
             for (Signature signature : signatures) {
-                digests.add(hex(sha.digest(signature.toByteArray())));
+                if (signature != null) digests.add(hex(sha.digest(signature.toByteArray())));
             }
         } catch (NoSuchAlgorithmException e) {
             digests.clear();
