@@ -34,6 +34,17 @@ test('a chat opened from the conversations tab shows the conversation, sends a t
   expect(ownBox!.x + ownBox!.width).toBeGreaterThan(300);
   await expect(chat.bubble('پرداخت')).toContainText('قسط مرداد را پرداخت کردم');
   await expect(chat.bubble('پرداخت').locator('b')).toHaveText('پرداخت');
+  // The system note is a centred box of its own, not a band across the screen.
+  const note = chat.bubble('پیام سیستم');
+  const noteBox = (await note.boundingBox())!;
+  expect(Math.abs(noteBox.x + noteBox.width / 2 - 195)).toBeLessThan(15);
+  expect(noteBox.width).toBeLessThan(330);
+  const rowColour = await note.evaluate(
+    (element) => getComputedStyle(element.closest('.chat-message-row')!).backgroundColor,
+  );
+  expect(rowColour).toBe('rgba(0, 0, 0, 0)');
+  // Sizes in Persian digits, as the server gave them.
+  await expect(chat.bubble('شرایط بیمه نامه.pdf').locator('.chat-file-size')).toHaveText('۲۵ کیلوبایت');
   await page.screenshot({ path: testInfo.outputPath('chat-loaded.png') });
 
   await chat.send('سلام، <b>رسید</b> قسط شهریور هم نیامد');
@@ -44,6 +55,22 @@ test('a chat opened from the conversations tab shows the conversation, sends a t
   await expect(chat.root.locator('textarea.chat-field')).toHaveValue('');
   await page.screenshot({ path: testInfo.outputPath('chat-sent-text.png') });
 
+  // A web address at the end of a Persian sentence keeps its final slash at its end.
+  await chat.send('راهنمای کامل: http://rodazirud.ir/help/');
+  const link = chat.bubble('راهنمای کامل').locator('.chat-link');
+  await expect(link).toHaveText('http://rodazirud.ir/help/');
+  const inOrder = await link.evaluate((element) => {
+    const text = element.firstChild as Text;
+    const range = document.createRange();
+    const left = (i: number) => {
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      return range.getBoundingClientRect().left;
+    };
+    return left(0) < left(text.length - 1);
+  });
+  expect(inOrder).toBe(true);
+
   await chat.sendImage('public/assets/images/rodazirud.png');
   const image = chat.root.locator('img.chat-image');
   await expect(image).toBeVisible();
@@ -52,13 +79,23 @@ test('a chat opened from the conversations tab shows the conversation, sends a t
   await expect(chat.root.locator('.chat-item-in')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('chat-sent-image.png') });
 
+  // The user's own picture carries its time and one tick.
+  await expect(chat.root.locator('.chat-image-button .chat-tick')).toHaveCount(1);
+
   await image.click();
-  const gallery = chat.root.locator('.chat-gallery');
+  const gallery = page.getByRole('dialog', { name: 'تصاویر گفتگو' });
   await expect(gallery).toBeVisible();
   await expect(gallery.locator('img.chat-gallery-image')).toBeVisible();
+  // The whole screen, the app bar included, with the close button in its top corner.
+  expect(await gallery.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+  expect(
+    await page.evaluate(() => Boolean(document.elementFromPoint(195, 20)?.closest('.chat-gallery'))),
+  ).toBe(true);
   const close = gallery.getByRole('button', { name: 'بستن' });
+  await expect(close).toBeFocused();
   const closeBox = await close.boundingBox();
   expect(closeBox!.height).toBeGreaterThanOrEqual(44);
+  expect(closeBox!.y).toBeLessThan(120);
   await page.screenshot({ path: testInfo.outputPath('chat-gallery.png') });
   // The back key closes the gallery and leaves the chat open.
   await page.evaluate(() => history.back());
@@ -70,9 +107,9 @@ test('a chat opened from the conversations tab shows the conversation, sends a t
   await onTop(page, 'conversations-page').locator('.conversation-row:not(.to-activate)').click();
   const again = new ChatModel(page);
   await expect(again.bubble('<b>رسید</b>')).toBeVisible();
-  await expect(
-    again.root.getByRole('button', { name: 'فایل' }).filter({ hasText: 'rodazirud.png' }),
-  ).toBeVisible();
+  const reopened = again.root.getByRole('button', { name: 'فایل' }).filter({ hasText: 'rodazirud.png' });
+  await expect(reopened).toBeVisible();
+  await expect(reopened.locator('.chat-file-size')).toHaveText(/^[۰-۹٫]+ کیلوبایت$/);
   await page.screenshot({ path: testInfo.outputPath('chat-reopened.png') });
 });
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useInherited } from './context';
 import { CloseIcon } from './icons';
 import type { PreviewImage } from './items';
@@ -45,7 +46,7 @@ function useLoadedImage(src: string, local: boolean): { url: string | undefined;
 }
 
 function GalleryPage({ image }: { image: PreviewImage }) {
-  const { localImageSrc } = useInherited();
+  const { localImageSrc, l10n } = useInherited();
   const local = !image.uri.startsWith('http');
   const { url, fraction } = useLoadedImage(local ? localImageSrc(image.uri) : image.uri, local);
   const [filled, setFilled] = useState(false);
@@ -65,6 +66,7 @@ function GalleryPage({ image }: { image: PreviewImage }) {
         <div
           className="chat-gallery-progress"
           role="progressbar"
+          aria-label={l10n.galleryLabel}
           aria-valuenow={Math.round(fraction * 100)}
           style={{ background: `conic-gradient(#fff ${fraction * 360}deg, rgba(255,255,255,0.25) 0deg)` }}
         />
@@ -73,19 +75,34 @@ function GalleryPage({ image }: { image: PreviewImage }) {
   );
 }
 
-/** The conversation's images over the whole view, one a page, opened at `index`. */
+/**
+ * The conversation's images over the whole screen (the page's app bar included), one a page, opened
+ * at `index`. Focus moves to its close button and goes back where it was when it closes.
+ */
 export function ImageGallery(props: { images: PreviewImage[]; index: number; onClose: () => void }) {
+  const { l10n } = useInherited();
   const pager = useRef<HTMLDivElement>(null);
+  const close = useRef<HTMLButtonElement>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   useEffect(() => {
     const element = pager.current;
     if (element) element.scrollLeft = props.index * element.clientWidth;
   }, [props.index]);
-  return (
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    close.current?.focus();
+    return () => before?.focus?.();
+  }, []);
+  return createPortal(
     <div
       className="chat-gallery"
       role="dialog"
       aria-modal="true"
+      aria-label={l10n.galleryLabel}
+      dir="rtl"
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') props.onClose();
+      }}
       onPointerDown={(event) => {
         start.current = { x: event.clientX, y: event.clientY };
       }}
@@ -102,9 +119,16 @@ export function ImageGallery(props: { images: PreviewImage[]; index: number; onC
           <GalleryPage key={`${image.id}\u0000${image.uri}`} image={image} />
         ))}
       </div>
-      <button type="button" className="chat-gallery-close" aria-label="بستن" onClick={props.onClose}>
+      <button
+        type="button"
+        ref={close}
+        className="chat-gallery-close"
+        aria-label={l10n.closeGallery}
+        onClick={props.onClose}
+      >
         <CloseIcon />
       </button>
-    </div>
+    </div>,
+    document.body,
   );
 }

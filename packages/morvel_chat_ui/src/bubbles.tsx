@@ -4,10 +4,11 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { useInherited } from './context';
 import { CheckIcon, ClockIcon, DocumentIcon } from './icons';
 import { LinkPreview } from './LinkPreview';
-import { firstLink, formatBytes, isConsistsOfEmojis, linkTarget, styledSegments } from './text';
+import { directionRuns, firstLink, isConsistsOfEmojis, linkTarget, styledSegments } from './text';
 import { textStyle } from './theme';
 
-const ROW_TINT = 'rgba(0, 0, 0, 0.302)';
+/** Behind a system note ("sender1"): black at 30 %, like the date pills. */
+const SYSTEM_TINT = 'rgba(0, 0, 0, 0.302)';
 
 export interface MessageProps {
   message: types.Message;
@@ -21,30 +22,35 @@ export interface MessageProps {
   onPreviewDataFetched: (message: types.TextMessage, previewData: types.PreviewData) => void;
 }
 
-/** Whether the message reads as sent by the user from its status line ("sender"). */
-const isSender = (message: types.Message) => parseStatusLine(message.statusLine).role === 'sender';
+/**
+ * Whether the message sits on the user's own (dark) colour and so takes the light text styles: the
+ * user's own messages do, whatever their role; the other side's light bubbles take the dark ones.
+ */
+const useOwn = (message: types.Message) => message.author.id === useInherited().user.id;
 
-/** One message on its side, with its corners, colour and the row tint of "sender1". */
+/** One message on its side, with its corners and colour; a system note ("sender1") centred on its tint. */
 export function Message(props: MessageProps) {
   const { user, theme } = useInherited();
   const { message } = props;
   const own = message.author.id === user.id;
   const enlarge = message.type === 'text' && isConsistsOfEmojis((message as types.TextMessage).text);
+  const system = parseStatusLine(message.statusLine).role === 'sender1';
   const radius = theme.messageBorderRadius;
+  // A system note belongs to no side, so no corner points at one.
   const corners: CSSProperties = {
     borderTopLeftRadius: radius,
     borderTopRightRadius: radius,
-    borderBottomLeftRadius: own || props.roundBorder ? radius : 0,
-    borderBottomRightRadius: !own || props.roundBorder ? radius : 0,
+    borderBottomLeftRadius: own || props.roundBorder || system ? radius : 0,
+    borderBottomRightRadius: !own || props.roundBorder || system ? radius : 0,
   };
-  const tinted = parseStatusLine(message.statusLine).role === 'sender1';
-  const background = own && message.type !== 'image' ? theme.primaryColor : theme.secondaryColor;
+  const background = system
+    ? SYSTEM_TINT
+    : own && message.type !== 'image'
+      ? theme.primaryColor
+      : theme.secondaryColor;
   return (
-    <div
-      className={`chat-message-row${tinted ? ' tinted' : ''}`}
-      style={tinted ? { background: ROW_TINT, paddingBlock: 2 } : undefined}
-    >
-      <div className={`chat-message-line ${own ? 'own' : 'other'}`}>
+    <div className="chat-message-row">
+      <div className={`chat-message-line ${system ? 'system' : own ? 'own' : 'other'}`}>
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: a touch target; file bubbles carry their own label */}
         {/* biome-ignore lint/a11y/noStaticElementInteractions: a touch target; file bubbles carry their own label */}
         <div
@@ -59,7 +65,7 @@ export function Message(props: MessageProps) {
         >
           <Content {...props} enlarge={enlarge} />
         </div>
-        {own && (
+        {own && !system && (
           <div
             className="chat-status-slot"
             style={{ marginInline: theme.statusIconPadding }}
@@ -67,7 +73,9 @@ export function Message(props: MessageProps) {
           />
         )}
       </div>
-      {message.status === 'error' && <FailedNote own={own} />}
+      {message.status === 'error' && (
+        <FailedNote own={own} onTap={(element) => props.onMessageTap(element, message)} />
+      )}
     </div>
   );
 }
@@ -100,10 +108,10 @@ export function TextMessage(props: {
 }) {
   const { theme } = useInherited();
   const { message } = props;
-  const sender = isSender(message);
+  const own = useOwn(message);
   const latest = useRef(message);
   latest.current = message;
-  const bodyStyle = sender ? theme.sentMessageBodyTextStyle : theme.receivedMessageBodyTextStyle;
+  const bodyStyle = own ? theme.sentMessageBodyTextStyle : theme.receivedMessageBodyTextStyle;
   const link = firstLink(message.text);
   if (link !== undefined) {
     return (
@@ -115,13 +123,14 @@ export function TextMessage(props: {
             bodyStyle={textStyle(bodyStyle)}
             text={message.text}
             statusLine={message.statusLine}
+            light={own}
           />
         }
         titleStyle={textStyle(
-          sender ? theme.sentMessageLinkTitleTextStyle : theme.receivedMessageLinkTitleTextStyle,
+          own ? theme.sentMessageLinkTitleTextStyle : theme.receivedMessageLinkTitleTextStyle,
         )}
         descriptionStyle={textStyle(
-          sender ? theme.sentMessageLinkDescriptionTextStyle : theme.receivedMessageLinkDescriptionTextStyle,
+          own ? theme.sentMessageLinkDescriptionTextStyle : theme.receivedMessageLinkDescriptionTextStyle,
         )}
         onPreviewDataFetched={(previewData) => {
           // The page keeps each message's preview once.
@@ -142,17 +151,37 @@ export function TextMessage(props: {
           bodyStyle={textStyle(bodyStyle)}
           text={message.text}
           statusLine={message.statusLine}
+          light={own}
         />
       )}
     </div>
   );
 }
 
-/** The styled text and its footer. Every stretch is drawn as text; only taps on links and e-mail do anything. */
+/** A text with its Latin runs isolated in their own direction. */
+export function DirectedText({ text }: { text: string }) {
+  return directionRuns(text).map((run, index) =>
+    run.ltr ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one text, in order
+      <bdi key={index} dir="ltr">
+        {run.text}
+      </bdi>
+    ) : (
+      run.text
+    ),
+  );
+}
+
+/**
+ * The styled text and its footer. Every stretch is drawn as text; only taps on links and e-mail do
+ * anything. Links, addresses and other Latin runs are isolated left to right inside the text.
+ */
 export function TextMessageText(props: {
   bodyStyle: CSSProperties;
   text: string;
   statusLine: string;
+  /** On the user's own colour: the footer in white. */
+  light: boolean;
   sending?: boolean;
 }) {
   const { openUrl } = useInherited();
@@ -165,8 +194,9 @@ export function TextMessageText(props: {
         return (
           // biome-ignore lint/a11y/useKeyWithClickEvents: a stretch of selectable text
           // biome-ignore lint/a11y/noStaticElementInteractions: a stretch of selectable text
-          <span
+          <bdi
             key={key}
+            dir="ltr"
             className="chat-link"
             onClick={(event) => {
               event.stopPropagation();
@@ -174,27 +204,35 @@ export function TextMessageText(props: {
             }}
           >
             {segment.text}
-          </span>
+          </bdi>
         );
       }
       case 'bold':
         return (
           <b key={key} style={{ fontWeight: 700 }}>
-            {segment.text}
+            <DirectedText text={segment.text} />
           </b>
         );
       case 'italic':
-        return <i key={key}>{segment.text}</i>;
+        return (
+          <i key={key}>
+            <DirectedText text={segment.text} />
+          </i>
+        );
       case 'lineThrough':
-        return <s key={key}>{segment.text}</s>;
+        return (
+          <s key={key}>
+            <DirectedText text={segment.text} />
+          </s>
+        );
       case 'code':
         return (
           <code key={key} style={{ fontFamily: 'monospace' }}>
-            {segment.text}
+            <DirectedText text={segment.text} />
           </code>
         );
       default:
-        return segment.text;
+        return <DirectedText key={key} text={segment.text} />;
     }
   });
   return (
@@ -202,30 +240,47 @@ export function TextMessageText(props: {
       <div className="chat-text" dir="auto" style={props.bodyStyle}>
         {parts}
       </div>
-      <StatusFooter statusLine={props.statusLine} sending={props.sending} />
+      <StatusFooter statusLine={props.statusLine} light={props.light} sending={props.sending} />
     </div>
   );
 }
 
-/** A message that could not be sent: a tap on it sends it again. */
-function FailedNote({ own }: { own: boolean }) {
+/** A message that could not be sent: a tap on it (or on the message) sends it again. */
+function FailedNote({ own, onTap }: { own: boolean; onTap: (element: HTMLElement) => void }) {
   const { l10n } = useInherited();
   return (
     <div className={`chat-failed ${own ? 'own' : 'other'}`} role="alert">
-      <span className="chat-failed-mark">!</span>
-      <span>{l10n.failedMessage}</span>
+      <button type="button" className="chat-failed-button" onClick={(event) => onTap(event.currentTarget)}>
+        <span className="chat-failed-mark" aria-hidden="true">
+          !
+        </span>
+        <span>{l10n.failedMessage}</span>
+      </button>
     </div>
   );
 }
 
-/** The time and, for the user's sent messages, one tick ("n") or two; a clock while the message is on its way. */
-export function StatusFooter({ statusLine, sending = false }: { statusLine: string; sending?: boolean }) {
+/**
+ * The time and, for the user's sent messages ("sender"), one tick ("n") or two; a clock while the
+ * message is on its way. White on the user's own colour, black on the other side's.
+ */
+export function StatusFooter({
+  statusLine,
+  light,
+  sending = false,
+  className = '',
+}: {
+  statusLine: string;
+  light: boolean;
+  sending?: boolean;
+  className?: string;
+}) {
   const { l10n } = useInherited();
   const { time, role, status } = parseStatusLine(statusLine);
   const sender = role === 'sender';
-  const color = sender ? '#FFFFFF' : '#000000';
+  const color = light ? '#FFFFFF' : '#000000';
   return (
-    <div className="chat-footer">
+    <div className={`chat-footer ${className}`}>
       <span className="chat-time" style={{ color }}>
         {time}
       </span>
@@ -238,18 +293,34 @@ export function StatusFooter({ statusLine, sending = false }: { statusLine: stri
   );
 }
 
-/** A file: its icon (with a ring while it loads), name, size and footer. */
+/** The size line of a file or picture, as the app writes sizes; nothing when the size is unknown. */
+function SizeText({ size, style }: { size: number; style: CSSProperties }) {
+  const { l10n } = useInherited();
+  const text = l10n.fileSize(Math.trunc(size));
+  return text === '' ? null : (
+    <div className="chat-file-size" style={style}>
+      {text}
+    </div>
+  );
+}
+
+/**
+ * A file: its icon (with a ring while it loads), name, size and footer. The button's name is its
+ * label and then all it shows, so what is read out contains what is seen.
+ */
 export function FileMessage({ message }: { message: types.FileMessage }) {
   const { theme, l10n } = useInherited();
-  const sender = isSender(message);
-  const color = sender ? theme.sentMessageDocumentIconColor : theme.receivedMessageDocumentIconColor;
+  const own = useOwn(message);
+  const color = own ? theme.sentMessageDocumentIconColor : theme.receivedMessageDocumentIconColor;
   return (
-    <button type="button" className="chat-file" aria-label={l10n.fileButtonAccessibilityLabel}>
+    <button type="button" className="chat-file">
+      <span className="chat-hidden-label">{l10n.fileButtonAccessibilityLabel} </span>
       <div className="chat-file-disc" style={{ background: `color-mix(in srgb, ${color} 20%, transparent)` }}>
         {message.isLoading === true && (
           <span
             className="chat-file-ring"
             role="progressbar"
+            aria-label={l10n.loadingFile}
             style={{ borderColor: color, borderTopColor: 'transparent' }}
           />
         )}
@@ -258,25 +329,24 @@ export function FileMessage({ message }: { message: types.FileMessage }) {
       <div className="chat-file-texts">
         <div
           className="chat-file-name"
-          style={textStyle(sender ? theme.sentMessageBodyTextStyle : theme.receivedMessageBodyTextStyle)}
+          style={textStyle(own ? theme.sentMessageBodyTextStyle : theme.receivedMessageBodyTextStyle)}
         >
-          {message.name}
+          <DirectedText text={message.name} />
         </div>
-        <div
-          className="chat-file-size"
-          style={textStyle(
-            sender ? theme.sentMessageCaptionTextStyle : theme.receivedMessageCaptionTextStyle,
-          )}
-        >
-          {formatBytes(Math.trunc(message.size))}
-        </div>
-        <StatusFooter statusLine={message.statusLine} />
+        <SizeText
+          size={message.size}
+          style={textStyle(own ? theme.sentMessageCaptionTextStyle : theme.receivedMessageCaptionTextStyle)}
+        />
+        <StatusFooter statusLine={message.statusLine} light={own} />
       </div>
     </button>
   );
 }
 
-/** An image at its aspect ratio; a very wide or tall one as a thumbnail row with its name and size. */
+/**
+ * An image at its aspect ratio, its time and tick over its corner; a very wide or tall one as a
+ * thumbnail row with its name, size and footer. A button, since a tap opens the gallery.
+ */
 export function ImageMessage({
   message,
   messageWidth,
@@ -284,7 +354,7 @@ export function ImageMessage({
   message: types.ImageMessage;
   messageWidth: number;
 }) {
-  const { user, theme, localImageSrc } = useInherited();
+  const { user, theme, l10n, localImageSrc } = useInherited();
   const [size, setSize] = useState({ width: message.width, height: message.height });
   const src = message.uri.startsWith('http') ? message.uri : localImageSrc(message.uri);
   const measure = !(size.width > 0) || !(size.height > 0);
@@ -311,35 +381,40 @@ export function ImageMessage({
       />
     );
   }
+  const label = `${l10n.imageLabel} ${message.name}`;
   if (ratio < 0.1 || ratio > 10) {
     const own = message.author.id === user.id;
     return (
-      <div className="chat-image-row" style={{ background: own ? theme.primaryColor : theme.secondaryColor }}>
-        <img className="chat-image-thumb" src={src} alt="" draggable={false} />
+      <button
+        type="button"
+        className="chat-image-row"
+        style={{ background: own ? theme.primaryColor : theme.secondaryColor }}
+      >
+        <img className="chat-image-thumb" src={src} alt={label} draggable={false} />
         <div className="chat-image-texts">
           <div style={textStyle(own ? theme.sentMessageBodyTextStyle : theme.receivedMessageBodyTextStyle)}>
-            {message.name}
+            <DirectedText text={message.name} />
           </div>
-          <div
-            style={{
-              ...textStyle(own ? theme.sentMessageCaptionTextStyle : theme.receivedMessageCaptionTextStyle),
-              marginTop: 4,
-            }}
-          >
-            {formatBytes(message.size)}
-          </div>
+          <SizeText
+            size={message.size}
+            style={textStyle(own ? theme.sentMessageCaptionTextStyle : theme.receivedMessageCaptionTextStyle)}
+          />
+          <StatusFooter statusLine={message.statusLine} light={own} />
         </div>
-      </div>
+      </button>
     );
   }
   const width = Math.max(170, Math.min(messageWidth, messageWidth * ratio));
   return (
-    <img
-      className="chat-image"
-      src={src}
-      alt={message.name}
-      draggable={false}
-      style={{ width, height: width / ratio }}
-    />
+    <button type="button" className="chat-image-button" style={{ width, height: width / ratio }}>
+      <img
+        className="chat-image"
+        src={src}
+        alt={label}
+        draggable={false}
+        style={{ width, height: width / ratio }}
+      />
+      <StatusFooter statusLine={message.statusLine} light className="chat-image-footer" />
+    </button>
   );
 }

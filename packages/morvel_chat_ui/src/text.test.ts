@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { firstLink, formatBytes, isConsistsOfEmojis, linkTarget, styledSegments } from './text';
+import {
+  directionRuns,
+  firstLink,
+  formatBytes,
+  isConsistsOfEmojis,
+  linkTarget,
+  styledSegments,
+} from './text';
 
 describe('styled stretches', () => {
   it.each([
@@ -82,5 +89,32 @@ describe('formatBytes', () => {
     [2_500_000, '2.38 MB'],
   ])('%d is %s', (size, text) => {
     expect(formatBytes(size)).toBe(text);
+  });
+});
+
+describe('direction runs', () => {
+  const ltrParts = (text: string) =>
+    directionRuns(text)
+      .filter((run) => run.ltr)
+      .map((run) => run.text);
+
+  it.each([
+    ['numbers with their marks', 'شماره 0912-123-4567 و ۴۸/۱۲۳۴۵ است', ['0912-123-4567', '۴۸/۱۲۳۴۵']],
+    ['a Latin phrase stays whole, its end mark outside', 'بنویسید: Hello, my friend.', ['Hello, my friend']],
+    ['a number joins a Latin word beside it', 'قسط 12 Dec و 13', ['12 Dec', '13']],
+    ['numbers apart stay apart', 'روزهای 12 13', ['12', '13']],
+    ['no Latin at all', 'سلام دوست من', []],
+    ['a line break ends a phrase', 'Hello\nworld', ['Hello', 'world']],
+  ])('%s', (_name, text, expected) => {
+    expect(ltrParts(text)).toEqual(expected);
+  });
+
+  it('gives the whole text back in order', () => {
+    const text = 'در http://x.ir/a/ ببینید (کد AB-12) یا 10% تخفیف.';
+    expect(
+      directionRuns(text)
+        .map((run) => run.text)
+        .join(''),
+    ).toBe(text);
   });
 });

@@ -88,3 +88,47 @@ export function formatBytes(size: number): string {
   const k = Math.min(UNITS.length - 1, Math.floor(Math.log(size) / Math.log(1024)));
   return `${(size / 1024 ** k).toFixed(2)} ${UNITS[k]}`;
 }
+
+/** A stretch of text, and whether it is drawn isolated in its own left-to-right direction. */
+export interface DirectionRun {
+  text: string;
+  ltr: boolean;
+}
+
+const LATIN_LETTER = 'A-Za-z\\u00C0-\\u024F';
+const DIGIT = '0-9\\u06F0-\\u06F9\\u0660-\\u0669';
+/** A Latin word or a number, with the marks that hold such a run together inside it ("a.b", "12-34", "x@y"). */
+const LTR_CHUNK = new RegExp(
+  `[${LATIN_LETTER}${DIGIT}](?:[${LATIN_LETTER}${DIGIT}.,:;/\\\\_+\\-@#%&=?~'()]*[${LATIN_LETTER}${DIGIT}%])?`,
+  'g',
+);
+const HAS_LATIN = new RegExp(`[${LATIN_LETTER}]`);
+/** Spaces, maybe after a mark, on one line: what joins the words of a Latin phrase. */
+const PHRASE_GAP = /^[,.;:!?'")-]?[ \t\u00A0]+$/;
+
+/**
+ * The Latin runs of a text (words and phrases, numbers, codes with their inner marks) apart from the
+ * rest, so that each can be isolated in its own direction inside right-to-left text: a mark at the
+ * edge of a run then stays where it was written.
+ */
+export function directionRuns(text: string): DirectionRun[] {
+  const runs: DirectionRun[] = [];
+  let last = 0;
+  for (const match of text.matchAll(LTR_CHUNK)) {
+    const gap = text.slice(last, match.index);
+    const previous = runs.at(-1);
+    if (
+      previous?.ltr &&
+      PHRASE_GAP.test(gap) &&
+      (HAS_LATIN.test(previous.text) || HAS_LATIN.test(match[0]))
+    ) {
+      previous.text += gap + match[0];
+    } else {
+      if (gap !== '') runs.push({ text: gap, ltr: false });
+      runs.push({ text: match[0], ltr: true });
+    }
+    last = match.index + match[0].length;
+  }
+  if (last < text.length) runs.push({ text: text.slice(last), ltr: false });
+  return runs;
+}

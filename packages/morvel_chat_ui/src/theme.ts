@@ -36,7 +36,17 @@ export interface ChatTheme {
 /** The texts the view shows. */
 export interface ChatL10n {
   emptyChatPlaceholder: string;
+  /** Read out before a file bubble's name, size and time. */
   fileButtonAccessibilityLabel: string;
+  /** Read out before a picture's name. */
+  imageLabel: string;
+  /** The name of the ring of a file being fetched. */
+  loadingFile: string;
+  /** The name of the picture gallery and of its close button. */
+  galleryLabel: string;
+  closeGallery: string;
+  /** The size text of a file or picture in bytes; an empty text shows no size line. */
+  fileSize: (bytes: number) => string;
   /** Under a message whose status is "error". */
   failedMessage: string;
   /** The label of the mark of a message whose status is "sending". */

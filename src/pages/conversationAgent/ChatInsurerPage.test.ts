@@ -3,7 +3,7 @@ import * as types from 'morvel_chat_types';
 import { calculateChatMessages } from 'morvel_chat_ui';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INVITATION_FOR_HOLDER } from '../../../sandbox/actions/getGozarChat';
-import { chatData, tehranNow } from '../../../sandbox/fixtures/chat';
+import { chatData, sizeText, tehranNow } from '../../../sandbox/fixtures/chat';
 import { withSandbox } from '../../../sandbox/testing';
 import { AppData } from '../../appData';
 import { OFFLINE_TEXT, SAVE_FAILED_TEXT } from '../../components/snackBars';
@@ -20,7 +20,14 @@ import {
   NOT_FOUND_TITLE,
   NOT_OPENABLE_TEXT,
 } from './ChatInsurerPage';
-import { CHAT_AGENT, CHAT_THRESHOLDS, CHAT_USER, messageOfItem } from './chatModel';
+import {
+  CHAT_AGENT,
+  CHAT_THRESHOLDS,
+  CHAT_USER,
+  fileSizeText,
+  messageOfItem,
+  sizeInBytes,
+} from './chatModel';
 
 const sandbox = withSandbox();
 const MARYAM = '0084575948';
@@ -142,6 +149,20 @@ describe('loading a conversation', () => {
     });
     expect((message as types.FileMessage).size).toBe(bytes);
   });
+
+  it.each([
+    [15, '۱۵ بایت'],
+    [3195, '۳٫۲ کیلوبایت'],
+    [28_100, '۲۸٫۱ کیلوبایت'],
+    [2_500_000, '۲٫۵ مگابایت'],
+    [0, ''],
+  ])(
+    'shows a file of %d bytes as "%s", and the same when the server reports its size back',
+    (bytes, shown) => {
+      expect(fileSizeText(bytes)).toBe(shown);
+      expect(fileSizeText(sizeInBytes(sizeText(bytes)))).toBe(shown);
+    },
+  );
 
   it('shows a received file name without its direction overrides', () => {
     const message = messageOfItem({ date: tehranNow().date, type: '1', nameFile: 'gpj\u202Efdp.apk' });

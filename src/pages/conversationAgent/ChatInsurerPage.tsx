@@ -713,12 +713,12 @@ export function ChatInsurerPage(props: ChatInsurerPageProps) {
               onClick={() => state.openAgentCodeDialog()}
             >
               <span className="chat-bar-edit-circle">
-                <IonIcon icon={createOutline} />
+                <IonIcon icon={createOutline} aria-hidden="true" />
               </span>
             </button>
             <button type="button" className="chat-back" onClick={() => state.close()}>
               <span>بازگشت</span>
-              <IonIcon icon={arrowForward} />
+              <IonIcon icon={arrowForward} aria-hidden="true" />
             </button>
           </div>
         </IonToolbar>
@@ -766,7 +766,7 @@ function BottomBar({ state }: { state: ChatInsurerPageState }) {
         onClick={() => state._handleAttachmentPressed()}
       >
         <span className="chat-round blue">
-          <IonIcon icon={attach} />
+          <IonIcon icon={attach} aria-hidden="true" />
         </span>
       </button>
       <textarea
@@ -784,7 +784,11 @@ function BottomBar({ state }: { state: ChatInsurerPageState }) {
         onClick={() => state.pressSend()}
       >
         <span className={`chat-round ${sending ? 'grey' : 'blue'}`}>
-          {sending ? <IonSpinner name="circular" className="chat-send-spinner" /> : <IonIcon icon={send} />}
+          {sending ? (
+            <IonSpinner name="circular" className="chat-send-spinner" />
+          ) : (
+            <IonIcon icon={send} aria-hidden="true" />
+          )}
         </span>
       </button>
     </div>
@@ -796,11 +800,11 @@ function AttachmentSheet() {
   return (
     <div className="chat-attach-sheet" dir="rtl">
       <button type="button" className="chat-attach-entry" onClick={() => context.navigator.pop('image')}>
-        <IonIcon icon={imageOutline} className="chat-attach-icon" />
+        <IonIcon icon={imageOutline} className="chat-attach-icon" aria-hidden="true" />
         <span>ارسال عکس</span>
       </button>
       <button type="button" className="chat-attach-entry" onClick={() => context.navigator.pop('file')}>
-        <IonIcon icon={attach} className="chat-attach-icon" />
+        <IonIcon icon={attach} className="chat-attach-icon" aria-hidden="true" />
         <span>ارسال فایل</span>
       </button>
     </div>
@@ -818,11 +822,16 @@ function UploadProgress({ state }: { state: ChatInsurerPageState }) {
         <span>{UPLOADING_TEXT}</span>
       </div>
       {percent === null ? (
-        <div className="chat-upload-bar unmeasured" role="progressbar">
+        <div className="chat-upload-bar unmeasured" role="progressbar" aria-label={UPLOADING_TEXT}>
           <span />
         </div>
       ) : (
-        <div className="chat-upload-bar" role="progressbar" aria-valuenow={percent}>
+        <div
+          className="chat-upload-bar"
+          role="progressbar"
+          aria-label={UPLOADING_TEXT}
+          aria-valuenow={percent}
+        >
           <span style={{ width: `${percent}%` }} />
         </div>
       )}
@@ -839,7 +848,7 @@ function HolderDialog() {
     <DialogFrame className="policy-dialog">
       <div className="policy-badge">
         <span className="policy-badge-circle">
-          <IonIcon icon={warning} style={{ color: '#FFA000' }} />
+          <IonIcon icon={warning} style={{ color: '#FFA000' }} aria-hidden="true" />
         </span>
       </div>
       <div className="policy-title">

@@ -158,7 +158,8 @@ export const CHAT_THEME: ChatTheme = {
   sentMessageCaptionTextStyle: { color: white, fontSize: 12, fontWeight: 500, lineHeight: 1.333 },
   receivedMessageCaptionTextStyle: { color: dark, fontSize: 12, fontWeight: 500, lineHeight: 1.333 },
   sentMessageDocumentIconColor: white,
-  receivedMessageDocumentIconColor: own,
+  // The brand blue: the own colour is too light to read on the other side's bubble.
+  receivedMessageDocumentIconColor: '#364CDB',
   sentMessageLinkTitleTextStyle: { color: white, fontSize: 13, fontWeight: 800, lineHeight: 1.375 },
   receivedMessageLinkTitleTextStyle: { color: dark, fontSize: 13, fontWeight: 800, lineHeight: 1.375 },
   sentMessageLinkDescriptionTextStyle: { color: white, fontSize: 14, fontWeight: 400, lineHeight: 1.428 },
@@ -170,9 +171,28 @@ export const CHAT_THEME: ChatTheme = {
   statusIconPadding: 4,
 };
 
+const SIZE_UNITS = ['بایت', 'کیلوبایت', 'مگابایت', 'گیگابایت', 'ترابایت'];
+
+/**
+ * A file's size as the chat shows it: Persian digits, a thousand to a unit as the server counts its
+ * "KB" and "MB" (so a sent file reads the same after a reopen), whole bytes, one decimal above them.
+ * Empty for an unknown size.
+ */
+export function fileSizeText(bytes: number): string {
+  if (!(bytes >= 1)) return '';
+  const k = Math.min(SIZE_UNITS.length - 1, Math.floor(Math.log10(bytes) / 3));
+  const figure = k === 0 ? String(Math.trunc(bytes)) : String(Math.round((bytes / 1000 ** k) * 10) / 10);
+  return `${AppData.replaceFarsiNumber(figure).replace('.', '٫')} ${SIZE_UNITS[k]}`;
+}
+
 export const CHAT_L10N: ChatL10n = {
   emptyChatPlaceholder: 'هنوز پیامی در اینجا وجود ندارد',
   fileButtonAccessibilityLabel: 'فایل',
+  imageLabel: 'تصویر',
+  loadingFile: 'در حال دریافت فایل',
+  galleryLabel: 'تصاویر گفتگو',
+  closeGallery: 'بستن',
+  fileSize: fileSizeText,
   failedMessage: 'ارسال نشد؛ برای ارسال دوباره روی پیام بزنید',
   sendingMessage: 'در حال ارسال',
 };
