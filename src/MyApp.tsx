@@ -6,11 +6,16 @@ import { platform } from './platform';
 import { preloadRoutes, routes } from './routes';
 import { LocalNotificationService } from './services/LocalNotificationService';
 import { onTokenRefused } from './services/tokenRefusal';
+import { onDatabaseRecovered } from './sqliteProvider/engine';
+import { forgetDatabaseContents } from './sqliteProvider/Provider';
 import { clampTextScale } from './theme/theme';
 
 // The bare ion-app element, not @ionic/react's IonApp: that module brings every Ionic component the
 // pages use into the start, and the splash needs none of them.
 defineIonApp();
+
+export const DATABASE_RECOVERED_TEXT =
+  'اطلاعات ذخیره شده در دستگاه قابل خواندن نبود و کنار گذاشته شد؛ اطلاعات شما دوباره از سرور دریافت می شود';
 
 /** The one context of the running app; the first route is always the splash. */
 export function createAppContext(): AppContext {
@@ -20,6 +25,10 @@ export function createAppContext(): AppContext {
   onTokenRefused((message) => {
     void navigator.pushNamedAndRemoveUntil('/login', () => false);
     showErrorBar(context.messenger, message, 7000);
+  });
+  onDatabaseRecovered(async () => {
+    await forgetDatabaseContents();
+    showErrorBar(context.messenger, DATABASE_RECOVERED_TEXT, 10_000);
   });
   return context;
 }

@@ -32,6 +32,17 @@ export const PrefKeys = {
   taSabtbordro: 'taSabtbordro',
 } as const;
 
+/**
+ * The keys that tell what the database holds (policies and holders fetched, receipts asked for): a
+ * database started afresh must not inherit them, or nothing would be fetched again.
+ */
+export const DATABASE_CONTENT_KEYS = [
+  PrefKeys.listBimes,
+  PrefKeys.saveBime,
+  PrefKeys.operationAll,
+  PrefKeys.taSabtbordro,
+] as const;
+
 /** Keys of one business card, built from a prefix and the card's code. */
 export const businessCardKeys = (code: string) => ({
   card: `businessCard${code}`,

@@ -1,11 +1,11 @@
-import type { ImageStorage } from '../sqliteProvider/storage';
+import type { ImageStorage, LogRecord } from '../sqliteProvider/storage';
 
 const LOCK_NAME = 'rodazirud-database';
 const CHANNEL_NAME = 'rodazirud-database';
 const LET_GO = 'let-go';
 
 /**
- * The database image is written whole: two tabs writing it would each replace the other's saves.
+ * Two tabs writing the database would each replace the other's checkpoints and mix their logs.
  * Only the tab that holds this Web Lock runs the app; another one asks it to let go first.
  */
 export class AppLock {
@@ -114,8 +114,21 @@ export class GuardedStorage implements ImageStorage {
     return this.inner.load(name);
   }
 
-  save(name: string, image: Uint8Array): Promise<void> {
-    return this.guarded(() => this.inner.save(name, image));
+  async records(name: string): Promise<LogRecord[]> {
+    await this.gate;
+    return this.inner.records(name);
+  }
+
+  append(name: string, records: readonly LogRecord[]): Promise<void> {
+    return this.guarded(() => this.inner.append(name, records));
+  }
+
+  save(name: string, image: Uint8Array, upTo?: number): Promise<void> {
+    return this.guarded(() => this.inner.save(name, image, upTo));
+  }
+
+  setAside(name: string, image: Uint8Array | null): Promise<void> {
+    return this.guarded(() => this.inner.setAside(name, image));
   }
 
   remove(name: string): Promise<void> {

@@ -1,3 +1,7 @@
+import { AppData } from '../appData';
+import { DATABASE_CONTENT_KEYS } from '../helpers/prefKeys';
+import { platform } from '../platform';
+import type { Prefs } from '../platform/preferences';
 import { type DatabaseHandle, databasePath, openEngine } from './engine';
 import { ensureIndexes } from './schema';
 
@@ -40,4 +44,18 @@ export async function withStore<S extends Provider, T>(
   } finally {
     await store.close();
   }
+}
+
+/**
+ * Forgets the preferences that describe what a database that could not be used held, so its
+ * holders, policies and receipts are fetched again. Throws when one could not be removed.
+ */
+export async function forgetDatabaseContents(): Promise<void> {
+  const prefs = AppData.prefs as Prefs | undefined;
+  for (const key of DATABASE_CONTENT_KEYS) {
+    if (!prefs) await platform.kv.remove(key);
+    else if (!(await prefs.remove(key))) throw new Error(`the preference ${key} could not be removed`);
+  }
+  AppData.homeReload = true;
+  AppData.receiptsDirty = true;
 }

@@ -4,7 +4,7 @@ import { UserService } from '../services/UserService';
 import { createTestContext } from '../testing/context';
 import { resetDatabaseForTests } from './engine';
 import { Provider } from './Provider';
-import type { ImageStorage } from './storage';
+import { MemoryStorage } from './storage';
 
 beforeEach(async () => {
   await createTestContext();
@@ -26,16 +26,9 @@ it('keeps one user row: a second sign-up replaces the first', async () => {
 });
 
 it('answers false when the row cannot be made durable', async () => {
-  let fail = false;
-  const storage: ImageStorage = {
-    load: async () => null,
-    remove: async () => undefined,
-    save: async () => {
-      if (fail) throw new Error('disk full');
-    },
-  };
+  const storage = new MemoryStorage();
   await resetDatabaseForTests(storage);
   await rows();
-  fail = true;
+  storage.failWith = new Error('disk full');
   expect(await UserService.storeUser(new User(1, 'مریم احمدی', '0084575948', ''))).toBe(false);
 });

@@ -1,7 +1,13 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import { platform } from '../platform';
 import { DATABASE_FILE, migrate, SCHEMA_VERSION } from './schema';
-import { type ImageStorage, IndexedDbStorage, MemoryStorage } from './storage';
+import {
+  type ImageStorage,
+  IndexedDbStorage,
+  type LoggedArg,
+  type LogRecord,
+  MemoryStorage,
+} from './storage';
 
 /** A value bound to a `?` of a statement. Undefined binds as NULL. */
 export type SqlArg = string | number | bigint | boolean | null | undefined | Uint8Array;
@@ -153,26 +159,69 @@ class JobQueue {
   }
 }
 
+/** The log is folded into a checkpoint before it holds more than this, so a start replays it quickly. */
+const LOG_STATEMENTS = 1000;
+const LOG_BYTES = 4 * 1024 * 1024;
+/** A log this large (or a tenth of the image) is folded in after a short pause; a smaller one after a long one. */
+const IDLE_STATEMENTS = 100;
+const SHORT_IDLE_MS = 3000;
+const LONG_IDLE_MS = 60_000;
+
+/** Statements that only read are left out of the log; anything else is replayed. */
+const READS = /^\s*SELECT\b/i;
+/** Statements whose effect `total_changes()` counts; every other kind is logged even when that count stays. */
+const ROW_CHANGES = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
+
+type Logged = LogRecord['statements'];
+
+function weigh(statements: Logged): { statements: number; bytes: number } {
+  let bytes = 0;
+  for (const [sql, args] of statements) {
+    bytes += sql.length;
+    for (const arg of args)
+      bytes += arg instanceof Uint8Array ? arg.length : typeof arg === 'string' ? arg.length : 8;
+  }
+  return { statements: statements.length, bytes };
+}
+
 /**
- * Writes the image after changes, one write at a time. Calls that arrive while a write is under
- * way share the next write, which exports the image only once the current one is done, so it
- * carries all their changes.
+ * Makes committed jobs durable, one storage write at a time: the records of the jobs committed so
+ * far go to the log in one transaction, and jobs that commit while it is under way share the next
+ * one. A write becomes a checkpoint (the whole image, the log it covers dropped in the same
+ * transaction) when the log would grow past its bounds, after a failed write (the records that failed
+ * are in memory only, so the log alone could no longer rebuild the state) and when the app is idle.
  */
 class Persister {
   private inFlight: Promise<void> | null = null;
   private next: Promise<void> | null = null;
-  /** Whether the write in flight has taken its image yet; until then it still carries new changes. */
-  private exported = false;
+  /** Whether the write in flight has taken its records (or its image) yet; until then it still carries new ones. */
+  private taken = false;
+  private pending: LogRecord[] = [];
+  private nextSeq: number;
+  private logged: { statements: number; bytes: number };
+  private checkpointDue = false;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly exportImage: (taken: () => void) => Promise<Uint8Array>,
     private readonly storage: ImageStorage,
-  ) {}
+    log: readonly LogRecord[],
+    private imageBytes: number,
+  ) {
+    this.nextSeq = (log.at(-1)?.seq ?? 0) + 1;
+    this.logged = weigh(log.filter(wellFormed).flatMap((record) => record.statements));
+  }
 
-  flush(): Promise<void> {
+  /** Queues the statements of a job that has just committed. */
+  add(statements: Logged): void {
+    this.pending.push({ seq: this.nextSeq++, statements });
+  }
+
+  flush(checkpoint = false): Promise<void> {
+    if (checkpoint) this.checkpointDue = true;
     if (this.next) return this.next;
     if (!this.inFlight) return this.start();
-    if (!this.exported) return this.inFlight;
+    if (!this.taken) return this.inFlight;
     const next = this.inFlight
       .catch(() => undefined)
       .then(() => {
@@ -187,14 +236,14 @@ class Persister {
     while (this.inFlight || this.next) await (this.next ?? this.inFlight)?.catch(() => undefined);
   }
 
+  stop(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+  }
+
   private start(): Promise<void> {
-    this.exported = false;
-    const write = (async () => {
-      const image = await this.exportImage(() => {
-        this.exported = true;
-      });
-      await this.storage.save(DATABASE_FILE, image);
-    })();
+    this.taken = false;
+    const write = this.write();
     this.inFlight = write;
     write
       .finally(() => {
@@ -202,6 +251,60 @@ class Persister {
       })
       .catch(() => undefined);
     return write;
+  }
+
+  private async write(): Promise<void> {
+    const waiting = weigh(this.pending.flatMap((record) => record.statements));
+    const full =
+      this.logged.statements + waiting.statements > LOG_STATEMENTS ||
+      this.logged.bytes + waiting.bytes > LOG_BYTES;
+    try {
+      if (this.checkpointDue || full) await this.checkpoint();
+      else await this.append(waiting);
+    } catch (error) {
+      this.checkpointDue = true;
+      throw error;
+    } finally {
+      this.armIdle();
+    }
+  }
+
+  private async append(weight: { statements: number; bytes: number }): Promise<void> {
+    const records = this.pending;
+    this.pending = [];
+    this.taken = true;
+    if (records.length === 0) return;
+    await this.storage.append(DATABASE_FILE, records);
+    this.logged.statements += weight.statements;
+    this.logged.bytes += weight.bytes;
+  }
+
+  private async checkpoint(): Promise<void> {
+    let upTo = 0;
+    const image = await this.exportImage(() => {
+      this.taken = true;
+      this.pending = [];
+      upTo = this.nextSeq - 1;
+    });
+    await this.storage.save(DATABASE_FILE, image, upTo);
+    this.checkpointDue = false;
+    this.logged = { statements: 0, bytes: 0 };
+    this.imageBytes = image.length;
+  }
+
+  private armIdle(): void {
+    clearTimeout(this.idleTimer);
+    if (this.logged.statements === 0 && !this.checkpointDue) return;
+    const large = this.logged.statements >= IDLE_STATEMENTS || this.logged.bytes * 10 >= this.imageBytes;
+    this.idleTimer = setTimeout(
+      () => {
+        if (this.inFlight || this.next || this.pending.length > 0) return this.armIdle();
+        this.flush(true).catch((error: unknown) => log(`checkpoint failed: ${String(error)}`));
+      },
+      large || this.checkpointDue ? SHORT_IDLE_MS : LONG_IDLE_MS,
+    );
+    // In Node the wait must not keep a finished script alive.
+    (this.idleTimer as { unref?: () => void }).unref?.();
   }
 }
 
@@ -212,10 +315,14 @@ export class Engine {
   private readonly tx = new Transaction(this);
   readonly handle: DatabaseHandle;
   private closed = false;
+  /** The changing statements of the write job under way, as they ran. */
+  private recording: Logged | undefined;
 
   constructor(
     private readonly db: Database,
     readonly storage: ImageStorage,
+    log: readonly LogRecord[] = [],
+    imageBytes = 0,
   ) {
     this.persister = new Persister(
       (taken) =>
@@ -224,6 +331,8 @@ export class Engine {
           return this.db.export();
         }),
       storage,
+      log,
+      imageBytes,
     );
     this.handle = new DatabaseHandle(this);
   }
@@ -235,43 +344,82 @@ export class Engine {
 
   /**
    * A job in one transaction, rolled back whole on error. When it changed anything (or `durable`
-   * forces it) the call resolves only after the image holding the change is in durable storage.
+   * forces it) the call resolves only after its statements are in durable storage.
    */
   async write<T>(job: (tx: Transaction) => T, durable = false): Promise<T> {
-    const { result, changed } = await this.queue.run(() => {
+    const { result, logged } = await this.queue.run(() => {
       this.assertOpen();
       const before = this.totalChanges();
       this.db.run('BEGIN');
+      this.recording = [];
       try {
         const result = this.sync(job(this.tx));
         this.db.run('COMMIT');
-        return { result, changed: durable || this.totalChanges() !== before };
+        const statements = this.recording;
+        const changed =
+          statements.length > 0 &&
+          (this.totalChanges() !== before || statements.some(([sql]) => !ROW_CHANGES.test(sql)));
+        if (changed) this.persister.add(statements);
+        return { result, logged: changed || durable };
       } catch (error) {
         // Some errors end the transaction inside SQLite already; the original error is what counts.
         try {
           this.db.run('ROLLBACK');
         } catch {}
         throw error;
+      } finally {
+        this.recording = undefined;
       }
     });
-    if (changed) await this.persister.flush();
+    if (logged) await this.persister.flush();
     return result;
   }
 
-  /** Writes the current image now (after whatever is queued), for start-up and measurements. */
+  /** Writes a checkpoint of the current image now (after whatever is queued), for tests and measurements. */
   async flush(): Promise<void> {
     await this.queue.idle();
-    await this.persister.flush();
+    await this.persister.flush(true);
   }
 
   exportImage(): Promise<Uint8Array> {
     return this.queue.run(() => this.db.export());
   }
 
+  /**
+   * Runs the log's records in order, each all or nothing. Answers how many were replayed; fewer than
+   * given when a record is malformed, out of order or fails, and the state is then the one before it.
+   */
+  replay(records: readonly LogRecord[]): number {
+    this.db.run('BEGIN');
+    let replayed = 0;
+    try {
+      for (const record of records) {
+        if (!wellFormed(record) || (replayed > 0 && record.seq !== records[replayed - 1].seq + 1)) break;
+        this.db.run('SAVEPOINT replay');
+        try {
+          for (const [sql, args] of record.statements) this.run(sql, args);
+          this.db.run('RELEASE replay');
+        } catch (error) {
+          this.db.run('ROLLBACK TO replay');
+          this.db.run('RELEASE replay');
+          log(
+            `replaying log record ${record.seq} failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+          break;
+        }
+        replayed += 1;
+      }
+    } finally {
+      this.db.run('COMMIT');
+    }
+    return replayed;
+  }
+
   rows(sql: string, args: readonly SqlArg[]): Row[] {
     const statement = this.prepare(sql);
     try {
-      statement.bind(args.map(bindable));
+      const bound = args.map(bindable);
+      statement.bind(bound);
       const names = statement.getColumnNames();
       const rows: Row[] = [];
       while (statement.step()) {
@@ -284,6 +432,7 @@ export class Engine {
         }
         rows.push(row);
       }
+      this.record(sql, bound);
       return rows;
     } finally {
       statement.reset();
@@ -293,10 +442,12 @@ export class Engine {
   run(sql: string, args: readonly SqlArg[]): number {
     const statement = this.prepare(sql);
     try {
-      statement.bind(args.map(bindable));
+      const bound = args.map(bindable);
+      statement.bind(bound);
       while (statement.step()) {
         // Statements that answer rows (PRAGMA) are stepped to the end.
       }
+      this.record(sql, bound);
       return this.db.getRowsModified();
     } finally {
       statement.reset();
@@ -304,14 +455,23 @@ export class Engine {
   }
 
   async shutdown(): Promise<void> {
+    this.persister.stop();
     await this.queue.idle();
     await this.persister.idle();
+    this.persister.stop();
     await this.queue.run(() => {
       for (const statement of this.statements.values()) statement.free();
       this.statements.clear();
       this.closed = true;
       this.db.close();
     });
+  }
+
+  /** Keeps a statement that ran in a write job for the log; a failed one changed nothing and is not kept. */
+  private record(sql: string, bound: LoggedArg[]): void {
+    if (!this.recording || READS.test(sql)) return;
+    // A byte array could be changed by its caller before the log is written.
+    this.recording.push([sql, bound.map((value) => (value instanceof Uint8Array ? value.slice() : value))]);
   }
 
   private totalChanges(): number {
@@ -348,7 +508,20 @@ export class Engine {
   }
 }
 
-function bindable(value: SqlArg): SqlArg {
+function wellFormed(record: LogRecord): boolean {
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    Number.isSafeInteger(record.seq) &&
+    Array.isArray(record.statements) &&
+    record.statements.every(
+      (statement) =>
+        Array.isArray(statement) && typeof statement[0] === 'string' && Array.isArray(statement[1]),
+    )
+  );
+}
+
+function bindable(value: SqlArg): LoggedArg {
   return value === undefined ? null : value;
 }
 
@@ -462,19 +635,99 @@ function log(line: string): void {
   platform.log?.debug(line);
 }
 
+/** What was wrong with a stored database that could not be used as it was. */
+export interface DatabaseRecovery {
+  reason: string;
+}
+
+let recoveryListener: ((recovery: DatabaseRecovery) => Promise<void> | void) | undefined;
+
+/**
+ * The app's part in a recovery: it is told, and waited for, before the unusable database is put
+ * aside, so what it must forget is forgotten even if the app is killed right after.
+ */
+export function onDatabaseRecovered(listener: typeof recoveryListener): void {
+  recoveryListener = listener;
+}
+
+const SQLITE_MAGIC = 'SQLite format 3\0';
+
+/** Why an image cannot be a whole SQLite file, read from its header; undefined when it can. */
+function damage(image: Uint8Array): string | undefined {
+  if (image.length === 0) return 'the stored image is empty';
+  if (image.length < 100 || new TextDecoder().decode(image.subarray(0, 16)) !== SQLITE_MAGIC)
+    return 'the stored image is not a database';
+  const header = new DataView(image.buffer, image.byteOffset, 100);
+  const pageSize = header.getUint16(16) === 1 ? 65536 : header.getUint16(16);
+  const pages = header.getUint32(28);
+  // The page count in the header holds only while its change counter matches the version-valid one.
+  const counted = header.getUint32(24) === header.getUint32(92);
+  if (image.length % pageSize !== 0 || (counted && pages * pageSize > image.length))
+    return `the stored image is truncated (${image.length} bytes)`;
+  return undefined;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function recover(reason: string): Promise<void> {
+  log(`${DATABASE_FILE} could not be used (${reason}): it is kept aside`);
+  try {
+    await recoveryListener?.({ reason });
+  } catch (error) {
+    log(`the app's part of the recovery failed: ${describe(error)}`);
+  }
+}
+
+/** The stored image as an open database, or undefined (after putting it aside) when it cannot be one. */
+async function openImage(
+  SQL: SqlJsStatic,
+  storage: ImageStorage,
+  image: Uint8Array,
+): Promise<Database | undefined> {
+  let reason = damage(image);
+  if (!reason) {
+    const db = new SQL.Database(image);
+    try {
+      db.exec('SELECT count(*) FROM sqlite_master');
+      return db;
+    } catch (error) {
+      db.close();
+      reason = describe(error);
+    }
+  }
+  await recover(reason);
+  await storage.setAside(DATABASE_FILE, null);
+  return undefined;
+}
+
 async function loadEngine(storage: ImageStorage): Promise<Engine> {
   const SQL = await loadSqlJs();
   const image = await storage.load(DATABASE_FILE);
-  const db = image ? new SQL.Database(image) : new SQL.Database();
+  let records = await storage.records(DATABASE_FILE);
+  let db = image ? await openImage(SQL, storage, image) : undefined;
+  // A database put aside goes with its log, which only its image could replay.
+  if (image && !db) records = [];
+  db ??= new SQL.Database();
+  const engine = new Engine(db, storage, records, image?.length ?? 0);
+  const replayed = engine.replay(records);
+  if (replayed < records.length) {
+    // The state before the record that failed is kept; the whole stored form goes aside.
+    await recover(`log record ${records[replayed].seq} of ${records.length} could not be replayed`);
+    const current = await engine.exportImage();
+    await engine.shutdown();
+    await storage.setAside(DATABASE_FILE, current);
+    return loadEngine(storage);
+  }
   try {
     const version = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
     if (version > SCHEMA_VERSION) throw new DatabaseVersionError(version);
-    const engine = new Engine(db, storage);
     if (version < SCHEMA_VERSION) await engine.write((tx) => migrate(tx, version), true);
     return engine;
   } catch (error) {
-    db.close();
-    log(`opening ${DATABASE_FILE} failed: ${error instanceof Error ? error.message : String(error)}`);
+    await engine.shutdown().catch(() => db.close());
+    log(`opening ${DATABASE_FILE} failed: ${describe(error)}`);
     throw error;
   }
 }

@@ -206,8 +206,7 @@ async function imageOf(version: number, statements: string[], rows: string[] = R
   return image;
 }
 
-async function openFrom(image: Uint8Array | null) {
-  const storage = new MemoryStorage();
+async function openFrom(image: Uint8Array | null, storage = new MemoryStorage()) {
   if (image) await storage.save(DATABASE_FILE, image);
   storage.saves = 0;
   await resetDatabaseForTests(storage);
@@ -248,7 +247,7 @@ describe('a new file', () => {
     const pk = await db.rawQuery("SELECT name FROM pragma_table_info('bimes') WHERE pk = 1");
     expect(pk).toEqual([{ name: 'id' }]);
     // The created file is written at once, so a restart finds it.
-    expect(storage.saves).toBe(1);
+    expect(storage.saves + storage.appends).toBe(1);
   });
 
   it('gives unwritten columns the defaults of a new file', async () => {
@@ -352,12 +351,13 @@ describe('a file the app cannot open', () => {
     expect(await storage.load(DATABASE_FILE)).toEqual(image);
   });
 
-  it('that is not a database fails to open and stays as it was', async () => {
+  it('that is not a database is kept aside, and a new file is made in its place', async () => {
     const junk = new TextEncoder().encode('not a database, just some bytes that fill a page or so');
     const storage = new MemoryStorage();
     await storage.save(DATABASE_FILE, junk);
     await resetDatabaseForTests(storage);
-    await expect(new Provider().open()).rejects.toThrow();
-    expect(await storage.load(DATABASE_FILE)).toEqual(junk);
+    const { db } = await openFrom(null, storage);
+    expect(await tables(db)).toEqual(Object.keys(EXPECTED));
+    expect(storage.aside.get(DATABASE_FILE)?.[0].image).toEqual(junk);
   });
 });

@@ -52,7 +52,7 @@ export const TABLES = [
   'documentFinancial',
 ] as const;
 
-const CREATE_STATEMENTS = [
+export const CREATE_STATEMENTS = [
   CREATE_USER,
   CREATE_BIMES,
   CREATE_RESIDSPAY,

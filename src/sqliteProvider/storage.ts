@@ -1,36 +1,116 @@
-/** Where the database image lives between runs of the app. */
+/** A value bound to a `?` of a statement, as a log record keeps it. */
+export type LoggedArg = string | number | bigint | boolean | null | Uint8Array;
+
+/** One write job as it ran: its changing statements with their bound values, in order. */
+export interface LogRecord {
+  /** Counts up by one from record to record. */
+  seq: number;
+  statements: [sql: string, args: LoggedArg[]][];
+}
+
+/**
+ * Where the database lives between runs of the app: the image of the last checkpoint and the log of
+ * the write jobs committed after it. Every write resolves only once it is durable (for IndexedDB:
+ * its transaction's complete event) and is all or nothing.
+ */
 export interface ImageStorage {
-  /** The stored image, or null when none has been written yet. */
+  /** The checkpoint image, or null when none has been written yet. */
   load(name: string): Promise<Uint8Array | null>;
-  /** Resolves only once the image is durable (for IndexedDB: the transaction's complete event). */
-  save(name: string, image: Uint8Array): Promise<void>;
-  /** Removes everything stored under `name`; resolves once that is durable. */
+  /** The log records after the checkpoint, oldest first. */
+  records(name: string): Promise<LogRecord[]>;
+  /** Adds records to the log, in one transaction. */
+  append(name: string, records: readonly LogRecord[]): Promise<void>;
+  /** A checkpoint: the image and, in the same transaction, the log up to `upTo` dropped (all of it without `upTo`). */
+  save(name: string, image: Uint8Array, upTo?: number): Promise<void>;
+  /**
+   * Keeps what is stored under `name` (image and log) aside under a key of its own and leaves `image`
+   * (or nothing) in its place with an empty log, in one transaction.
+   */
+  setAside(name: string, image: Uint8Array | null): Promise<void>;
+  /** Removes everything stored under `name`, what was kept aside included. */
   remove(name: string): Promise<void>;
 }
 
-/** Keeps images in this process only: pure Node use and tests. */
+interface Kept {
+  image: Uint8Array | null;
+  log: LogRecord[];
+  at: number;
+}
+
+/** Keeps the database in this process only: pure Node use and tests. */
 export class MemoryStorage implements ImageStorage {
   private readonly images = new Map<string, Uint8Array>();
+  private readonly logs = new Map<string, LogRecord[]>();
+  readonly aside = new Map<string, Kept[]>();
+  /** Checkpoints written. */
   saves = 0;
+  /** Log appends written. */
+  appends = 0;
+  /** When set, every write fails with it. */
+  failWith: Error | undefined;
 
   async load(name: string): Promise<Uint8Array | null> {
-    const image = this.images.get(name);
-    return image ? image.slice() : null;
+    return this.images.get(name)?.slice() ?? null;
   }
 
-  async save(name: string, image: Uint8Array): Promise<void> {
+  async records(name: string): Promise<LogRecord[]> {
+    return structuredClone(this.logs.get(name) ?? []);
+  }
+
+  async append(name: string, records: readonly LogRecord[]): Promise<void> {
+    this.check();
+    this.appends += 1;
+    this.logs.set(name, [...(this.logs.get(name) ?? []), ...structuredClone(records)]);
+  }
+
+  async save(name: string, image: Uint8Array, upTo = Number.POSITIVE_INFINITY): Promise<void> {
+    this.check();
     this.saves += 1;
     this.images.set(name, image.slice());
+    this.logs.set(
+      name,
+      (this.logs.get(name) ?? []).filter((record) => record.seq > upTo),
+    );
+  }
+
+  async setAside(name: string, image: Uint8Array | null): Promise<void> {
+    this.check();
+    const kept = { image: this.images.get(name) ?? null, log: this.logs.get(name) ?? [], at: Date.now() };
+    this.aside.set(name, [...(this.aside.get(name) ?? []), kept]);
+    this.logs.delete(name);
+    if (image) this.images.set(name, image.slice());
+    else this.images.delete(name);
   }
 
   async remove(name: string): Promise<void> {
+    this.check();
     this.images.delete(name);
+    this.logs.delete(name);
+    this.aside.delete(name);
+  }
+
+  private check(): void {
+    if (this.failWith) throw this.failWith;
   }
 }
 
 const STORE = 'files';
 
-/** One object store of images keyed by file name, in the browser's (or the WebView's) IndexedDB. */
+// Keys in the one object store: the image under the file's name (as older builds kept it), log records
+// under [name, seq] and what was kept aside under [name, 'aside', time]. Arrays sort after texts and,
+// within one name, numbers before texts.
+const logKeys = (name: string) =>
+  IDBKeyRange.bound([name, Number.NEGATIVE_INFINITY], [name, Number.POSITIVE_INFINITY]);
+const allKeys = (name: string) => IDBKeyRange.bound([name], [name, []]);
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** One object store of database files in the browser's (or the WebView's) IndexedDB. */
 export class IndexedDbStorage implements ImageStorage {
   private connection: Promise<IDBDatabase> | undefined;
 
@@ -43,23 +123,53 @@ export class IndexedDbStorage implements ImageStorage {
 
   async load(name: string): Promise<Uint8Array | null> {
     const db = await this.open();
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction(STORE, 'readonly').objectStore(STORE).get(name);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error(`reading ${name} failed`));
-    });
+    const value = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
     if (value === undefined || value === null) return null;
     if (value instanceof Uint8Array) return value;
     if (value instanceof ArrayBuffer) return new Uint8Array(value);
     throw new Error(`the stored ${name} is not a database image`);
   }
 
-  save(name: string, image: Uint8Array): Promise<void> {
-    return this.change(name, (store) => store.put(image, name));
+  async records(name: string): Promise<LogRecord[]> {
+    const db = await this.open();
+    return (await request(
+      db.transaction(STORE, 'readonly').objectStore(STORE).getAll(logKeys(name)),
+    )) as LogRecord[];
+  }
+
+  append(name: string, records: readonly LogRecord[]): Promise<void> {
+    return this.change(name, (store) => {
+      for (const record of records) store.put(record, [name, record.seq]);
+    });
+  }
+
+  save(name: string, image: Uint8Array, upTo = Number.POSITIVE_INFINITY): Promise<void> {
+    return this.change(name, (store) => {
+      store.put(image, name);
+      store.delete(IDBKeyRange.bound([name, Number.NEGATIVE_INFINITY], [name, upTo]));
+    });
+  }
+
+  setAside(name: string, image: Uint8Array | null): Promise<void> {
+    return this.change(name, (store) => {
+      const old = store.get(name);
+      const log = store.getAll(logKeys(name));
+      log.onsuccess = () => {
+        const at = Date.now();
+        const kept: Kept = { image: (old.result as Uint8Array | undefined) ?? null, log: log.result, at };
+        store.put(kept, [name, 'aside', at]);
+        store.delete(logKeys(name));
+        if (image) store.put(image, name);
+        else store.delete(name);
+      };
+    });
   }
 
   remove(name: string): Promise<void> {
-    return this.change(name, (store) => store.delete(name));
+    return this.change(name, (store) => {
+      store.delete(name);
+      store.delete(allKeys(name));
+    });
   }
 
   private async change(name: string, requests: (store: IDBObjectStore) => void): Promise<void> {

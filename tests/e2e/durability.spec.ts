@@ -41,3 +41,70 @@ test('a save reported on screen survives closing the page at once', async ({ pag
   const dashboard = await reopen(await context.newPage());
   await expect(dashboard.locator('.policy-row')).toHaveCount(2);
 });
+
+/** The database as the app keeps it in IndexedDB: its checkpoint image and how many log records follow. */
+function stored(page: Page) {
+  return page.evaluate(async () => {
+    const open = indexedDB.open('rodazirud', 1);
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      open.onsuccess = () => resolve(open.result);
+    });
+    const store = db.transaction('files').objectStore('files');
+    const get = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve) => {
+        request.onsuccess = () => resolve(request.result);
+      });
+    const image = (await get(store.get('rodazirud.db'))) as Uint8Array | undefined;
+    const keys = await get(store.getAllKeys(IDBKeyRange.bound(['rodazirud.db'], ['rodazirud.db', []])));
+    db.close();
+    return {
+      imageBytes: image?.length ?? 0,
+      logRecords: keys.filter((key) => typeof (key as unknown[])[1] === 'number').length,
+      kept: keys.filter((key) => (key as unknown[])[1] === 'aside').length,
+    };
+  });
+}
+
+for (const kind of ['truncated', 'garbage'] as const) {
+  test(`a ${kind} database image is kept aside, the user is told once, and the holders come back`, async ({
+    page,
+  }) => {
+    await signUpAndStorePolicies(page);
+    // After a quiet minute the log is folded into the image.
+    await page.clock.fastForward(61_000);
+    await expect.poll(async () => (await stored(page)).logRecords).toBe(0);
+    await page.evaluate(async (spoil) => {
+      const open = indexedDB.open('rodazirud', 1);
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        open.onsuccess = () => resolve(open.result);
+      });
+      const tx = db.transaction('files', 'readwrite');
+      const store = tx.objectStore('files');
+      const read = store.get('rodazirud.db');
+      read.onsuccess = () => {
+        const image = read.result as Uint8Array;
+        const bad =
+          spoil === 'truncated' ? image.slice(0, image.length / 2) : image.map((_, i) => (i * 31) & 255);
+        store.put(bad, 'rodazirud.db');
+      };
+      await new Promise((resolve) => {
+        tx.oncomplete = resolve;
+      });
+      db.close();
+    }, kind);
+
+    const dashboard = await reopen(page);
+    const bar = page.locator('.fw-snackbar');
+    await expect(bar).toContainText('کنار گذاشته شد');
+    // Nothing describes the lost rows any more: the sync offers the holders again.
+    await expect(dashboard.locator('.holder-card').first()).toBeVisible();
+    await dashboard.locator('.holder-card').first().click();
+    await expect(dashboard.locator('.policy-row')).toHaveCount(2);
+    expect((await stored(page)).kept).toBe(1);
+
+    await reopen(page);
+    await expect(dashboard.locator('.policy-row')).toHaveCount(2);
+    await expect(bar).toHaveCount(0);
+    expect((await stored(page)).kept).toBe(1);
+  });
+}

@@ -92,6 +92,23 @@ async function killTry(
   }
 }
 
+/** Runs one try per delay, each on a fresh stand-in, and answers the delays whose check failed. */
+async function triesLost(
+  what: string,
+  sandbox: { reset(): Promise<void>; url: string },
+  delays: readonly number[],
+  act: (page: Page) => Promise<void>,
+  check: (page: Page) => Promise<boolean>,
+): Promise<number[]> {
+  const lost: number[] = [];
+  for (const delay of delays) {
+    await sandbox.reset();
+    if (!(await killTry(sandbox.url, delay, act, check))) lost.push(delay);
+  }
+  console.log(`${what} kill: ${delays.length} tries, ${lost.length} lost (delays ${lost.join(',') || '-'})`);
+  return lost;
+}
+
 async function signUp(page: Page): Promise<void> {
   const form = new SignUpModel(page);
   await expect(form.root).toBeVisible();
@@ -124,61 +141,71 @@ test.describe('settings reported written survive a killed browser', () => {
   test.describe.configure({ mode: 'serial', timeout: 600_000 });
 
   test('sign-up: the user values and the token, never one without the other', async ({ sandbox }) => {
-    const lost: number[] = [];
-    for (const delay of DELAYS) {
-      await sandbox.reset();
-      const kept = await killTry(sandbox.url, delay, signUp, async (page) => {
-        const home = page.locator('#home-shell');
-        const again = page.locator('#login-page');
-        await expect(home.or(again)).toBeVisible();
-        const prefs = await storedPreferences(page);
-        const complete =
-          prefs['user.user_kodmali'] === `s:${CODE}` && prefs['user.user_name'] === 's:مریم احمدی';
-        return (await home.isVisible()) && complete;
-      });
-      if (!kept) lost.push(delay);
-    }
-    console.log(
-      `sign-up kill: ${DELAYS.length} tries, ${lost.length} lost (delays ${lost.join(',') || '-'})`,
+    const lost = await triesLost('sign-up', sandbox, DELAYS, signUp, async (page) => {
+      const home = page.locator('#home-shell');
+      const again = page.locator('#login-page');
+      await expect(home.or(again)).toBeVisible();
+      const prefs = await storedPreferences(page);
+      const complete =
+        prefs['user.user_kodmali'] === `s:${CODE}` && prefs['user.user_name'] === 's:مریم احمدی';
+      return (await home.isVisible()) && complete;
+    });
+    expect(lost).toEqual([]);
+  });
+
+  test('a kill while the log is folded into a checkpoint keeps every stored policy', async ({ sandbox }) => {
+    const lost = await triesLost(
+      'checkpoint',
+      sandbox,
+      [0, 1, 2, 5, 10, 20, 50, 100],
+      async (page) => {
+        await signUp(page);
+        const dashboard = page.locator('#dashboard-page');
+        await dashboard.locator('.holder-card').first().click();
+        await expect(dashboard.locator('.policy-row')).toHaveCount(2);
+        // The next start must find the policies on the device: the server cannot give them again.
+        await sandbox.control('fault', { action: 'getBimeData', kind: 'http500' });
+        await sandbox.control('fault', { action: 'getBime', kind: 'http500' });
+        // A quiet minute starts the checkpoint; the kill lands during or right after it.
+        await page.clock.fastForward(61_000);
+      },
+      async (page) => {
+        const rows = page.locator('#dashboard-page .policy-row');
+        await expect(rows.first()).toBeVisible();
+        return (await rows.count()) === 2;
+      },
     );
     expect(lost).toEqual([]);
   });
 
   test('the PIN lock turned on guards the next start', async ({ sandbox }) => {
-    const lost: number[] = [];
-    for (const delay of DELAYS) {
-      await sandbox.reset();
-      const kept = await killTry(
-        sandbox.url,
-        delay,
-        async (page) => {
-          await signUp(page);
-          await page.locator('#dashboard-page .profile-title').click();
-          await page.locator('#profile-page').getByRole('button', { name: 'تنظیمات' }).click();
-          const settings = page.locator('#settings-page');
-          await settings.getByRole('button', { name: 'تعریف رمز عبور' }).click();
-          const dialog = page.locator('[data-route="pinDialog"] .fw-dialog');
-          await dialog.locator('ion-input.pin-new input').fill('1234');
-          await dialog.locator('ion-input.pin-repeat input').fill('1234');
-          await dialog.getByRole('button', { name: 'تایید' }).click();
-          await expect(dialog).toHaveCount(0);
-          const lock = settings.locator('ion-toggle.pin-lock-toggle');
-          await lock.click();
-          await expect(lock).toHaveClass(/toggle-checked/);
-        },
-        async (page) => {
-          const pinPad = new PinPadModel(page);
-          await expect(pinPad.root.or(page.locator('#home-shell'))).toBeVisible();
-          if (!(await pinPad.root.isVisible())) return false;
-          await pinPad.type('1234');
-          await expect(page.locator('#home-shell')).toBeVisible();
-          return true;
-        },
-      );
-      if (!kept) lost.push(delay);
-    }
-    console.log(
-      `PIN lock kill: ${DELAYS.length} tries, ${lost.length} lost (delays ${lost.join(',') || '-'})`,
+    const lost = await triesLost(
+      'PIN lock',
+      sandbox,
+      DELAYS,
+      async (page) => {
+        await signUp(page);
+        await page.locator('#dashboard-page .profile-title').click();
+        await page.locator('#profile-page').getByRole('button', { name: 'تنظیمات' }).click();
+        const settings = page.locator('#settings-page');
+        await settings.getByRole('button', { name: 'تعریف رمز عبور' }).click();
+        const dialog = page.locator('[data-route="pinDialog"] .fw-dialog');
+        await dialog.locator('ion-input.pin-new input').fill('1234');
+        await dialog.locator('ion-input.pin-repeat input').fill('1234');
+        await dialog.getByRole('button', { name: 'تایید' }).click();
+        await expect(dialog).toHaveCount(0);
+        const lock = settings.locator('ion-toggle.pin-lock-toggle');
+        await lock.click();
+        await expect(lock).toHaveClass(/toggle-checked/);
+      },
+      async (page) => {
+        const pinPad = new PinPadModel(page);
+        await expect(pinPad.root.or(page.locator('#home-shell'))).toBeVisible();
+        if (!(await pinPad.root.isVisible())) return false;
+        await pinPad.type('1234');
+        await expect(page.locator('#home-shell')).toBeVisible();
+        return true;
+      },
     );
     expect(lost).toEqual([]);
   });

@@ -7,7 +7,7 @@ import { getId } from '../../helper';
 import { FAILURE_MESSAGES } from '../../services/AuthService';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { Provider } from '../../sqliteProvider/Provider';
-import type { ImageStorage } from '../../sqliteProvider/storage';
+import { MemoryStorage } from '../../sqliteProvider/storage';
 import { createTestContext, type TestContext } from '../../testing/context';
 import { LoginPageState } from './LoginPage';
 import { INVALID_CODE_TEXT, ISSUING_UNIT_TEXT, POLICY_YEAR_TEXT, SHORT_CODE_TEXT } from './policyBoxes';
@@ -309,11 +309,8 @@ describe('signing up', () => {
   });
 
   it('says so when the user row cannot be written and leaves no token behind', async () => {
-    const failing: ImageStorage = {
-      load: async () => null,
-      remove: async () => undefined,
-      save: async () => Promise.reject(new Error('disk full')),
-    };
+    const failing = new MemoryStorage();
+    failing.failWith = new Error('disk full');
     await resetDatabaseForTests(failing);
     const page = await mountLogin();
     fill(page, {});
