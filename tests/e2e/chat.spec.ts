@@ -165,3 +165,33 @@ test('a long conversation draws its newest messages and older ones as the user s
   await expect(chat.bubble('پیام تازه')).toBeVisible();
   await expect(bubbles).toHaveCount(OLD + 11);
 });
+
+test('under the native HTTP stand-in an upload says its progress cannot be measured and still lands', async ({
+  page,
+}, testInfo) => {
+  // As Capacitor's native HTTP replaces XMLHttpRequest: no upload progress, the answer parsed as an
+  // object, and the original kept as CapacitorWebXMLHttpRequest.fullObject.
+  await page.addInitScript(() => {
+    const Original = window.XMLHttpRequest;
+    class Native extends Original {
+      override get upload() {
+        return new EventTarget() as XMLHttpRequestUpload;
+      }
+      override get response() {
+        return JSON.parse(super.responseText);
+      }
+      override send(body?: Document | XMLHttpRequestBodyInit | null) {
+        setTimeout(() => super.send(body), 1500);
+      }
+    }
+    Object.assign(window, { CapacitorWebXMLHttpRequest: { fullObject: Original }, XMLHttpRequest: Native });
+  });
+  const chat = await openChat(page);
+  await chat.sendImage('public/assets/images/rodazirud.png');
+  const dialog = page.locator('[data-route="UploadProgress"]');
+  await expect(dialog).toContainText('میزان پیشرفت ارسال در این دستگاه معلوم نیست');
+  await expect(dialog).not.toContainText('٪');
+  await page.screenshot({ path: testInfo.outputPath('chat-upload-unmeasured.png') });
+  await expect(chat.root.locator('img.chat-image')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+});
