@@ -1,8 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { licenceNotices } from './scripts/licenceNotices';
 import { contentSecurityPolicy } from './src/contentSecurityPolicy';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -58,11 +60,21 @@ function securityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pdfStandardFonts(), securityPolicy()],
+  plugins: [
+    react(),
+    pdfStandardFonts(),
+    securityPolicy(),
+    licenceNotices(fileURLToPath(new URL('.', import.meta.url))),
+  ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',
     rolldownOptions: {
+      onLog(level, log, handler) {
+        // The late imports that let two pages open each other stay in the chunk the pages share.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return;
+        handler(level, log);
+      },
       treeshake: {
         // Ionic's component modules register custom elements on import; without this every one ships.
         moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),

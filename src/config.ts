@@ -36,4 +36,8 @@ export const endpoints = {
   get maker() {
     return `${appConfig.makerServer}/veskotolvaran/`;
   },
+  /** Where the installation package is fetched until the settings answer names an address ("url_app"). */
+  get defaultPackage() {
+    return `${appConfig.appServer}/files/rodazirud.apk`;
+  },
 };

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { AppData } from './appData';
 import { type BarTab, ConvexBottomBar } from './components/ConvexBottomBar';
 import { Colors, PageState, usePageState } from './framework';
-import { RouteEntryProvider } from './framework/context';
+import { RouteEntryProvider } from './framework/hooks';
 import { checkConnectionInternet } from './helper';
 import { PrefKeys } from './helpers/prefKeys';
 import { AccountsPage } from './pages/accounting/AccountsPage';
@@ -16,9 +16,9 @@ import { isSuccess, readAnswer, requiredText, textOnly } from './services/answer
 import './rodazirud.css';
 
 export const BACK_AGAIN_TEXT = 'برای خروج دوبار برگشت را بزنید';
-export const BACK_WINDOW_MS = 2000;
+const BACK_WINDOW_MS = 2000;
 export const CHAT_TIMER_MS = 600_000;
-export const CONVERSATIONS_TAB = 3;
+const CONVERSATIONS_TAB = 3;
 
 interface Tab {
   title: string;
@@ -26,7 +26,7 @@ interface Tab {
   page: ComponentType;
 }
 
-export const TABS: readonly Tab[] = [
+const TABS: readonly Tab[] = [
   { title: 'بیمه ها', icon: 'assets/images/bimes.svg', page: HomePage },
   { title: 'رسیدها', icon: 'assets/images/receipt.svg', page: ReceiptsPage },
   { title: 'حسابداری', icon: 'assets/images/accounting.svg', page: AccountsPage },

@@ -10,7 +10,7 @@ import { PrefKeys } from './helpers/prefKeys';
 import { ButtonPdfModel } from './models/ButtonPdfModel';
 import { platform } from './platform';
 
-export interface ShowPdfProps {
+interface ShowPdfProps {
   /** "track" for a file the app wrote; otherwise the kind of a document at an address. */
   kind: string;
   title: string;

@@ -11,7 +11,7 @@ const FILES = {
   'assets/lottieFiles/unlock.zip': 'assets/lottieFiles/unlock.svg',
 } as const;
 
-export type LottieName = keyof typeof FILES;
+type LottieName = keyof typeof FILES;
 
 export function LottieAsset(props: {
   name: LottieName;

@@ -3,7 +3,7 @@ import type { AnimationController } from './AnimationController';
 import './SingInAnimation.css';
 
 /** The button's width at controller value t: 300 squeezing to 50 over the first 0.15. */
-export function buttonWidth(t: number): number {
+function buttonWidth(t: number): number {
   return t >= 0.15 ? 50 : 300 - (250 * t) / 0.15;
 }
 

@@ -1,6 +1,6 @@
 import './LoadFailed.css';
 
-export const RETRY_LABEL = 'تلاش دوباره';
+const RETRY_LABEL = 'تلاش دوباره';
 
 /** In place of a loading view whose load could not finish: what happened, and a way to try again. */
 export function LoadFailed({ message, onRetry }: { message: string; onRetry: () => void }) {

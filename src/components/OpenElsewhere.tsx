@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { platform } from '../platform';
 import './OpenElsewhere.css';
 
-export const OPEN_ELSEWHERE_TEXT = 'برنامه در پنجره دیگری باز است';
-export const TAKE_OVER_LABEL = 'ادامه در این پنجره';
-export const WAITING_TEXT = 'در انتظار بسته شدن برنامه در پنجره دیگر...';
-export const TAKE_OVER_FAILED_TEXT = 'ادامه در این پنجره ممکن نشد. دوباره تلاش کنید';
+const OPEN_ELSEWHERE_TEXT = 'برنامه در پنجره دیگری باز است';
+const TAKE_OVER_LABEL = 'ادامه در این پنجره';
+const WAITING_TEXT = 'در انتظار بسته شدن برنامه در پنجره دیگر...';
+const TAKE_OVER_FAILED_TEXT = 'ادامه در این پنجره ممکن نشد. دوباره تلاش کنید';
 
 /** Shown in place of the app while another tab holds the database; the button asks that tab to let go. */
 export function OpenElsewhere({ takeOver }: { takeOver: () => Promise<void> }) {

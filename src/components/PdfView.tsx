@@ -5,10 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 export type PdfFit = 'whole' | 'height';
 
 /** pdf.js's own fonts for the standard fonts a document names without embedding, from the app's assets. */
-export const STANDARD_FONTS_URL = `${import.meta.env.BASE_URL}pdfjs/standard_fonts/`;
+const STANDARD_FONTS_URL = `${import.meta.env.BASE_URL}pdfjs/standard_fonts/`;
 
 /** A page's place in the column, in CSS pixels. */
-export interface PageBox {
+interface PageBox {
   top: number;
   height: number;
 }

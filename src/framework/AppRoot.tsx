@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { type AppContext, AppContextProvider, RouteEntryProvider } from './context';
+import type { AppContext } from './context';
+import { AppContextProvider, RouteEntryProvider } from './hooks';
 import type { RouteEntry } from './navigator';
 
 /** Draws the whole stack: every page stays mounted, only the top page shows; overlays sit above it. */

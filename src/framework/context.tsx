@@ -1,7 +1,7 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import type { ReactNode } from 'react';
 import { ProgressDialog, QuestionDialog } from './dialogs';
 import { Messenger } from './messenger';
-import type { DialogSpec, Navigator, RouteEntry, RouteKind } from './navigator';
+import type { DialogSpec, Navigator, RouteKind } from './navigator';
 
 export interface ProgressHandle {
   /** False once the dialog has left the stack, whoever closed it. */
@@ -92,21 +92,4 @@ export class AppContext {
       build: options.build,
     });
   }
-}
-
-const AppContextReact = createContext<AppContext | null>(null);
-const RouteEntryReact = createContext<RouteEntry | null>(null);
-
-export const AppContextProvider = AppContextReact.Provider;
-export const RouteEntryProvider = RouteEntryReact.Provider;
-
-export function useAppContext(): AppContext {
-  const context = useContext(AppContextReact);
-  if (!context) throw new Error('useAppContext outside the app root');
-  return context;
-}
-
-/** The route this component is drawn in (null outside any route). */
-export function useRouteEntry(): RouteEntry | null {
-  return useContext(RouteEntryReact);
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAppContext } from './context';
+import { useAppContext } from './hooks';
 import type { DialogSpec } from './navigator';
 
 export interface DialogButton {

@@ -4,13 +4,12 @@ export {
   type OverlayOptions,
   type ProgressHandle,
   type QuestionOptions,
-  useAppContext,
-  useRouteEntry,
 } from './context';
 export { type DialogButton, DialogFrame } from './dialogs';
+export { useAppContext, useRouteEntry } from './hooks';
 export { type LazyView, LOAD_FAILED_TEXT, lazyView, RETRY_TEXT } from './lazyView';
 export { Colors, Messenger, type SnackBarSpec, type ToastSpec } from './messenger';
 export { type DialogSpec, Navigator, type RouteEntry, type RouteSpec } from './navigator';
 export { PageState } from './page';
-export { pageRoute, rtl } from './pageRoute';
+export { lazyPageRoute, pageRoute, rtl } from './pageRoute';
 export { usePageState } from './usePageState';

@@ -18,15 +18,15 @@ export interface ToastSpec {
   durationMs?: number;
 }
 
-export interface ShownSnackBar extends SnackBarSpec {
+interface ShownSnackBar extends SnackBarSpec {
   readonly id: number;
 }
 
-export interface ShownToast extends ToastSpec {
+interface ShownToast extends ToastSpec {
   readonly id: number;
 }
 
-export interface MessengerSnapshot {
+interface MessengerSnapshot {
   snackBar: ShownSnackBar | null;
   toast: ShownToast | null;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useAppContext, useRouteEntry } from './context';
+import { useAppContext, useRouteEntry } from './hooks';
 import type { PageState } from './page';
 
 /** Makes the page's state once, starts it after the first paint and redraws on every `setState`. */

@@ -42,19 +42,19 @@ export function parseJalali(text: string): JalaliParts {
 }
 
 /** Midnight UTC of the Gregorian day of a Jalali date, for whole-day arithmetic. */
-export function jalaliToUtc({ jy, jm, jd }: JalaliParts): number {
+function jalaliToUtc({ jy, jm, jd }: JalaliParts): number {
   const { gy, gm, gd } = toGregorian(jy, jm, jd);
   return Date.UTC(gy, gm - 1, gd);
 }
 
 /** The Jalali date of the Gregorian day that holds the UTC instant `ms`. */
-export function utcToJalali(ms: number): JalaliParts {
+function utcToJalali(ms: number): JalaliParts {
   const date = new Date(ms);
   return toJalaali(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
 }
 
 /** The date text `days` days after (or before) a Jalali date. */
-export function addDaysJalali(date: JalaliParts, days: number): string {
+function addDaysJalali(date: JalaliParts, days: number): string {
   const { jy, jm, jd } = utcToJalali(jalaliToUtc(date) + days * DAY_MS);
   return formatJalali(jy, jm, jd);
 }

@@ -7,7 +7,7 @@ import type { ReminderIds } from './reminderIds';
 import { configureLocalTimeZone, type JalaliParts, todayJalali } from './timeZone';
 
 /** Premium ('bime') or loan ('vam'). */
-export type ReminderKind = 'bime' | 'vam';
+type ReminderKind = 'bime' | 'vam';
 
 interface KindTexts {
   groupPrefix: string;
@@ -50,7 +50,7 @@ export interface ReminderSettings {
 }
 
 /** The id table's key of one reminder: its kind, its policy row and its date. */
-export function reminderKey(kind: ReminderKind, rowId: string, date: JalaliParts): string {
+function reminderKey(kind: ReminderKind, rowId: string, date: JalaliParts): string {
   return `${kind}:${rowId.trim()}:${date.jy}/${date.jm}/${date.jd}`;
 }
 

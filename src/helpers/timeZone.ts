@@ -1,7 +1,7 @@
 import { toJalaali } from 'jalaali-js';
 import { platform } from '../platform';
 
-export interface LocalDateParts {
+interface LocalDateParts {
   year: number;
   /** 1 to 12. */
   month: number;

@@ -1,7 +1,7 @@
 import { list, type ServerAnswer, text } from '../services/answers';
 
 /** One form of a group: its name and the address of its PDF. */
-export interface InsurerForm {
+interface InsurerForm {
   title: string;
   linkForm: string;
 }

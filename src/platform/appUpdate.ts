@@ -6,7 +6,7 @@ import type { DownloadedFile, Downloads } from './downloads';
  * handed to the user as a file (browser); `failed` when the download broke; `rejected` when the
  * package is not this app signed with this app's key.
  */
-export type UpdateState = 'running' | 'finished' | 'failed' | 'rejected';
+type UpdateState = 'running' | 'finished' | 'failed' | 'rejected';
 
 export interface UpdateReport {
   /** Bytes; 0 while unknown. */
@@ -19,7 +19,7 @@ export interface UpdateReport {
   state: UpdateState;
 }
 
-export interface UpdateRequest {
+interface UpdateRequest {
   url: string;
   fileName: string;
 }
@@ -43,7 +43,7 @@ const AppUpdateNative = registerPlugin<AppUpdateNative>('AppUpdate');
 const REJECTED_CODES = new Set(['NOT_A_PACKAGE', 'OTHER_APP', 'SIGNATURE_MISMATCH']);
 
 /** What happens to a complete download: answers false when the package was refused. */
-export type PackageHandler = (file: DownloadedFile) => Promise<boolean>;
+type PackageHandler = (file: DownloadedFile) => Promise<boolean>;
 
 async function installOnPhone(file: DownloadedFile): Promise<boolean> {
   if (!file.path) return false;
@@ -82,7 +82,7 @@ async function offerInBrowser(file: DownloadedFile): Promise<boolean> {
 }
 
 /** Progress with a remaining time estimated from the average rate since the download started. */
-export function progressReport(
+function progressReport(
   received: number,
   total: number,
   elapsedSeconds: number,

@@ -22,7 +22,7 @@ export interface ChatFiles {
   removeAll(): Promise<void>;
 }
 
-export interface PreparedImage {
+interface PreparedImage {
   bytes: Uint8Array;
   width: number;
   height: number;
@@ -61,7 +61,7 @@ export interface UploadRequest {
   timeoutMs: number;
 }
 
-export interface UploadAnswer {
+interface UploadAnswer {
   status: number;
   /** The body as text; the caller parses it. */
   body: string;
@@ -178,7 +178,7 @@ function phoneChatFiles(clock: () => number): ChatFiles {
 }
 
 /** In a browser: the bytes in memory for this visit; opening a file downloads it. */
-export class BrowserChatFiles implements ChatFiles {
+class BrowserChatFiles implements ChatFiles {
   private readonly files = new Map<string, Blob>();
   private readonly urls = new Map<string, string>();
   private next = 1;
@@ -295,7 +295,7 @@ export function xhrUploads(
   };
 }
 
-export function uploadForm(request: UploadRequest): FormData {
+function uploadForm(request: UploadRequest): FormData {
   const form = new FormData();
   for (const [name, value] of request.fields) form.append(name, value);
   const { field, name, bytes } = request.file;

@@ -22,7 +22,7 @@ export interface Documents {
   print(bytes: Uint8Array, name: string): Promise<void>;
 }
 
-export interface ShareOptions {
+interface ShareOptions {
   text: string;
   path?: string;
   /** The share sheet's subject; none unless given. */

@@ -2,12 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 /** Bytes received so far and the announced size; `total` is 0 when the server did not say. */
-export interface DownloadProgress {
+interface DownloadProgress {
   received: number;
   total: number;
 }
 
-export interface DownloadRequest {
+interface DownloadRequest {
   url: string;
   /** A bare file name; on the phone it lands in the app's private cache folder. */
   fileName: string;

@@ -68,7 +68,7 @@ export class FakeNotifications {
   }
 }
 
-export class FakeBiometrics {
+class FakeBiometrics {
   available = false;
   enrolled: BiometricKind[] = [];
   /** What the next prompts answer; an Error is thrown. */
@@ -91,7 +91,7 @@ export class FakeBiometrics {
   }
 }
 
-export class FakeClock {
+class FakeClock {
   private current: Date;
   private tick = 0;
   constructor(now = new Date('2024-08-10T08:30:00Z')) {
@@ -109,7 +109,7 @@ export class FakeClock {
   }
 }
 
-export class FakeAppSettings {
+class FakeAppSettings {
   opened = 0;
   async open() {
     this.opened++;

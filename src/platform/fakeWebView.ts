@@ -10,7 +10,7 @@ import {
   type WebViewVisibility,
 } from './webView';
 
-export interface FakeElementInit {
+interface FakeElementInit {
   value?: string;
   src?: string;
   href?: string;
@@ -20,7 +20,7 @@ export interface FakeElementInit {
 }
 
 /** An element of a fake page that scripts may read and write. */
-export class FakeElement {
+class FakeElement {
   value = '';
   src = '';
   href = '';
@@ -67,7 +67,7 @@ export interface FakePage {
 }
 
 /** A page as loaded: the elements made live so that tests can read what scripts wrote. */
-export interface LoadedPage {
+interface LoadedPage {
   url: string;
   text: string;
   html: string;
@@ -75,7 +75,7 @@ export interface LoadedPage {
   elements: Map<string, FakeElement>;
 }
 
-export interface ScriptRun {
+interface ScriptRun {
   url: string;
   script: string;
 }

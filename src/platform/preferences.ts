@@ -1,7 +1,7 @@
 import type { KeyValueBackend, SecretBackend } from './types';
 
 /** Keys whose values are secrets: they live only in the encrypted store, never in the plain one. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set([
+const SECRET_KEYS: ReadonlySet<string> = new Set([
   'user.api_token',
   'userToken',
   'user.user_password',

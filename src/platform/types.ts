@@ -23,7 +23,7 @@ export type SecretBackend = KeyValueBackend;
 
 export type ConnectionKind = 'wifi' | 'cellular' | 'ethernet' | 'none' | 'unknown';
 
-export interface Connectivity {
+interface Connectivity {
   kind(): Promise<ConnectionKind>;
 }
 
@@ -38,7 +38,7 @@ export interface DeviceFacts {
   appVersion: string;
 }
 
-export interface DeviceInfo {
+interface DeviceInfo {
   facts(): Promise<DeviceFacts>;
 }
 
@@ -50,7 +50,7 @@ export interface BiometricPromptOptions {
   cancelTitle: string;
 }
 
-export interface Biometrics {
+interface Biometrics {
   /** Whether the device can check biometrics at all. Throws on a platform error. */
   canCheck(): Promise<boolean>;
   /** The enrolled kinds. Throws on a platform error. */
@@ -94,32 +94,32 @@ export interface Notifications {
   scheduleYearly(notifications: readonly YearlyNotification[]): Promise<void>;
 }
 
-export interface TimeZone {
+interface TimeZone {
   /** The device's IANA zone name. */
   deviceZone(): Promise<string>;
 }
 
-export interface SmsComposer {
+interface SmsComposer {
   /** Opens the system's SMS composer; answers what the composer reported. */
   compose(message: string, recipients: string[]): Promise<string>;
 }
 
-export interface Clock {
+interface Clock {
   now(): Date;
   /** A monotonic reading in microseconds, for unique file names. */
   micros(): number;
 }
 
-export interface Haptics {
+interface Haptics {
   vibrate(durationMs: number): Promise<void>;
 }
 
-export interface SystemBars {
+interface SystemBars {
   setStatusBar(color: string, lightIcons: boolean): Promise<void>;
   setImmersive(on: boolean): Promise<void>;
 }
 
-export interface AppLifecycle {
+interface AppLifecycle {
   /** Ends the app (on a browser: replaces the page with a closed screen). */
   exit(code: number): void;
   /** The hardware back key; the browser's back gesture reaches the same handler. */
@@ -139,21 +139,21 @@ export interface HttpRequest {
   timeoutMs: number;
 }
 
-export interface Http {
+interface Http {
   /** Rejects on a transport failure or when the time limit passes. */
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 
-export interface Logger {
+interface Logger {
   debug(line: string): void;
 }
 
-export interface Launcher {
+interface Launcher {
   /** Hands a tel:, sms: or web address to the system. */
   open(url: string): Promise<boolean>;
 }
 
-export interface TextZoom {
+interface TextZoom {
   /** The system's font scale (1 where the platform has none). */
   preferred(): Promise<number>;
   set(scale: number): Promise<void>;

@@ -1,4 +1,4 @@
-export interface CaptureOptions {
+interface CaptureOptions {
   /** CSS pixels of the captured box; the node is drawn at this size whatever its place on screen. */
   width: number;
   height: number;

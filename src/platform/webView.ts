@@ -47,7 +47,7 @@ export interface WebViewSettings {
   pullToRefresh?: { color: string };
 }
 
-export interface WebViewSnapshot {
+interface WebViewSnapshot {
   visibility: WebViewVisibility;
   refreshing: boolean;
   /** The pull-to-refresh indicator's colour; undefined without pull to refresh. */
@@ -126,7 +126,7 @@ const DESKTOP_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36';
 
 /** How far down a pull at the top of the page must go before it counts, in CSS pixels. */
-export const PULL_DISTANCE = 70;
+const PULL_DISTANCE = 70;
 
 /** The snapshot a host draws from, made anew at each change, with the host's listeners. */
 export class SnapshotSource {

@@ -4,7 +4,7 @@ import { errorText, logDebug } from '../sqliteProvider/log';
 import { parseDecimalInt } from '../sqliteProvider/mapValues';
 import { withStore } from '../sqliteProvider/Provider';
 
-export interface GroupAccountsAnswer {
+interface GroupAccountsAnswer {
   accounts: GroupAccounts[] | false;
   status: 'true' | 'false';
 }

@@ -14,13 +14,13 @@ export type { ServerAnswer } from './answers';
  */
 export type ServerForm = Readonly<Record<string, string>> | ReadonlyArray<readonly [string, string]>;
 
-export type FailureKind = 'transport' | 'timeout' | 'http' | 'json';
+type FailureKind = 'transport' | 'timeout' | 'http' | 'json';
 
 /**
  * What a sender answers when no usable answer came back. It carries "status" "false" and the message
  * in "data", so a page's ordinary failure path shows it; "error" tells the kinds apart.
  */
-export interface ServerFailure extends ServerAnswer {
+interface ServerFailure extends ServerAnswer {
   status: 'false';
   data: string;
   error: FailureKind;

@@ -4,13 +4,13 @@ import { BimeProvider, type ReferralAgent } from '../sqliteProvider/BimeProvider
 import { errorText, logDebug } from '../sqliteProvider/log';
 import { withStore } from '../sqliteProvider/Provider';
 
-export interface BimesPage {
+interface BimesPage {
   current_page: number;
   bimes: Bime[] | false;
   status: 'true' | 'false';
 }
 
-export interface ConversationAgents {
+interface ConversationAgents {
   conversationAgents: ConversationAgentModel[] | false;
   status: 'true' | 'false';
 }

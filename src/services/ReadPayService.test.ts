@@ -73,8 +73,6 @@ describe('an empty basket', () => {
     expect(await ReadPayService.getReadPay(1)).toEqual({
       current_page: 1,
       readpays: 'false',
-      tadadpay: 0,
-      mbpay: 0,
     });
     await ReadPayService.getReadPayAmount();
     expect(AppData.tadadpayMbpay).toBe('0:0');
@@ -151,7 +149,6 @@ describe('the grouped page', () => {
       ['false', 'false', '0:100', '0:1'],
       ['false', 'false', '0:150', '0:2'],
     ]);
-    expect([page.tadadpay, page.mbpay]).toEqual([2, 150]);
   });
 
   it('closes a payer group with its totals on the first row of the next payer', async () => {
@@ -191,13 +188,10 @@ describe('the grouped page', () => {
       ['true', 'false', '0:100', '0:1'],
       ['false', 'false', '0:200', '0:2'],
     ]);
-    expect([second.tadadpay, second.mbpay]).toEqual([50, 5000]);
   });
 
   it('counts a row with an unreadable amount as 0 and logs it, keeping the rest', async () => {
     await add(installment(), installment({ Amount: 'نامعلوم' }));
-    const page = await ReadPayService.getReadPay(1);
-    expect([page.tadadpay, page.mbpay]).toEqual([2, 100]);
     await ReadPayService.getReadPayAmount();
     expect(AppData.tadadpayMbpay).toBe('2:100');
     expect(fake.seen.logs.some((line) => line.includes('نامعلوم'))).toBe(true);

@@ -3,14 +3,12 @@ import { errorText, logDebug } from '../sqliteProvider/log';
 import { type BasketPosition, NotPaidProvider } from '../sqliteProvider/NotPaidProvider';
 import { withStore } from '../sqliteProvider/Provider';
 
-export interface ReadPayPage {
+interface ReadPayPage {
   current_page: number;
   readpays: ReadyPayModel[] | 'false';
-  tadadpay: number;
-  mbpay: number;
 }
 
-export interface ReadPaysToPay {
+interface ReadPaysToPay {
   readpays: ReadyPayModel[];
   tadadpay: number;
   status: 'true' | 'false';

@@ -17,6 +17,17 @@ function answerOf(page: number, receipts: ResidPayModel[] | false): ReceiptsPage
 
 /** The reads of the local receipts table: the lists (eight rows a page, newest payment first), one receipt, the group shares. */
 export const ReceiptService = {
+  /** Writes the receipts in one transaction, replacing rows of the same id; false when the store refused them. */
+  async storeReceipts(receipts: readonly ResidPayModel[]): Promise<boolean> {
+    try {
+      await withStore(new ReceiptProvider('residspay'), (store) => store.insertAll(receipts));
+      return true;
+    } catch (error) {
+      logDebug(`storing ${receipts.length} receipts failed: ${errorText(error)}`);
+      return false;
+    }
+  },
+
   async getReceipts(page: number): Promise<ReceiptsPageAnswer> {
     return answerOf(page, await withStore(new ReceiptProvider('residspay'), (store) => store.paginate(page)));
   },
@@ -56,7 +67,7 @@ export const ReceiptService = {
 };
 
 /** The grouped receipts PDF's rows ("pdfResids" false when no receipt of the selection is stored). */
-export interface SelectReceiptsAnswer {
+interface SelectReceiptsAnswer {
   pdfResids: PdfResidModel[] | false;
   status: 'true' | 'false';
 }

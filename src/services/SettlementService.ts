@@ -22,7 +22,7 @@ export interface SettlementsAnswer {
   sumFinancial?: string;
 }
 
-export interface FilterOptionsAnswer {
+interface FilterOptionsAnswer {
   accounts: [string[], string[]];
   status: 'true';
 }

@@ -14,6 +14,9 @@ export type ServerAnswer = Record<string, unknown>;
 /** The client's own message for an answer it cannot use. */
 export const BAD_ANSWER_MESSAGE = 'پاسخ نامعتبر از سرور';
 
+/** The message of a failure answer that carries none. */
+export const NO_ANSWER_TEXT = 'پاسخی از سرور دریافت نشد. دوباره تلاش کنید';
+
 /** A field of an answer is missing where it is needed, or is not of the type its reader expects. */
 export class BadAnswerError extends Error {
   override name = 'BadAnswerError';

@@ -5,7 +5,7 @@ import { platform } from '../platform';
  * The Android texts of the two prompts. The platform contract carries the reason, the title and the
  * cancel label; the rest are kept here so that a richer prompt adapter can hand them over as they are.
  */
-export interface PromptTexts extends BiometricPromptOptions {
+interface PromptTexts extends BiometricPromptOptions {
   biometricRequired: string;
   hint: string;
   notRecognized: string;

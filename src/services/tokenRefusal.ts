@@ -7,11 +7,11 @@ import type { ServerAnswer } from './answers';
  * The server's answer that a request's token is not valid. The server names no answer of its own for
  * this; the stand-in answers exactly this one.
  */
-export const TOKEN_REFUSAL = { status: 'false', data: 'توکن نامعتبر' } as const;
+const TOKEN_REFUSAL = { status: 'false', data: 'توکن نامعتبر' } as const;
 
 export const TOKEN_REFUSED_TEXT = 'اعتبار ورود شما به پایان رسیده است. لطفا دوباره ثبت نام کنید';
 
-export const isTokenRefusal = (answer: ServerAnswer): boolean =>
+const isTokenRefusal = (answer: ServerAnswer): boolean =>
   answer.status === TOKEN_REFUSAL.status && answer.data === TOKEN_REFUSAL.data;
 
 type SignUpAgain = (message: string) => void;

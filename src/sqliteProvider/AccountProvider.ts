@@ -13,7 +13,7 @@ const nameLike = (search: string) =>
 const SHOWN = ['id', 'accountType', 'nameAccount', 'numAccount', 'mobile', 'phone', 'address'] as const;
 
 /** The search typed with Persian yeh also finds Arabic yeh; typed with Arabic kaf, Persian keheh. */
-export function accountNameVariant(search: string): string {
+function accountNameVariant(search: string): string {
   return search.replace(/\u06cc/g, '\u064a').replace(/\u0643/g, '\u06a9');
 }
 

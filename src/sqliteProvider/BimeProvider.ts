@@ -37,7 +37,7 @@ export interface ReferralAgent {
 }
 
 /** Result of a write by policy number: rows updated, or the new row's id (exact digits). */
-export type UpsertResult = number | string;
+type UpsertResult = number | string;
 
 /** The policies store (table `bimes`); rows are keyed by the policy-number integer. */
 export class BimeProvider extends Provider {
@@ -252,7 +252,7 @@ function conversationRow(row: Row, statusNamayndeh: 'success' | 'false', chatSta
  * The key is matched at the start of an entry and up to its separator, so one code never matches
  * inside a longer one; an entry without a readable count counts 0.
  */
-export function chatCount(chatStatus: string, agentCode: string, holder: string): number {
+function chatCount(chatStatus: string, agentCode: string, holder: string): number {
   const key = `${agentCode}#~${holder}#~`;
   const entry = chatStatus.split('@#').find((part) => part.trimStart().startsWith(key));
   if (entry === undefined) return 0;

@@ -58,14 +58,11 @@ const PAY_COLUMNS = [
   'loanNo',
 ] as const;
 
-export interface ReadyPayPage {
+interface ReadyPayPage {
   readpays: ReadyPayModel[] | 'false';
-  /** Count and sum of the page's ticked rows. */
-  tadadpay: number;
-  mbpay: number;
 }
 
-export interface ReadyPaysToPay {
+interface ReadyPaysToPay {
   readpays: ReadyPayModel[] | 'false';
   tadadpay: number;
   status: 'true' | 'false';
@@ -167,9 +164,7 @@ export class NotPaidProvider extends Provider {
       orderBy: ORDER,
       limit: PAGE_SIZE,
     });
-    if (rows.length === 0) return { readpays: 'false', tadadpay: 0, mbpay: 0 };
-    let pageCount = 0;
-    let pageSum = 0;
+    if (rows.length === 0) return { readpays: 'false' };
     let payer: unknown = '0';
     let insured: unknown = '0';
     let groupCount = 0;
@@ -177,10 +172,6 @@ export class NotPaidProvider extends Provider {
     const readpays = rows.map((row, index) => {
       const ticked = isTicked(row);
       const amount = ticked ? readAmount(row.Amount) : 0;
-      if (ticked) {
-        pageCount += 1;
-        pageSum += amount;
-      }
       const newGroup = row.kodmali_g !== payer;
       let previousCount = 0;
       let previousSum = 0;
@@ -208,7 +199,7 @@ export class NotPaidProvider extends Provider {
         tadadpay: `${newGroup ? previousCount : 0}:${groupCount}`,
       });
     });
-    return { readpays, tadadpay: pageCount, mbpay: pageSum };
+    return { readpays };
   }
 
   /** The count and sum of the ticked rows of the whole basket. */

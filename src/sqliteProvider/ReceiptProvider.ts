@@ -46,7 +46,7 @@ export function searchCondition(text: string): { where: string; whereArgs: strin
   };
 }
 
-export interface ReceiptsShare {
+interface ReceiptsShare {
   mob: string;
   msgSms: string;
 }
@@ -55,7 +55,7 @@ export interface ReceiptsShare {
  * The ids of a selection text: each id followed by "*" ("12*15*20*"). The piece after the last
  * "*" is not an id.
  */
-export function selectedIds(ids: string): number[] {
+function selectedIds(ids: string): number[] {
   const pieces = ids.split('*').slice(0, -1);
   // An empty piece ("*", "**") names no receipt.
   return [...new Set(pieces.filter((piece) => piece.trim() !== '').map((piece) => parseDecimalInt(piece)))];
@@ -65,7 +65,7 @@ export function selectedIds(ids: string): number[] {
  * A receipt's amount in whole rials ("1,500,000", "۲۵۰۰", "1000.75" gives 1000). Amounts are digit
  * texts, so they are added as integers; an unreadable one counts 0 instead of failing the document.
  */
-export function amountOf(row: Row): bigint {
+function amountOf(row: Row): bigint {
   const match = /^\s*([0-9]+)(\.[0-9]*)?\s*$/.exec(
     replaceEnglishNumber(textForm(row.mb).replaceAll(',', '')),
   );

@@ -11,12 +11,12 @@ import type { Row, SqlArg } from './engine';
 import { Provider } from './Provider';
 import { containsPattern, hasDigit, latinDigitsSql } from './text';
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 /** The absolute balance of an account's group, the accounts filter's amount side. */
 export const BALANCE = 'ABS((Sum(amountBd)-Sum(amountBs)))';
 
-export type FilterTarget = 'Accounts' | 'Documents';
+type FilterTarget = 'Accounts' | 'Documents';
 
 /** Left sides of the eight filter inputs, in their fixed order, for each target. */
 const FILTER_LEFT: Record<FilterTarget, readonly string[]> = {

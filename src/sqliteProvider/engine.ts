@@ -12,10 +12,10 @@ import {
 /** A value bound to a `?` of a statement. Undefined binds as NULL. */
 export type SqlArg = string | number | bigint | boolean | null | undefined | Uint8Array;
 /** A column value read back; integers outside the safe range of a JS number come back as bigint. */
-export type DbValue = string | number | bigint | Uint8Array | null;
+type DbValue = string | number | bigint | Uint8Array | null;
 export type Row = Record<string, DbValue>;
 
-export interface QueryOptions {
+interface QueryOptions {
   columns?: readonly string[];
   /** SQL text written in code, with `?` for every value; the values go in `whereArgs`. */
   where?: string;
@@ -26,7 +26,7 @@ export interface QueryOptions {
   offset?: number;
 }
 
-export interface DatabaseOptions {
+interface DatabaseOptions {
   storage?: ImageStorage;
   /** Where sql.js finds its wasm; the browser build needs it, Node finds the file by itself. */
   locateFile?: (file: string) => string;
@@ -308,7 +308,7 @@ class Persister {
   }
 }
 
-export class Engine {
+class Engine {
   private readonly queue = new JobQueue();
   private readonly statements = new Map<string, LooseStatement>();
   private readonly persister: Persister;

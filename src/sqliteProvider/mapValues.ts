@@ -54,16 +54,3 @@ export function parseInt64(text: string): string {
   }
   return value.toString();
 }
-
-const REAL = /^[+-]?([0-9]+\.?[0-9]*|\.[0-9]+)([eE][+-]?[0-9]+)?$/;
-
-/** A decimal real number; null when the text is not one. */
-export function parseReal(text: string): number | null {
-  const trimmed = text.trim();
-  return REAL.test(trimmed) ? Number(trimmed) : null;
-}
-
-/** A real number the way the totals are written: a whole value keeps ".0" (150 → "150.0"). */
-export function realText(value: number): string {
-  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
-}

@@ -128,11 +128,11 @@ function columnsOf(tx: Transaction, table: string): string[] {
   return tx.all(`PRAGMA table_info(${table});`).map((row) => String(row.name).trim());
 }
 
-export function createSchema(tx: Transaction): void {
+function createSchema(tx: Transaction): void {
   for (const statement of CREATE_STATEMENTS) tx.run(statement);
 }
 
-export function upgradeSchema(tx: Transaction): void {
+function upgradeSchema(tx: Transaction): void {
   for (const { table, checks } of UPGRADE) {
     const columns = columnsOf(tx, table);
     for (const check of checks) {

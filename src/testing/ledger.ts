@@ -7,7 +7,7 @@ import { SettlementService } from '../services/SettlementService';
 import { resetDatabaseForTests } from '../sqliteProvider/engine';
 import { createTestContext, type TestContext } from './context';
 
-export interface DocumentSpec {
+interface DocumentSpec {
   /** Positive: received; negative: paid. */
   amount: number;
   date?: string;

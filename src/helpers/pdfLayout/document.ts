@@ -13,7 +13,7 @@ import { type Direction, visualRuns, wrapLines } from './text';
 
 export const A4 = { width: 595.28, height: 841.89 } as const;
 
-export type Color = ReturnType<typeof rgb>;
+type Color = ReturnType<typeof rgb>;
 
 /** "#RRGGBB" to a PDF colour. */
 export function hex(color: string): Color {
@@ -32,9 +32,9 @@ export interface DocumentFonts {
   latin: PDFFont;
 }
 
-export type FontName = keyof DocumentFonts;
+type FontName = keyof DocumentFonts;
 
-export interface TextStyle {
+interface TextStyle {
   size: number;
   font?: FontName;
   color?: Color;
@@ -45,7 +45,7 @@ export interface TextStyle {
   lineHeight?: number;
 }
 
-export interface Insets {
+interface Insets {
   left?: number;
   right?: number;
   top?: number;
@@ -53,7 +53,7 @@ export interface Insets {
 }
 
 /** The page being drawn and the document's fonts. */
-export interface DrawContext {
+interface DrawContext {
   page: PDFPage;
   fonts: DocumentFonts;
 }
@@ -83,7 +83,7 @@ function widthOf(font: PDFFont, text: string, size: number): number {
 }
 
 /** The width of a line once ordered for drawing. */
-export function lineWidth(font: PDFFont, line: string, size: number, dir: Direction): number {
+function lineWidth(font: PDFFont, line: string, size: number, dir: Direction): number {
   return visualRuns(line, dir).reduce((sum, run) => sum + widthOf(font, run, size), 0);
 }
 
@@ -91,7 +91,7 @@ export function lineWidth(font: PDFFont, line: string, size: number, dir: Direct
  * Draws one line of text with its left end at x and its baseline at `baseline` (from the page's top).
  * Runs are drawn one after another, left to right.
  */
-export function drawLine(
+function drawLine(
   ctx: DrawContext,
   line: string,
   x: number,
@@ -152,7 +152,7 @@ export interface TextBlockOptions extends TextStyle {
 }
 
 /** The lines of a text and the height they take. */
-export function textLines(fonts: DocumentFonts, text: string, options: TextBlockOptions) {
+function textLines(fonts: DocumentFonts, text: string, options: TextBlockOptions) {
   const font = fonts[options.font ?? 'bold'];
   const dir = options.dir ?? 'rtl';
   const lines =
@@ -167,7 +167,7 @@ export function textLines(fonts: DocumentFonts, text: string, options: TextBlock
  * Draws lines inside a box, each aligned on its own, the block centred vertically. With `rotate` the
  * whole block is turned about the box's centre.
  */
-export function drawTextIn(
+function drawTextIn(
   ctx: DrawContext,
   text: string,
   box: { x: number; top: number; width: number; height: number },
@@ -204,7 +204,7 @@ export function drawTextIn(
   }
 }
 
-export interface CellOptions {
+interface CellOptions {
   width: number;
   height: number;
   text?: string;
@@ -409,7 +409,7 @@ export interface PageInfo {
 }
 
 /** Rows of a table: `head` is drawn again above the rows that continue on a further page. */
-export interface TableFlow {
+interface TableFlow {
   head?: Box;
   rows: Box[];
 }
@@ -474,7 +474,7 @@ export function paginate(layout: DocumentLayout): Box[][] {
   return pages;
 }
 
-export interface FontBytes {
+interface FontBytes {
   regular: Uint8Array;
   bold: Uint8Array;
 }

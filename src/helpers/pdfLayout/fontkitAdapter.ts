@@ -50,7 +50,7 @@ function streamOf(bytes: () => Uint8Array) {
 }
 
 /** Layouts by string: pdf-lib lays out each string twice (measure, then draw), and layout is the slow part. */
-export class LayoutCache {
+class LayoutCache {
   private readonly runs = new Map<string, GlyphRun>();
   hits = 0;
   misses = 0;
@@ -76,7 +76,7 @@ const fonts = new WeakMap<Uint8Array, FontkitFont>();
 const caches = new WeakMap<FontkitFont, LayoutCache>();
 
 /** The parsed font of these bytes, parsed once. */
-export function parsedFont(bytes: Uint8Array): FontkitFont {
+function parsedFont(bytes: Uint8Array): FontkitFont {
   let font = fonts.get(bytes);
   if (!font) {
     font = fontkit.create(bytes) as FontkitFont;

@@ -12,7 +12,7 @@ import { PasswordPage } from './PasswordPage';
 import './LoginAccontPage.css';
 
 export const NOT_SUPPORTED_TEXT = 'دستگاه شما اثر انگشت را پشتیبانی نمی کند';
-export const PIN_LENGTH = 4;
+const PIN_LENGTH = 4;
 /** The heavy haptic of a wrong PIN. */
 export const WRONG_PIN_VIBRATION_MS = 100;
 

@@ -28,14 +28,14 @@ import { clearDevice, isAnotherUser } from './userChange';
 import './LoginPage.css';
 
 /** What the sign-up answer must carry under data.user. */
-export interface SignUpUser {
+interface SignUpUser {
   tokenUser: string;
   token: string;
   name: string;
 }
 
 /** The user of a success answer, or undefined when the answer lacks it. */
-export function readSignUpUser(answer: ServerAnswer): SignUpUser | undefined {
+function readSignUpUser(answer: ServerAnswer): SignUpUser | undefined {
   const read = readAnswer(() => {
     const user = record(requiredRecord(answer, 'data'), 'user');
     if (!user) return undefined;

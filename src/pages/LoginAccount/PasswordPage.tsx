@@ -17,7 +17,7 @@ export const INVALID_CODE_TEXT = 'کد ملی وارد شده معتبر نمی 
 /** Where the button's squeeze ends: a round spinner. */
 const SQUEEZED = 0.15;
 
-export interface PasswordPageArgs {
+interface PasswordPageArgs {
   returnRoute: string;
 }
 

@@ -5,7 +5,7 @@ import { BOX_RULES, type BoxIndex, type CodeOwner, codeMaliLabel, type FocusTarg
 import './PolicyNumberForm.css';
 
 /** What the form reads and calls: the sign-up page's state and its twins. */
-export interface PolicyFormState {
+interface PolicyFormState {
   busy: boolean;
   boxes: readonly string[];
   boxErrors: readonly boolean[];

@@ -10,7 +10,7 @@ import { pieceOffset, SPLASH_PIECES } from './splashLogo';
 import './SplashScreen.css';
 
 export const SPLASH_DELAY_MS = 6000;
-export const START_FAILED_TEXT = 'خطا در آماده سازی برنامه؛ برای تلاش دوباره لمس کنید';
+const START_FAILED_TEXT = 'خطا در آماده سازی برنامه؛ برای تلاش دوباره لمس کنید';
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

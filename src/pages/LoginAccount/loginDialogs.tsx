@@ -94,7 +94,7 @@ function DialogHead(props: { icon: string; badge: string; title: ReactNode }) {
   );
 }
 
-export type ForeignAnswer = 'yes' | 'no';
+type ForeignAnswer = 'yes' | 'no';
 
 function CodeMaliDialog() {
   const { navigator } = useAppContext();

@@ -43,7 +43,7 @@ export const BOX_RULES: Record<BoxIndex, BoxRule> = {
 
 export const START_BOXES: readonly string[] = ['48', '', '0', '0', '', ''];
 
-export interface BoxCheck {
+interface BoxCheck {
   ok: boolean;
   /** The snack bar to show for this failure, if any. */
   snack?: string;
@@ -63,9 +63,6 @@ export function cleanBoxes(boxes: readonly string[]): string[] {
   return boxes.map((box) => toLatinDigits(box).replace(/\s/g, '').trim());
 }
 
-/** The policy number, the six parts joined by "/". */
-export const joinPolicyNumber = (boxes: readonly string[]) => cleanBoxes(boxes).join('/');
-
 export type CodeOwner = 'bimeGozar' | 'bimeSh';
 
 /** Whose national code the field asks for, from box 3's text; undefined when the box is empty. */
@@ -81,7 +78,7 @@ export const codeMaliLabel = (owner: CodeOwner) =>
 export const SHORT_CODE_TEXT = 'کدملی/شناسه اتباع وارد شده معتبر نمی باشد';
 export const INVALID_CODE_TEXT = 'کد ملی وارد شده معتبر نمی باشد';
 
-export interface CodeCheck {
+interface CodeCheck {
   error?: string;
   /** A ten-digit code that fails the national-code test: ask whether the user is a foreign national. */
   askForeign: boolean;

@@ -30,8 +30,8 @@ import './AccountsPage.css';
 export const DELETE_FAILED_TEXT = 'عملیات حذف با خطا مواجه گردید';
 /** Shown when the ledger cannot be read; the store reports that as an error. */
 export const READ_FAILED_TEXT = 'خطا در خواندن اطلاعات';
-export const NO_ACCOUNTS_TEXT = 'هیچ حسابی برای نمایش وجود ندارد';
-export const NO_MATCH_TEXT = 'هیچ حسابی با این مشخصات وجود ندارد';
+const NO_ACCOUNTS_TEXT = 'هیچ حسابی برای نمایش وجود ندارد';
+const NO_MATCH_TEXT = 'هیچ حسابی با این مشخصات وجود ندارد';
 const NAME_LIMIT = 60;
 const PAGE_SIZE = 10;
 const SCROLL_LOAD_DISTANCE = 200;
@@ -43,7 +43,7 @@ export function lineName(name: string | null): string {
   return AppData.replaceFarsiNumber(shown);
 }
 
-export interface AccountLine {
+interface AccountLine {
   word: BalanceWord;
   /** "مانده … ریال", or the word alone for a settled account. */
   balance: string;

@@ -11,13 +11,13 @@ import { ledgerDigits } from './models/ledgerNumbers';
 import { moveToNextField } from './SettlementForm';
 import './AddAccount.css';
 
-export interface AddAccountProps {
+interface AddAccountProps {
   title: string;
   /** "0" for a new account, else the id of the account to edit. */
   idAccount: string;
 }
 
-export type AccountField = 'nameAccount' | 'mobile' | 'phone' | 'numAccount' | 'address';
+type AccountField = 'nameAccount' | 'mobile' | 'phone' | 'numAccount' | 'address';
 const EMPTY: Record<AccountField, string> = {
   nameAccount: '',
   mobile: '',

@@ -14,16 +14,16 @@ import { readLedgerAmount } from './models/ledgerNumbers';
 import { groupAmount } from './SettlementForm';
 import './FilterAccount.css';
 
-export interface FilterAccountProps {
+interface FilterAccountProps {
   title: string;
 }
 
 export const NOTHING_CHOSEN_TEXT = 'هیچ گزینه برای جستجو انتخاب نشده';
 /** The earliest Jalali year the filter's dates accept. */
-export const FILTER_MIN_YEAR = 1386;
+const FILTER_MIN_YEAR = 1386;
 
-export type FilterDateField = 'Start' | 'End' | 'dueDateStart' | 'dueDateEnd';
-export type FilterAmountField = 'amountStart' | 'amountEnd';
+type FilterDateField = 'Start' | 'End' | 'dueDateStart' | 'dueDateEnd';
+type FilterAmountField = 'amountStart' | 'amountEnd';
 type FilterField = FilterDateField | FilterAmountField;
 /** The six fields in the order of the first six inputs. */
 const FIELDS: readonly FilterField[] = [
@@ -231,7 +231,7 @@ export class FilterAccountState extends PageState<FilterAccountProps> {
 }
 
 /** A date chosen in the sheet as "yyyy/mm/dd" with Latin digits. */
-export function format(date: string): string {
+function format(date: string): string {
   const [y = '', m = '', d = ''] = date.split('/');
   return `${y.padStart(4, '0')}/${m.padStart(2, '0')}/${d.padStart(2, '0')}`;
 }

@@ -24,7 +24,7 @@ import type { GroupAccounts, ShowAccount } from './models/Account';
 import { TypeSettlement } from './TypeSettlement';
 import './ListAccountsPage.css';
 
-export interface ListAccountsPageProps {
+interface ListAccountsPageProps {
   pageMode: 'UserAccountPage' | 'editAccount';
   pageArgument: string;
   accountType: string;
@@ -32,8 +32,8 @@ export interface ListAccountsPageProps {
 
 export const MERGE_FAILED_TEXT = 'انتقال حساب با خطا مواجه گردید';
 export const DELETE_ACCOUNT_FAILED_TEXT = 'حذف حساب با خطا مواجه گردید';
-export const NO_ACCOUNT_TEXT = ' حساب برای نمایش وجود ندارد';
-export const NO_RESULT_TEXT = 'هیچ نتیجه ای پیدا نشده';
+const NO_ACCOUNT_TEXT = ' حساب برای نمایش وجود ندارد';
+const NO_RESULT_TEXT = 'هیچ نتیجه ای پیدا نشده';
 
 /** The source account of "editAccount" mode: the id before the first ":", the name after it. */
 export function splitAccountArgument(argument: string): { id: string; name: string } {

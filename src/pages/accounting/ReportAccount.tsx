@@ -14,15 +14,15 @@ import { SettlementForm, SettlementFormView } from './SettlementForm';
 import { TypeSettlement } from './TypeSettlement';
 import './ReportAccount.css';
 
-export interface ReportAccountProps {
+interface ReportAccountProps {
   origin: 'userAccount' | 'typeSettlement';
   nameAccount: string;
   idAccount: string;
   accountType: string;
 }
 
-export const NO_DOCUMENTS_TEXT = 'هیچ سندی برای نمایش وجود ندارد';
-export const NO_MATCHING_DOCUMENTS_TEXT = 'هیچ سندی با این مشخصات وجود ندارد';
+const NO_DOCUMENTS_TEXT = 'هیچ سندی برای نمایش وجود ندارد';
+const NO_MATCHING_DOCUMENTS_TEXT = 'هیچ سندی با این مشخصات وجود ندارد';
 
 /** One account's statement: its totals and balance, its documents newest first, search and filter. */
 export class ReportAccountState extends LedgerDocumentsState<ReportAccountProps> {

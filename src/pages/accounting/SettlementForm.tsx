@@ -11,7 +11,7 @@ import { methodLabel } from './models/ledgerCodes';
 import { ledgerDigits, readLedgerAmount } from './models/ledgerNumbers';
 import './SettlementForm.css';
 
-export type FormField = 'date' | 'amount' | 'trackingNumber' | 'dueDate' | 'checkNumber' | 'info';
+type FormField = 'date' | 'amount' | 'trackingNumber' | 'dueDate' | 'checkNumber' | 'info';
 
 export const FIELD_MESSAGES: Record<Exclude<FormField, 'info'>, string> = {
   date: 'تاریخ سند را وارد نمایید',
@@ -24,14 +24,14 @@ export const FIELD_MESSAGES: Record<Exclude<FormField, 'info'>, string> = {
 const today = () => AppData.getCalculateDate('0000/00/00', 'امروز', 0);
 
 /** The fields a method shows, top to bottom. */
-export function fieldsOf(typeDocument: string): FormField[] {
+function fieldsOf(typeDocument: string): FormField[] {
   if (typeDocument === 'pay1') return ['date', 'amount', 'trackingNumber', 'info'];
   if (typeDocument === 'pay3') return ['date', 'amount', 'dueDate', 'checkNumber', 'info'];
   return ['date', 'amount', 'info'];
 }
 
 /** The amount field's message, or undefined when it holds a whole number above zero. */
-export function amountMessage(text: string): string | undefined {
+function amountMessage(text: string): string | undefined {
   const read = readLedgerAmount(text);
   if (read.kind === 'amount') return read.value > 0 ? undefined : FIELD_MESSAGES.amount;
   if (read.kind === 'empty' || /^[-\u2212][0-9,]+$/.test(ledgerDigits(text))) return FIELD_MESSAGES.amount;
@@ -75,7 +75,7 @@ export interface SettlementHost {
   reloadDocuments(): Promise<void>;
 }
 
-export interface FormAccount {
+interface FormAccount {
   nameAccount: string;
   idAccount: string;
   accountType: string;

@@ -2,17 +2,16 @@ import { IonIcon } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
 import { AppData } from '../../appData';
 import { PlainPage } from '../../components/PlainPage';
-import { pageRoute, usePageState } from '../../framework';
+import { lazyPageRoute, lazyView, usePageState } from '../../framework';
 import { SettlementService, type SettlementsAnswer } from '../../services/SettlementService';
 import { LedgerCondition } from '../../sqliteProvider/SettlementProvider';
 import { LedgerDocumentsState } from './LedgerDocumentsState';
 import { DocumentRow, LEDGER_READ_FAILED_TEXT, showRedBar, useListEnd } from './ledgerParts';
 import { balanceOf } from './models/ledgerCodes';
-import { ReportAccount } from './ReportAccount';
 import { SettlementForm, SettlementFormView } from './SettlementForm';
 import './ReportAccount.css';
 
-export interface TypeSettlementProps {
+interface TypeSettlementProps {
   origin: 'userAccount' | 'newSanad';
   title: string;
   nameAccount: string;
@@ -21,6 +20,9 @@ export interface TypeSettlementProps {
 }
 
 /** Registering the documents of one account: the settlement form over the documents of this visit. */
+// The statement opens this page too, so this page reaches it through a late import.
+const statementPage = lazyView(() => import('./ReportAccount').then((m) => m.ReportAccount));
+
 export class TypeSettlementState extends LedgerDocumentsState<TypeSettlementProps> {
   nameAccount = '';
   idAccount = '';
@@ -93,8 +95,8 @@ export class TypeSettlementState extends LedgerDocumentsState<TypeSettlementProp
 
   async openStatement(): Promise<void> {
     await this.context.navigator.push(
-      pageRoute(
-        ReportAccount,
+      lazyPageRoute(
+        statementPage,
         {
           origin: 'typeSettlement',
           nameAccount: this.args.nameAccount,

@@ -18,7 +18,7 @@ import './ledger.css';
 /** Shown when the ledger cannot be read; the store reports that as an error, never as "nothing". */
 export const LEDGER_READ_FAILED_TEXT = 'خطا در خواندن اطلاعات';
 export const DELETE_DOCUMENT_FAILED_TEXT = 'عملیات حذف با خطا مواجه گردید';
-export const DESCRIPTION_LIMIT = 80;
+const DESCRIPTION_LIMIT = 80;
 
 /**
  * The description line of a document, one rule for the statement and the documents-by-type page:
@@ -48,7 +48,7 @@ export function showRedBar(context: AppContext, text: string, icon: string = clo
   context.messenger.showSnackBar({ text, color: Colors.red, icon, durationMs: 5000, onTap: () => {} });
 }
 
-export interface LedgerDialogSpec {
+interface LedgerDialogSpec {
   name: string;
   tone: 'delete' | 'notice';
   /** The bold part of the title, then the coloured rest. */

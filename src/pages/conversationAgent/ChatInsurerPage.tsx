@@ -52,7 +52,7 @@ import '../insurance/InsurancePage.css'; // the shared dialogs' look
 import './ChatInsurerPage.css';
 
 /** What the chat with an agent is opened with. */
-export interface ChatInsurerPageProps {
+interface ChatInsurerPageProps {
   /** The agent's name as shown (Persian digits). */
   nameNamaynde: string;
   /** The agent's national code. */
@@ -76,7 +76,7 @@ export const NOT_FOUND_TITLE = 'نماینده مورد نظر یافت نشده
 /** A "mailto" address of one plain e-mail address, as the chat view builds it: no header or second address. */
 const MAIL_ADDRESS = /^mailto:[a-zA-Z0-9+._-]+@[a-zA-Z0-9._-]+\.[a-zA-Z0-9_-]+$/;
 export const NOT_OPENABLE_TEXT = 'این نوع فایل در برنامه باز نمی شود';
-export const NOT_SENDABLE_TEXT = 'فقط فایل های تصویر، پی دی اف و اکسل ارسال می شوند';
+const NOT_SENDABLE_TEXT = 'فقط فایل های تصویر، پی دی اف و اکسل ارسال می شوند';
 const GREETING = 'بیمه گذار محترم،';
 const NAME_LIMIT = 20;
 const CHAT_OFFLINE_SECONDS = 7200;
@@ -93,7 +93,7 @@ const FILE_TYPES = [
 ];
 
 /** A name as the app bar shows it: its first 20 characters and "..." when longer, Persian digits. */
-export function barName(name: string): string {
+function barName(name: string): string {
   return AppData.replaceFarsiNumber(name.length > NAME_LIMIT ? `${name.slice(0, NAME_LIMIT)}...` : name);
 }
 

@@ -40,22 +40,22 @@ import '../insurance/InsurancePage.css';
 import './ConversationsPage.css';
 
 export const LOADING_TEXT = 'در حال دریافت اطلاعات گفتگوها';
-export const ACTIVATING_TEXT = 'در حال فعالسازی گفتگو';
+const ACTIVATING_TEXT = 'در حال فعالسازی گفتگو';
 export const READ_FAILED_TEXT = 'خطا در خواندن اطلاعات';
-export const NOT_FETCHED_TEXT =
+const NOT_FETCHED_TEXT =
   'قبل از انجام هر کاری باید در قسمت بیمه نامه ها، روی آنها کلیک کنید و استعلام بگیرید.';
-export const EMPTY_TEXT = `${NOT_FETCHED_TEXT}\nبرای انجام این بخش ابتدا در قسمت بیمه نامه ها، با کلیک بر روی آن ها، استعلام بگیرید.`;
+const EMPTY_TEXT = `${NOT_FETCHED_TEXT}\nبرای انجام این بخش ابتدا در قسمت بیمه نامه ها، با کلیک بر روی آن ها، استعلام بگیرید.`;
 const NAME_LIMIT = 20;
 const OFFLINE_SECONDS = 5;
 
 /** A name as a row shows it: its first 20 characters and "..." when longer, Persian digits. */
-export function rowName(name: string): string {
+function rowName(name: string): string {
   const shown = name.length > NAME_LIMIT ? `${name.slice(0, NAME_LIMIT)}...` : name;
   return AppData.replaceFarsiNumber(shown);
 }
 
 /** What one row shows and opens. */
-export interface RowView {
+interface RowView {
   toActivate: boolean;
   agent: string;
   /** The unread count in Persian digits, or null for no badge. */

@@ -24,7 +24,7 @@ export const CHAT_USER = new User({ id: '82091008-a484-4a89-ae75-a22bf8d6f3ac' }
 export const CHAT_AGENT = new User({ id: 'e52552f4-835d-4dbe-ba77-b076e659774d' });
 
 /** A random version-4 UUID; `crypto.randomUUID` is missing outside secure contexts. */
-export function uuidV4(): string {
+function uuidV4(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
@@ -33,7 +33,7 @@ export function uuidV4(): string {
 }
 
 /** The local midnight of a Jalali date in milliseconds, and the label of its day. Throws on a bad date. */
-export function dayOf(date: string): { createdAt: number; dayLabel: string } {
+function dayOf(date: string): { createdAt: number; dayLabel: string } {
   const stamp = AppData.getTimeStamp(date);
   const hash = stamp.indexOf('#');
   const createdAt = Number(BigInt(stamp.slice(0, hash)) / 1000n);

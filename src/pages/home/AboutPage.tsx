@@ -7,7 +7,7 @@ import { MAKER_SITE, openExternal } from './profileLinks';
 import { BackControl } from './profileRows';
 import './AboutPage.css';
 
-export const ABOUT_TEXT =
+const ABOUT_TEXT =
   'این برنامه مختص بیمه گذاران شرکت بیمه تلواران و به منظور افزایش رضایت و سهولت در انجام امور بیمه ای بیمه گذاران طراحی شده است. ';
 
 /** The about page: the app, its purpose, the maker's site and the version. Answers nothing. */

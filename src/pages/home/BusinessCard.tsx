@@ -2,7 +2,7 @@ import { IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { AppData } from '../../appData';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar, showWarningToast } from '../../components/snackBars';
-import { PageState, pageRoute, type RouteEntry, usePageState } from '../../framework';
+import { lazyPageRoute, lazyView, PageState, type RouteEntry, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { businessCardKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
@@ -22,10 +22,9 @@ import {
   storeLogo,
   TEXT_TEMPLATE,
 } from './businessCardStore';
-import { ListBusinessCard } from './ListBusinessCard';
 import './BusinessCard.css';
 
-export interface BusinessCardProps {
+interface BusinessCardProps {
   /** The saved card to edit, or "0". */
   code: string;
   /** "true" to edit a saved card; "addCartProfile" when the profile opens it with no card saved yet. */
@@ -33,7 +32,7 @@ export interface BusinessCardProps {
 }
 
 /** The form's fields in the order of the card text: label, message when empty, keyboard. */
-export const CARD_FORM = [
+const CARD_FORM = [
   { label: 'عنوان شغل یا حرفه', inputmode: 'text' },
   { label: 'مدیریت', inputmode: 'text' },
   { label: 'خدمت اصلی', inputmode: 'text' },
@@ -45,13 +44,16 @@ export const CARD_FORM = [
 ] as const;
 
 export const SAVING_TEXT = 'در حال ذخیره اطلاعات';
-export const NO_TEMPLATES_TEXT = 'هیچ قالبی برای کارت ویزیت وجود ندارد';
-export const PICK_FAILED_TEXT = 'انتخاب تصویر ممکن نشد';
+const NO_TEMPLATES_TEXT = 'هیچ قالبی برای کارت ویزیت وجود ندارد';
+const PICK_FAILED_TEXT = 'انتخاب تصویر ممکن نشد';
 const OFFLINE_SECONDS = 5;
 
 const emptyMessage = (label: string) => `لطفا ${label} را وارد نمایید`;
 
 /** The business-card editor: the server's templates in a pager and the card's eight fields. */
+// The list opens this editor, so the editor reaches the list through a late import.
+const listPage = lazyView(() => import('./ListBusinessCard').then((m) => m.ListBusinessCard));
+
 export class BusinessCardState extends PageState<BusinessCardProps> {
   templates: ListEntry[] = [];
   loaded = false;
@@ -174,7 +176,7 @@ export class BusinessCardState extends PageState<BusinessCardProps> {
     }
     if (this.route?.open) this.context.navigator.remove(this.route, 'true');
     if (this.args.mode === 'addCartProfile') {
-      void this.context.navigator.push(pageRoute(ListBusinessCard, {}, 'ListBusinessCard'));
+      void this.context.navigator.push(lazyPageRoute(listPage, {}, 'ListBusinessCard'));
     }
   }
 

@@ -27,14 +27,14 @@ import {
 import './BusinessCard.css';
 import './BusinessCardShare.css';
 
-export interface BusinessCardShareProps {
+interface BusinessCardShareProps {
   /** The code of the saved card to show. */
   code: string;
 }
 
 export const SHARE_FILE = 'Name.png';
-export const NOT_READY_TEXT = 'لطفا تا نمایش کارت ویزیت صبر کنید';
-export const CAPTURE_FAILED_TEXT = 'ساخت تصویر کارت ویزیت ممکن نشد';
+const NOT_READY_TEXT = 'لطفا تا نمایش کارت ویزیت صبر کنید';
+const CAPTURE_FAILED_TEXT = 'ساخت تصویر کارت ویزیت ممکن نشد';
 const OFFLINE_SECONDS = 5;
 /** The drawing's height is the screen's width over this, twice. */
 const CARD_RATIO = 1.50346;

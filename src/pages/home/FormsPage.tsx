@@ -14,8 +14,8 @@ import { readSuccess } from './answerFailure';
 import { BackControl } from './profileRows';
 import './FormsPage.css';
 
-export const FORMS_HEADING = 'فرم ها بیمه تلواران';
-export const NO_FORMS_TEXT = 'هیچ فرمی برای نمایش وجود ندارد';
+const FORMS_HEADING = 'فرم ها بیمه تلواران';
+const NO_FORMS_TEXT = 'هیچ فرمی برای نمایش وجود ندارد';
 
 /** The insurer's downloadable forms, grouped by kind of insurance, asked of the maker's API at every opening. */
 export class FormsPageState extends PageState {

@@ -5,7 +5,7 @@ import { AppData } from '../../appData';
 import { SAVE_FAILED_TEXT } from '../../components/snackBars';
 import { appConfig } from '../../config';
 import { PrefKeys } from '../../helpers/prefKeys';
-import { BAD_ANSWER_MESSAGE } from '../../services/answers';
+import { BAD_ANSWER_MESSAGE, NO_ANSWER_TEXT } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { paymentInfoAddress } from '../../services/paymentInfoAddress';
 import { ReadPayService } from '../../services/ReadPayService';
@@ -14,7 +14,7 @@ import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { createTestContext, type TestContext } from '../../testing/context';
 import { BimeAllInfo } from '../insurance/models/BimeAllInfo';
-import { HomePageScreenState, NO_ANSWER_TEXT, type UpdateOffer } from './HomePage';
+import { HomePageScreenState, type UpdateOffer } from './HomePage';
 
 const sandbox = withSandbox();
 const MARYAM_TOKEN = 'tok-user-maryam-7f3a';

@@ -41,6 +41,7 @@ import {
   isSuccess,
   list,
   messageOf,
+  NO_ANSWER_TEXT,
   readAnswer,
   record,
   requiredRecord,
@@ -64,7 +65,6 @@ import { formatVerzhen, isUpdateOffered } from './versions';
 import './HomePage.css';
 
 /** Shown when a failed answer brings no message of its own. */
-export const NO_ANSWER_TEXT = 'پاسخی از سرور دریافت نشد. دوباره تلاش کنید';
 const UPDATE_GREEN = '#1EC646';
 const SCROLL_LOAD_DISTANCE = 200;
 const NAME_LIMIT = 40;
@@ -406,7 +406,7 @@ export class HomePageScreenState extends PageState {
  * The preference writes of a settings answer, in their order; a field the answer lacks leaves what
  * was stored before. Throws `BadAnswerError` when a field has the wrong type, before anything is written.
  */
-export function readSettingsAnswer(answer: ServerAnswer): { writes: [string, string][] } {
+function readSettingsAnswer(answer: ServerAnswer): { writes: [string, string][] } {
   const data = requiredRecord(answer, 'data');
   const info = record(data, 'info') ?? {};
   const siting = record(data, 'siting_app') ?? {};
@@ -442,7 +442,7 @@ export function readSettingsAnswer(answer: ServerAnswer): { writes: [string, str
  * Writes the settings answer to the preferences and the shared values, each write awaited, and
  * answers the update offer when the server's newest version is newer than this app.
  */
-export async function storeSettingsAnswer(answer: ServerAnswer): Promise<UpdateOffer | null> {
+async function storeSettingsAnswer(answer: ServerAnswer): Promise<UpdateOffer | null> {
   const values = readSettingsAnswer(answer);
   const prefs = AppData.prefs;
   for (const [key, value] of values.writes) await prefs.setString(key, value);

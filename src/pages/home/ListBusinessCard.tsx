@@ -18,7 +18,7 @@ import {
 import './BusinessCard.css';
 import './ListBusinessCard.css';
 
-export const DELETE_QUESTION = 'آیا می خواهید کارت ویزیت انتخابی را حذف نمایید؟';
+const DELETE_QUESTION = 'آیا می خواهید کارت ویزیت انتخابی را حذف نمایید؟';
 
 /** The business cards saved on the phone, each with both faces and its edit, delete and share actions. */
 export class ListBusinessCardState extends PageState {

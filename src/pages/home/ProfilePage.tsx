@@ -16,6 +16,7 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { AppData } from '../../appData';
+import { endpoints } from '../../config';
 import { PageState, pageRoute, type RouteEntry, usePageState } from '../../framework';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { AboutPage } from './AboutPage';
@@ -23,7 +24,7 @@ import { BusinessCard } from './BusinessCard';
 import { savedCodes, storedListText } from './businessCardStore';
 import { FormsPage } from './FormsPage';
 import { ListBusinessCard } from './ListBusinessCard';
-import { defaultPackageAddress, openExternal, versionForm } from './profileLinks';
+import { openExternal, versionForm } from './profileLinks';
 import { BackControl, CardRow, RowCard } from './profileRows';
 import { SettingsPage } from './SettingsPage';
 import './ProfilePage.css';
@@ -102,7 +103,7 @@ export class ProfilePageState extends PageState {
 
   /** The newest package, opened outside the app. */
   directDownload(): Promise<boolean> {
-    return openExternal(AppData.prefs.getString(PrefKeys.urlApp) ?? defaultPackageAddress());
+    return openExternal(AppData.prefs.getString(PrefKeys.urlApp) ?? endpoints.defaultPackage);
   }
 }
 

@@ -45,7 +45,7 @@ export const PIN_MISMATCH_TEXT = 'رمز عبور جدید وارد شده یک�
 export const DEFINE_PIN_TITLE = 'تعریف رمز عبور';
 export const CHANGE_PIN_TITLE = 'تغییر رمز عبور';
 
-export type PinField = 'current' | 'new' | 'repeat';
+type PinField = 'current' | 'new' | 'repeat';
 
 /** What the open PIN dialog asks for. */
 interface PinDialogMode {

@@ -1,7 +1,7 @@
 import { FAILURE_MESSAGES } from '../../services/AuthService';
 import { isSuccess, messageOf, readAnswer, type ServerAnswer } from '../../services/answers';
 
-export type SuccessRead<T> = { ok: true; value: T } | { ok: false; message: string };
+type SuccessRead<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /**
  * What a page needs of a "success", read whole by `read` before anything of it is shown, or the

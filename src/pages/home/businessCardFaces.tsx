@@ -16,7 +16,7 @@ import { BackControl } from './profileRows';
 import './businessCardFaces.css';
 
 /** Where a card is drawn: the editor's pager, a row of the list, or the preview that is shared. */
-export type FaceVariant = 'editor' | 'list' | 'preview';
+type FaceVariant = 'editor' | 'list' | 'preview';
 
 const farsi = (value: string) => AppData.replaceFarsiNumber(value);
 

@@ -9,11 +9,11 @@ import type { PickedFile } from '../../platform/pickers';
 import { type ServerAnswer, text } from '../../services/answers';
 
 /** Separates the eight values of a template text and the six of a background text. */
-export const FIELD_SEPARATOR = '@';
+const FIELD_SEPARATOR = '@';
 /** Separates the eight fields of a card text. */
-export const CARD_SEPARATOR = '!@#%';
+const CARD_SEPARATOR = '!@#%';
 /** Follows every code in "listBusinessCard". */
-export const LIST_SEPARATOR = '*@!';
+const LIST_SEPARATOR = '*@!';
 
 /** The one template whose cards carry their texts. */
 export const TEXT_TEMPLATE = 'card01';
@@ -40,7 +40,7 @@ const TEMPLATE_KEYS = [
 const BACKGROUND_KEYS = ['type', 'svgBackground', 'begin', 'end', 'stops', 'colors'] as const;
 
 /** A template's values by name, read from its text; a missing field reads as empty. */
-export interface Template {
+interface Template {
   code: string;
   name: string;
   demo: string;
@@ -227,7 +227,7 @@ const LOGO_TYPES: Record<string, string> = {
 export const LOGO_TYPE_TEXT = 'لطفا تصویری با پسوند png، jpg، jpeg، webp یا gif انتخاب نمایید';
 
 /** The picture's extension from its own name, lower-cased, when it is one the app shows. */
-export function logoExtension(name: string): string | undefined {
+function logoExtension(name: string): string | undefined {
   const dot = name.lastIndexOf('.');
   if (dot < 0) return undefined;
   const extension = name.slice(dot + 1).toLowerCase();

@@ -3,7 +3,7 @@ import { differenceDate } from '../../helpers/jalali';
 
 export const DUE_COLORS = { red: '#FD3131', grey: '#505158', green: '#25D560' } as const;
 
-export type DueColor = keyof typeof DUE_COLORS;
+type DueColor = keyof typeof DUE_COLORS;
 
 export interface DueLine {
   text: string;

@@ -1,9 +1,6 @@
 import { appConfig } from '../../config';
 import { platform } from '../../platform';
 
-/** Where the installation package is fetched from until the server names an address ("url_app"). */
-export { defaultPackageUrl as defaultPackageAddress } from '../update_app/UpdateAppPage';
-
 /** The maker's web site (the maker's server), opened from the about page. */
 export const MAKER_SITE = {
   get address() {

@@ -17,7 +17,7 @@ import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { BimeAllInfo } from '../insurance/models/BimeAllInfo';
 
 /** What differs between the three callers of the storing procedure. */
-export interface StoringCaller {
+interface StoringCaller {
   /** The agent code the rows get: "0" (not yet looked up), or "" on the add-policy page. */
   kodNamayndeh: string;
   /**
@@ -99,7 +99,7 @@ export function readPolicyItems(answer: ServerAnswer): ServerAnswer[] {
 }
 
 /** The stored row of one policy item of an answer. Throws when its "shBime" is no policy number. */
-export function policyRow(item: ServerAnswer, kodNamayndeh: string): BimeAllInfo {
+function policyRow(item: ServerAnswer, kodNamayndeh: string): BimeAllInfo {
   if (typeof item.shBime !== 'string') throw new BadAnswerError('shBime', 'not a text');
   const taStart = field(item, 'taStart');
   const ravesh = field(item, 'ravesh');
@@ -165,7 +165,7 @@ export async function storeBimesData(answer: ServerAnswer, caller: StoringCaller
 }
 
 /** Writes the rows of one answer in one go: all of them or, on a failure, none. */
-export async function saveInfoAllBimes(rows: readonly BimeAllInfo[]): Promise<boolean> {
+async function saveInfoAllBimes(rows: readonly BimeAllInfo[]): Promise<boolean> {
   const provider = new BimeProvider();
   await provider.open();
   try {
@@ -195,7 +195,7 @@ export async function sendWelcomeNote(kodNamayndeh: string, kodmailiG: string): 
 }
 
 /** What became of one holder's inquiry. */
-export type HolderFetch =
+type HolderFetch =
   { kind: 'refused'; answer: ServerAnswer } | { kind: 'empty' } | { kind: 'stored' } | { kind: 'saveFailed' };
 
 /**

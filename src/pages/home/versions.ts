@@ -3,7 +3,7 @@
  * digits-only form ("2110") reads as first digit, second digit and the rest, the way the update
  * dialog writes it (2.1.10). Null when the text is not a version.
  */
-export function versionParts(text: string): number[] | null {
+function versionParts(text: string): number[] | null {
   const trimmed = text.trim();
   if (/^[0-9]+(\.[0-9]+)*$/.test(trimmed) && trimmed.includes('.')) {
     return trimmed.split('.').map(Number);

@@ -17,12 +17,8 @@ import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { withStore } from '../../sqliteProvider/Provider';
 import { ReceiptProvider } from '../../sqliteProvider/ReceiptProvider';
 import { createTestContext, type TestContext } from '../../testing/context';
-import {
-  InstallmentsNotPaidState,
-  type InstallmentsProps,
-  NOTHING_CHOSEN_TEXT,
-  RELOADING_TEXT,
-} from './InstallmentsNotPaid';
+import { InstallmentsNotPaidState, RELOADING_TEXT } from './InstallmentsNotPaid';
+import { type InstallmentsProps, NOTHING_CHOSEN_TEXT } from './installments';
 import { SHOW_RECEIPT } from './installmentsDialogs';
 import { BimeAllInfo } from './models/BimeAllInfo';
 import type { InsNotPaidModel } from './models/InsNotPaidModel';

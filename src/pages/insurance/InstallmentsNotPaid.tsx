@@ -10,65 +10,33 @@ import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services
 import { codeErrorOf, list, messageOf, readAnswer, record, text } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { ReadPayService } from '../../services/ReadPayService';
+import { ReceiptService } from '../../services/ReceiptService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import { textForm } from '../../sqliteProvider/mapValues';
 import { isInBasket, readAmount } from '../../sqliteProvider/NotPaidProvider';
-import { withStore } from '../../sqliteProvider/Provider';
-import { ReceiptProvider } from '../../sqliteProvider/ReceiptProvider';
-import type { ResidPayModel } from '../receipts/models/ResidPayModel';
 import { ShowReceipt } from '../receipts/ShowReceipt';
 import { InstallmentsPaid } from './InstallmentsPaid';
+import { INQUIRY_PROGRESS_TEXT, type InstallmentsProps, NOTHING_CHOSEN_TEXT, PREMIUM } from './installments';
 import { type StatusResultKind, showStatusResult } from './installmentsDialogs';
 import { afterColon, deviceReceipt, readReceipt } from './installmentsReceipt';
 import {
-  type ChipColors,
-  GREEN_CHIP,
-  GREY_CHIP,
   InstallmentsBar,
   InstallmentsEmpty,
   InstallmentsHeader,
   InstallmentsLoading,
   InstallmentsTabs,
-  RED_CHIP,
   StateChip,
-  YELLOW_CHIP,
+  unpaidChip,
 } from './installmentsView';
 import { InsNotPaidModel } from './models/InsNotPaidModel';
 import './InstallmentsNotPaid.css';
 
-/** The nine inputs of the installment pages. */
-export interface InstallmentsProps {
-  bimeSh: string;
-  kodmailiG: string;
-  bimeGozar: string;
-  shBime: string;
-  /** The signed-in user's national code (`AppData.kodMaliuser`). */
-  nationalCode: string;
-  /** Jalali "yyyy/mm/dd", or the text "null" when the policy has none. */
-  taStart: string;
-  /** "Premiuminstallment" or "LoanInstallment". */
-  typeInstallment: string;
-  mob: string;
-  ravesh: string;
-}
-
-export const PREMIUM = 'Premiuminstallment';
-export const LOAN = 'LoanInstallment';
-export const NOTHING_CHOSEN_TEXT = 'هیچ قسطی برای پرداخت انتخاب نشده';
 /** The empty view after an answer without rows. */
-export const NO_INSTALLMENTS_TEXT = 'قسط پرداخت نشده ای برای این بیمه نامه وجود ندارد';
+const NO_INSTALLMENTS_TEXT = 'قسط پرداخت نشده ای برای این بیمه نامه وجود ندارد';
 /** The empty view while the list is fetched again after a status inquiry. */
 export const RELOADING_TEXT = 'در حال دریافت دوباره اقساط';
-export const INQUIRY_PROGRESS_TEXT = 'در حال بررسی\nوضعیت پرداخت قسط انتخابی';
 /** Sixteen blanks: the footer lines when nothing is chosen. */
 const BLANK = ' '.repeat(16);
-
-const VAZ_CHIPS: Record<string, ChipColors> = {
-  'سررسید شده': GREEN_CHIP,
-  'معوق شده': RED_CHIP,
-  'سررسید نشده': GREY_CHIP,
-};
-export const unpaidChip = (vaz: string): ChipColors => VAZ_CHIPS[vaz] ?? YELLOW_CHIP;
 
 /** The values of a basket row that the key does not carry. */
 interface BasketRowValues {
@@ -92,7 +60,7 @@ interface BasketRowValues {
  * Puts an installment into the payment basket (`isCheck` true; answers the row id, 0 when it could
  * not be stored) or takes it out (answers 0).
  */
-export async function saveReadyPayData(
+async function saveReadyPayData(
   isCheck: boolean,
   shBime: string,
   ShenaseGhabz: string,
@@ -129,17 +97,6 @@ export async function saveReadyPayData(
     loanIssueCode: named.loanIssueCode,
     loanNo: named.loanNo,
   });
-}
-
-/** Stores receipts, replacing any of the same id; false when the store refused them. */
-export async function storeResidsPayData(receipts: readonly ResidPayModel[]): Promise<boolean> {
-  try {
-    await withStore(new ReceiptProvider(), (store) => store.insertAll(receipts));
-    return true;
-  } catch (error) {
-    logDebug(`storing ${receipts.length} receipts failed: ${errorText(error)}`);
-    return false;
-  }
 }
 
 /** Reads "count:sum" of the ticked basket rows of every policy; null when the basket cannot be read. */
@@ -398,7 +355,7 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
       await this.result('failure', FAILURE_MESSAGES.json);
       return;
     }
-    const stored = await storeResidsPayData([receipt]);
+    const stored = await ReceiptService.storeReceipts([receipt]);
     await this.removePaid(shom_bime, ShenaseGhabz, ShenasePardakhat);
     this.setState(() => {
       this.listInstallments = [];

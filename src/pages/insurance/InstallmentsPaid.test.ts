@@ -5,8 +5,8 @@ import { AppData } from '../../appData';
 import { OFFLINE_TEXT } from '../../components/snackBars';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { createTestContext, type TestContext } from '../../testing/context';
-import type { InstallmentsProps } from './InstallmentsNotPaid';
 import { InstallmentsPaidState, NO_PAID_TEXT } from './InstallmentsPaid';
+import type { InstallmentsProps } from './installments';
 
 const sandbox = withSandbox();
 const MARYAM = '0084575948';

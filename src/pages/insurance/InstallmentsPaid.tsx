@@ -2,12 +2,12 @@ import { IonContent, IonPage } from '@ionic/react';
 import { AppData } from '../../appData';
 import { LoadFailed } from '../../components/LoadFailed';
 import { OFFLINE_TEXT, showOfflineBar } from '../../components/snackBars';
-import { PageState, pageRoute, usePageState } from '../../framework';
+import { lazyPageRoute, lazyView, PageState, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
 import { codeErrorOf, list, messageOf, readAnswer, record, text } from '../../services/answers';
 import { errorText, logDebug } from '../../sqliteProvider/log';
-import { InstallmentsNotPaid, type InstallmentsProps, PREMIUM } from './InstallmentsNotPaid';
+import { type InstallmentsProps, PREMIUM } from './installments';
 import {
   type ChipColors,
   GREEN_CHIP,
@@ -32,7 +32,10 @@ const VAZ_CHIPS: Record<string, ChipColors> = {
   'پرداخت ناموفق': RED_CHIP,
   'پرداخت با تاخیر': YELLOW_CHIP,
 };
-export const paidChip = (vaz: string): ChipColors => VAZ_CHIPS[vaz] ?? GREY_CHIP;
+const paidChip = (vaz: string): ChipColors => VAZ_CHIPS[vaz] ?? GREY_CHIP;
+
+// The unpaid tab opens this one, so this one reaches it through a late import.
+const notPaidPage = lazyView(() => import('./InstallmentsNotPaid').then((m) => m.InstallmentsNotPaid));
 
 export class InstallmentsPaidState extends PageState<InstallmentsProps> {
   listInstallments: InsPaidModel[] = [];
@@ -132,7 +135,7 @@ export class InstallmentsPaidState extends PageState<InstallmentsProps> {
   /** The tab "پرداخت نشده": the unpaid installments of the same policy in this page's place. */
   openNotPaid(): void {
     void this.context.navigator.pushReplacement(
-      pageRoute(InstallmentsNotPaid, { ...this.args }, 'InstallmentsNotPaid'),
+      lazyPageRoute(notPaidPage, { ...this.args }, 'InstallmentsNotPaid'),
     );
   }
 

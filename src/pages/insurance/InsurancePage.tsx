@@ -24,7 +24,8 @@ import { BimeService } from '../../services/BimeService';
 import { LocalNotificationService } from '../../services/LocalNotificationService';
 import { ChatInsurerPage } from '../conversationAgent/ChatInsurerPage';
 import { fetchHolderPolicies, POLICY_REFRESH } from '../home/storeFetchedBimes';
-import { InstallmentsNotPaid, type InstallmentsProps } from './InstallmentsNotPaid';
+import { InstallmentsNotPaid } from './InstallmentsNotPaid';
+import type { InstallmentsProps } from './installments';
 import type { Bime } from './models/Bime';
 import { ButtonBimeModel } from './models/ButtonBimeModel';
 import {
@@ -65,7 +66,7 @@ import { WebViewUser } from './WebViewUser';
 import './InsurancePage.css';
 
 /** What the dashboard hands the policy page: the policy's row values. */
-export interface InsurancePageProps {
+interface InsurancePageProps {
   bimeSh: string;
   kodmailiG: string;
   bimeGozar: string;
@@ -74,7 +75,7 @@ export interface InsurancePageProps {
   mob: string;
 }
 
-export const ACTIVE = 'فعال';
+const ACTIVE = 'فعال';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 

@@ -20,10 +20,10 @@ import { isWebAddress, type WebViewController, WebViewHost } from '../../platfor
 import { AuthService, type ServerForm } from '../../services/AuthService';
 import { isObject, messageOf, readAnswer, requiredText, text } from '../../services/answers';
 import { ReadPayService } from '../../services/ReadPayService';
+import { ReceiptService } from '../../services/ReceiptService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import { ReceiptsPaid } from '../receipts/ReceiptsPaid';
 import { askBasketRowStatus } from './basketReceipt';
-import { storeResidsPayData } from './InstallmentsNotPaid';
 import type { ReadyPayModel } from './models/ReadyPayModel';
 import { isCallbackPage, isGatewayPage } from './payAddress';
 import { CardBankDialog, CardChooser, type ChooserRow, confirmCardDelete, ResultOverlay } from './payDialogs';
@@ -50,7 +50,7 @@ import {
 } from './savedCards';
 import './PayWebView.css';
 
-export const PAGE_TITLE = 'پرداخت اقساط';
+const PAGE_TITLE = 'پرداخت اقساط';
 export const NOTHING_TO_PAY_TEXT = 'قسطی برای پرداخت انتخاب نشده است';
 /** A success answer without an address to load. */
 export const NO_GATEWAY_TEXT = 'آدرس درگاه پرداخت دریافت نشد. دوباره تلاش کنید';
@@ -61,10 +61,10 @@ export const RECOGNITION_FAILED_TEXT = 'بانک این کارت شناسایی 
 export const CARDS_NOT_SAVED_TEXT = 'ذخیره کارت ها با خطا مواجه شد';
 export const SAVING_TEXT = 'در حال ذخیره اطلاعات';
 /** The pull-to-refresh indicator. */
-export const REFRESH_BLUE = '#2196F3';
+const REFRESH_BLUE = '#2196F3';
 
 /** Reads the callback page's whole visible text as JSON; null when it is not JSON. */
-export const CALLBACK_SCRIPT =
+const CALLBACK_SCRIPT =
   '(function(){try{return JSON.parse(document.documentElement.innerText);}catch(e){return null;}})()';
 
 /** " در حال ثبت قسط", a line break, then "index از count" in Persian digits. */
@@ -75,7 +75,7 @@ export function progressText(position: number, count: number): string {
 const trim = (value: string | null) => (value ?? '').trim();
 
 /** The form of "getUlrPayUser" for one basket row, in the server's order. */
-export function payFields(row: ReadyPayModel): ServerForm {
+function payFields(row: ReadyPayModel): ServerForm {
   const loan = trim(row.ravsh) === 'وام';
   const ghest = loan
     ? trim(row.loanIssueCode)
@@ -297,7 +297,7 @@ export class PayWebViewState extends PageState<void> {
         return true;
       case 'success':
       case 'noTerminal':
-        if (status.kind === 'success') await storeResidsPayData([status.receipt]);
+        if (status.kind === 'success') await ReceiptService.storeReceipts([status.receipt]);
         this.paidRows += 1;
         await this.removePaid(row);
         this.setState(() => {

@@ -8,7 +8,7 @@ import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { withStore } from '../../sqliteProvider/Provider';
 import { ReceiptProvider } from '../../sqliteProvider/ReceiptProvider';
 import { createTestContext, type TestContext } from '../../testing/context';
-import { NOTHING_CHOSEN_TEXT } from './InstallmentsNotPaid';
+import { NOTHING_CHOSEN_TEXT } from './installments';
 import { SHOW_RECEIPT } from './installmentsDialogs';
 import { BASKET_UNREADABLE_TEXT, EMPTY_BASKET_TEXT, footerText, policyTail, ReadyPayState } from './ReadyPay';
 

@@ -15,26 +15,22 @@ import {
 } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { ReadPayService } from '../../services/ReadPayService';
+import { ReceiptService } from '../../services/ReceiptService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import type { ResidPayModel } from '../receipts/models/ResidPayModel';
 import { ShowReceipt } from '../receipts/ShowReceipt';
 import { askBasketRowStatus, basketAmount } from './basketReceipt';
-import {
-  INQUIRY_PROGRESS_TEXT,
-  NOTHING_CHOSEN_TEXT,
-  storeResidsPayData,
-  unpaidChip,
-} from './InstallmentsNotPaid';
+import { INQUIRY_PROGRESS_TEXT, NOTHING_CHOSEN_TEXT } from './installments';
 import { SHOW_RECEIPT, type StatusResultKind, showStatusResult } from './installmentsDialogs';
-import { StateChip } from './installmentsView';
+import { StateChip, unpaidChip } from './installmentsView';
 import type { ReadyPayModel } from './models/ReadyPayModel';
 import './ReadyPay.css';
 
 export const EMPTY_BASKET_TEXT = 'قسط برای پرداخت وجود ندارد';
 /** Shown in place of the empty message when the basket could not be read at all. */
 export const BASKET_UNREADABLE_TEXT = 'خواندن سبد پرداخت با خطا مواجه شد';
-export const DELETE_ONE_QUESTION = 'آیا می خواهید قسط انتخابی را حذف نمایید؟';
-export const DELETE_ALL_QUESTION = 'آیا می خواهید کل لیست انتخابی را حذف نمایید؟';
+const DELETE_ONE_QUESTION = 'آیا می خواهید قسط انتخابی را حذف نمایید؟';
+const DELETE_ALL_QUESTION = 'آیا می خواهید کل لیست انتخابی را حذف نمایید؟';
 /** Scrolling this close to the list's end reads the next page. */
 const PAGING_DISTANCE = 200;
 
@@ -259,7 +255,7 @@ export class ReadyPayState extends PageState<Record<string, never>> {
   }
 
   storeResidsPayData(receipts: readonly ResidPayModel[]): Promise<boolean> {
-    return storeResidsPayData(receipts);
+    return ReceiptService.storeReceipts(receipts);
   }
 
   private result(kind: StatusResultKind, message: string): Promise<string | undefined> {

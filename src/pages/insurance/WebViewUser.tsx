@@ -67,7 +67,7 @@ const PULL_COLOR = '#2196F3';
 const SERVER_ERROR_MARK = 'Server Error in';
 
 /** The pull-to-refresh control of the web view: a pull reloads the site once the view exists. */
-export interface PullToRefreshController {
+interface PullToRefreshController {
   enabled: boolean;
   color: string;
   refresh(): Promise<void>;

@@ -3,7 +3,7 @@ import type { ServerAnswer } from '../../services/AuthService';
 import { BadAnswerError, readAnswer, record, text } from '../../services/answers';
 import { FormatError, parseDecimalInt } from '../../sqliteProvider/mapValues';
 import { ResidPayModel } from '../receipts/models/ResidPayModel';
-import type { InstallmentsProps } from './InstallmentsNotPaid';
+import type { InstallmentsProps } from './installments';
 import type { InsNotPaidModel } from './models/InsNotPaidModel';
 
 // The receipts that a payment-status inquiry makes.
@@ -39,7 +39,7 @@ export const receiptField = (map: ServerAnswer | undefined, key: string): string
   map ? text(map, key, 'null') : 'null';
 
 /** The receipt of a "success" answer; null when its result has no whole-number id. */
-export function serverReceipt(result: ServerAnswer | undefined): ResidPayModel | null {
+function serverReceipt(result: ServerAnswer | undefined): ResidPayModel | null {
   if (!result) return null;
   const receipt = new ResidPayModel();
   try {

@@ -27,10 +27,6 @@ const EMPTY_ANIMATIONS: Record<string, { name: string; icon: string }> = {
 };
 const ERROR_ANIMATION = { name: 'error.zip', icon: warningOutline };
 
-export function emptyAnimation(codeError: string): string {
-  return (EMPTY_ANIMATIONS[codeError] ?? ERROR_ANIMATION).name;
-}
-
 export function InstallmentsBar(props: { bimeSh: string }) {
   const { navigator } = useAppContext();
   return <AppBar title={`اقساط ${props.bimeSh}`} onBack={() => void navigator.maybePop()} />;
@@ -108,3 +104,11 @@ export function StateChip(props: { text: string; colors?: ChipColors }) {
     </span>
   );
 }
+
+const UNPAID_CHIPS: Record<string, ChipColors> = {
+  'سررسید شده': GREEN_CHIP,
+  'معوق شده': RED_CHIP,
+  'سررسید نشده': GREY_CHIP,
+};
+/** The chip of an unpaid installment's state. */
+export const unpaidChip = (vaz: string): ChipColors => UNPAID_CHIPS[vaz] ?? YELLOW_CHIP;

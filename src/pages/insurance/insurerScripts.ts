@@ -27,7 +27,7 @@ export const TREATMENT_IDS = [
 export const WELCOME_ID = 'LblWelcomeMessage';
 export const LABELS_SEPARATOR = '!@#';
 /** The label of the home page's link to the inquiry. */
-export const INQUIRY_LABEL = 'استعلام بیمه نامه';
+const INQUIRY_LABEL = 'استعلام بیمه نامه';
 
 /** A script whose failure (a missing element) answers null rather than an error. */
 const guarded = (body: string) => `(function(){try{${body}}catch(e){return null;}})()`;

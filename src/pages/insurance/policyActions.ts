@@ -10,7 +10,7 @@ export const AGENT_CODE_EMPTY_TEXT = 'کد معرف/موبایل نماینده 
 export const LOAN_OFF_TEXT = '«یادآور وام» غیر فعال شد';
 export const CHANGE_NOTE = '(این تغییر فقط در برنامه وسکو اعمال می شود)';
 /** The sales agent of a policy that has none. */
-export const NO_MARKETER = '0000000000';
+const NO_MARKETER = '0000000000';
 
 /** Months between two premiums of a payment method; anything unlisted is yearly. */
 export function periodMonths(ravesh: string): number {
@@ -45,11 +45,6 @@ export function termText(row: Bime): string {
   return `${AppData.differenceDateYears(row.taStart.trim(), row.taEnd.trim())} ساله - ${row.ravesh}`;
 }
 
-/** The digits of a telephone address; anything else the text carries is left out. */
-export function telAddress(mobile: string): string {
-  return `tel:${toLatinDigits(mobile).replace(/[^0-9+]/g, '')}`;
-}
-
 /** The agent-mobile dialog's check. */
 export function validateMobile(value: string): string | null {
   return AppData.checkMobileNumber(toLatinDigits(value.trim())) ? null : MOBILE_INVALID_TEXT;
@@ -69,7 +64,7 @@ export function lookupAgentName(name: string): string {
 }
 
 /** The name stored after a manual change: the server's display name, or the full name cleaned. */
-export function manualAgentName(name: string, nameNamaynde: string): string {
+function manualAgentName(name: string, nameNamaynde: string): string {
   if (nameNamaynde !== '0') return nameNamaynde;
   return name.replaceAll('بیمه تلواران', '').replaceAll('_', '').replaceAll('-', '').trim();
 }
@@ -114,7 +109,7 @@ export const noServerAnswer = (answer: ServerAnswer) =>
   failureKind(answer) !== undefined || answer.status === undefined;
 
 /** The agent of a lookup or change answer; null when it names no agent code (it would link to nobody). */
-export function agentFields(
+function agentFields(
   agent: ServerAnswer,
   manual = false,
 ): { code: string; mobile: string; name: string } | null {
@@ -162,7 +157,7 @@ export function requestAgentChange(mobKodMarefi: string): Promise<ServerAnswer> 
 }
 
 /** How a change of the agent by mobile or referral code ended. */
-export type AgentChange =
+type AgentChange =
   | { kind: 'linked'; agent: { code: string; mobile: string; name: string } }
   /** The server found no such agent: its reason and the invitation to send the agent. */
   | { kind: 'refused'; message: string; invitation: string }

@@ -146,7 +146,7 @@ function SystemTitle() {
   );
 }
 
-export const LOAN_OFF_QUESTION = 'آیا از غیرفعال سازی یادآور وام این بیمه نامه، مطمئن هستید؟';
+const LOAN_OFF_QUESTION = 'آیا از غیرفعال سازی یادآور وام این بیمه نامه، مطمئن هستید؟';
 
 /** The question before the loan reminders are switched off; answers true for "بله". */
 export function LoanOffDialog() {
@@ -199,7 +199,7 @@ export function LoansDialog({ result }: { result: LoansResult }) {
   );
 }
 
-export const NO_AGENT_LINES = [
+const NO_AGENT_LINES = [
   'بیمه گذار محترم',
   'نماینده شما از نرم افزار وسکوتلواران استفاده نمیکند یا حساب ایشان منقضی شده است.',
   'لطفاً برای ارتقاء خدمات دریافتی و همچنین حمایت از مجموعه ما، برنامه را برای ایشان ارسال بفرمایید.',

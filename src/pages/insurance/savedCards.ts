@@ -181,7 +181,7 @@ export function validateCard(form: CardForm, checkNumber: (number: string) => bo
   return errors;
 }
 
-export interface Edit {
+interface Edit {
   text: string;
   /** Where the caret stands (the selection is collapsed). */
   caret: number;

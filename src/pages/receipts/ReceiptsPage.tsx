@@ -20,13 +20,17 @@ import { groupThousands } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { shareText } from '../../helpers/share';
 import { AuthService } from '../../services/AuthService';
-import { isSuccess, messageOf, readAnswer, requiredList, requiredRecord } from '../../services/answers';
+import {
+  isSuccess,
+  messageOf,
+  NO_ANSWER_TEXT,
+  readAnswer,
+  requiredList,
+  requiredRecord,
+} from '../../services/answers';
 import { ReceiptService, type ReceiptsPageAnswer } from '../../services/ReceiptService';
 import { ShowPdf } from '../../show_pdf';
 import { errorText, logDebug } from '../../sqliteProvider/log';
-import { withStore } from '../../sqliteProvider/Provider';
-import { ReceiptProvider } from '../../sqliteProvider/ReceiptProvider';
-import { NO_ANSWER_TEXT } from '../home/HomePage';
 import { ProfilePage } from '../home/ProfilePage';
 import type { PdfResidModel } from '../reference/models/PdfResidModel';
 import {
@@ -54,7 +58,7 @@ const SCROLL_LOAD_DISTANCE = 200;
 export { SUCCESS_STATUS };
 
 /** The ids of a selection text ("12*112*"), in order of selection. */
-export function selectionItems(selectedIds: string): string[] {
+function selectionItems(selectedIds: string): string[] {
   return selectedIds.split('*').slice(0, -1);
 }
 
@@ -159,14 +163,8 @@ export class ReceiptsPageState extends PageState implements ReceiptSharer {
   }
 
   /** Writes the receipts in one transaction, replacing rows of the same id; false when the store refused them. */
-  async storeResidsPayData(receipts: readonly ResidPayModel[]): Promise<boolean> {
-    try {
-      await withStore(new ReceiptProvider('residspay'), (store) => store.insertAll(receipts));
-      return true;
-    } catch (error) {
-      logDebug(`storing ${receipts.length} receipts failed: ${errorText(error)}`);
-      return false;
-    }
+  storeResidsPayData(receipts: readonly ResidPayModel[]): Promise<boolean> {
+    return ReceiptService.storeReceipts(receipts);
   }
 
   /** Reads one local page and appends it to the list. */

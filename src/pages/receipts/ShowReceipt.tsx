@@ -16,9 +16,9 @@ import './ShowReceipt.css';
 
 export const NOT_FOUND_TEXT = 'رسید یافت نشد';
 /** The stamp of a receipt handed over unstored: the payment went through the bank's gateways. */
-export const STAMP_TEXT = 'موفق،از طریق\u200cدرگاههای\u200cبانک\u200cتلواران';
+const STAMP_TEXT = 'موفق،از طریق\u200cدرگاههای\u200cبانک\u200cتلواران';
 
-export interface ShowReceiptProps {
+interface ShowReceiptProps {
   /** The receipt's row id in `residspay` as decimal text; "0" when the receipt comes in `model`. */
   id: string;
   /** The receipt's payment status (`vaz_p`); "موفق" for a successful payment. */

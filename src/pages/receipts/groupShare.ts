@@ -8,11 +8,11 @@ import { errorText } from '../../sqliteProvider/log';
 import type { PdfResidModel } from '../reference/models/PdfResidModel';
 import { RECEIPTS_PDF_MAX_PAGES, writeReceiptsPdf } from './receiptsPdf';
 
-export const GROUP_PROGRESS_TEXT = 'در حال آماده سازی رسید گروهی...';
+const GROUP_PROGRESS_TEXT = 'در حال آماده سازی رسید گروهی...';
 export const PDF_PROGRESS_TEXT = 'در حال آماده سازی رسید گروهی';
 export const GROUP_FAILED_TEXT = 'آماده سازی متن رسیدها ممکن نشد';
-export const PDF_FAILED_TEXT = 'ساخت فایل رسیدها ممکن نشد';
-export const PDF_TOO_LONG_TEXT = `فایل رسیدها بیش از ${AppData.replaceFarsiNumber(String(RECEIPTS_PDF_MAX_PAGES))} صفحه می شود و ساخته نشد`;
+const PDF_FAILED_TEXT = 'ساخت فایل رسیدها ممکن نشد';
+const PDF_TOO_LONG_TEXT = `فایل رسیدها بیش از ${AppData.replaceFarsiNumber(String(RECEIPTS_PDF_MAX_PAGES))} صفحه می شود و ساخته نشد`;
 export const PDF_VIEWER_TITLE = 'رسیدهای پرداختی';
 
 /**
@@ -36,7 +36,7 @@ export async function composeGroupMessage(
   }
 }
 
-export type GroupPdf =
+type GroupPdf =
   | { kind: 'written'; rows: PdfResidModel[]; path: string }
   | { kind: 'none' }
   | { kind: 'failed'; message: string };

@@ -12,10 +12,10 @@ import { PICTURE_MAX_WIDTH, type ReceiptCapture } from './receiptCanvas';
 import { receiptMessage } from './receiptTexts';
 import './receiptShare.css';
 
-export const SHARE_QUESTION = 'نوع اشتراک گذاری را انتخاب کنید؟';
+const SHARE_QUESTION = 'نوع اشتراک گذاری را انتخاب کنید؟';
 export const IMAGE_FAILED_TEXT = 'ساخت تصویر رسید ممکن نشد';
 
-export type ShareChoice = 'sms' | 'text' | 'image' | 'pdf';
+type ShareChoice = 'sms' | 'text' | 'image' | 'pdf';
 
 const CHOICES: { choice: ShareChoice; label: string; icon: string; group: boolean | null }[] = [
   { choice: 'sms', label: 'اشتراک گذاری پیامکی', icon: chatbubbleEllipsesOutline, group: null },
@@ -58,7 +58,7 @@ export async function chooseShare(context: AppContext, group: boolean): Promise<
 }
 
 /** What a page hands over to share one receipt. */
-export interface OneReceipt {
+interface OneReceipt {
   receipt: ResidPayModel;
   /** The outcome and channel shown by the image. */
   status: string;

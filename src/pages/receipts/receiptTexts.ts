@@ -3,7 +3,7 @@ import type { ResidPayModel } from './models/ResidPayModel';
 
 export const SUCCESS_STATUS = 'موفق';
 export const SUCCESS_COLOR = '#25D560';
-export const FAILURE_COLOR = '#FD3131';
+const FAILURE_COLOR = '#FD3131';
 export const APP_LOGO = 'assets/images/rodazirud.png';
 export const CHANNEL_LOGO = 'assets/images/veskotolvaran.png';
 export const PSP_LOGO = 'assets/images/psplogo.png';
@@ -26,19 +26,19 @@ export function groupInThrees(value: string, separator: string): string {
 }
 
 /** An amount with its "," taken out and put back every three characters from the right. */
-export const regroupAmount = (mb: string | null) => groupInThrees((mb ?? '').replaceAll(',', ''), ',');
+const regroupAmount = (mb: string | null) => groupInThrees((mb ?? '').replaceAll(',', ''), ',');
 
 /** The month digits of an installment date "YYYY/MM/DD"; empty when the date is too short to have them. */
 const monthDigits = (ta: string) => (ta.length >= 7 ? ta.substring(5, 7) : '');
 
 /** "شماره پیگیری" line's month: the month's name ("مهر ماه"), or the digits themselves outside 01-12. */
-export function monthName(ta: string | null): string {
+function monthName(ta: string | null): string {
   const digits = monthDigits(ta ?? '');
   return digits === '' ? '' : AppData.mahFarsi(digits);
 }
 
 /** The payment date without its time. */
-export const paymentDate = (ta_v: string | null) => (ta_v ?? '').split(' ')[0];
+const paymentDate = (ta_v: string | null) => (ta_v ?? '').split(' ')[0];
 
 /**
  * The period row: the month's name with the year in place of "ماه", in Persian digits, then " - " and
@@ -52,7 +52,7 @@ export function periodText(ta: string | null, ravsh: string | null): string {
   return `${AppData.replaceFarsiNumber(month.replace('ماه', date.split('/')[0]))} - ${method}`;
 }
 
-export const periodLabel = (ravsh: string | null) => (ravsh === 'وام' ? 'دوره و نوع' : 'دوره و روش');
+const periodLabel = (ravsh: string | null) => (ravsh === 'وام' ? 'دوره و نوع' : 'دوره و روش');
 
 /** The eleven labelled rows of the receipt page and the receipt image; dates and card numbers read left to right. */
 export function receiptRows(receipt: ResidPayModel): { label: string; value: string; ltr?: boolean }[] {

@@ -26,7 +26,7 @@ import { FONT_ASSET, FONT_BOLD_ASSET, printedName } from '../insurance/installme
 import type { PdfResidModel } from '../reference/models/PdfResidModel';
 import { APP_LOGO, groupInThrees, PSP_LOGO } from './receiptTexts';
 
-export const RECEIPTS_PDF_TITLE = 'رسیدهای اقساط پرداختی';
+const RECEIPTS_PDF_TITLE = 'رسیدهای اقساط پرداختی';
 export const RECEIPTS_PDF_MAX_PAGES = 20;
 
 const MARGINS = { left: 20, top: 15, right: 20, bottom: 15 };
@@ -35,7 +35,7 @@ const BORDER = 0.5;
 const HEAD_GREY = hex('#EFEFEF');
 const LINE_WIDTH = 560;
 
-export interface ReceiptsPdfInput {
+interface ReceiptsPdfInput {
   rows: readonly PdfResidModel[];
   /** The print date, "YYYY/MM/DD". */
   dateToday: string;
@@ -45,10 +45,10 @@ export interface ReceiptsPdfInput {
 const latin = replaceEnglishNumber;
 
 /** An amount of the document: Latin digits, "," taken out, grouped in threes with "،". */
-export const pdfAmount = (mb: string) => groupInThrees(latin(mb).replaceAll(',', ''), '،');
+const pdfAmount = (mb: string) => groupInThrees(latin(mb).replaceAll(',', ''), '،');
 
 /** The payment channel in words: "وسکو rizu" for a payment made in this app. */
-export const channelName = (typePay: string) => (latin(typePay) === '1' ? 'وسکو rizu' : 'وسکو تلواران');
+const channelName = (typePay: string) => (latin(typePay) === '1' ? 'وسکو rizu' : 'وسکو تلواران');
 
 const style = (size: number, extra: Partial<TextBlockOptions> = {}): TextBlockOptions => ({
   size,

@@ -7,16 +7,13 @@ import { showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { type AppContext, Colors, PageState, useAppContext, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { AuthService } from '../../services/AuthService';
-import { isSuccess, messageOf } from '../../services/answers';
+import { isSuccess, messageOf, NO_ANSWER_TEXT } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import type { ReferralAgent } from '../../sqliteProvider/BimeProvider';
-import { NO_ANSWER_TEXT } from '../home/HomePage';
+import { NO_POLICIES_TEXT } from './referenceParts';
 import './references.css';
 
 type Field = 'name' | 'mob' | 'relationship' | 'agent';
-
-export const NO_POLICIES_TEXT =
-  'قبل از انجام هر کاری باید در قسمت بیمه نامه ها، روی آنها کلیک کنید و استعلام بگیرید.';
 
 export const FIELD_MESSAGES: Record<Field, string> = {
   name: 'نام و نام خانوادگی (معرفی شونده) را وارد نمایید',

@@ -7,15 +7,15 @@ import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { AuthService } from '../../services/AuthService';
-import { isSuccess, messageOf, readAnswer, requiredList } from '../../services/answers';
-import { NO_ANSWER_TEXT } from '../home/HomePage';
+import { isSuccess, messageOf, NO_ANSWER_TEXT, readAnswer, requiredList } from '../../services/answers';
 import { ProfilePage } from '../home/ProfilePage';
-import { AddReferencePage, NO_POLICIES_TEXT } from './AddReferencePage';
+import { AddReferencePage } from './AddReferencePage';
 import { ReferenceAgentModel } from './models/ReferenceAgentModel';
-import { PhoneButtons, ShowReference } from './ShowReference';
+import { NO_POLICIES_TEXT, PhoneButtons } from './referenceParts';
+import { ShowReference } from './ShowReference';
 import './references.css';
 
-export const EMPTY_REFERENCES_TEXT = 'تا کنون هیچ شخصی را به نماینده خود معرفی ننموده اید';
+const EMPTY_REFERENCES_TEXT = 'تا کنون هیچ شخصی را به نماینده خود معرفی ننموده اید';
 const NOTE_TEXT =
   'با معرفی عزیزانی که برایشان بیمه عمر و خدمات و مشاوره بیمه ای خواستارید، آرامش را در سخت ترین لحظات زندگی برایشان به ارمغان آورید.';
 const NAME_LIMIT = 25;

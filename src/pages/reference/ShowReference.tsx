@@ -1,12 +1,10 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { callOutline, chatbubbleEllipsesOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../components/AppBar';
 import { useAppContext } from '../../framework';
-import { phoneAddress } from '../../helpers/phoneAddress';
-import { platform } from '../../platform';
+import { PhoneButtons } from './referenceParts';
 import './references.css';
 
-export interface ShowReferenceProps {
+interface ShowReferenceProps {
   kodMaliNamaynde: string;
   namaynde: string;
   insureKodMali: string;
@@ -56,24 +54,5 @@ export function ShowReference(props: ShowReferenceProps) {
         </div>
       </IonContent>
     </IonPage>
-  );
-}
-
-/** Calls and texts the referred person; what the system does with the address is not followed. */
-export function launchPhone(scheme: 'tel' | 'sms', mob: string): void {
-  platform.launcher.open(phoneAddress(scheme, mob)).catch(() => false);
-}
-
-/** The call and SMS buttons of a referred person's mobile. */
-export function PhoneButtons({ mob }: { mob: string }) {
-  return (
-    <span className="phone-buttons">
-      <button type="button" aria-label="تماس" onClick={() => launchPhone('tel', mob)}>
-        <IonIcon icon={callOutline} />
-      </button>
-      <button type="button" aria-label="پیامک" onClick={() => launchPhone('sms', mob)}>
-        <IonIcon icon={chatbubbleEllipsesOutline} />
-      </button>
-    </span>
   );
 }

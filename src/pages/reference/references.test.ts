@@ -12,7 +12,7 @@ import { createTestContext, type TestContext } from '../../testing/context';
 import { BimeAllInfo } from '../insurance/models/BimeAllInfo';
 import { AddReferencePageState, FIELD_MESSAGES } from './AddReferencePage';
 import { ReferencesPageState, shortName } from './ReferencesPage';
-import { launchPhone } from './ShowReference';
+import { launchPhone } from './referenceParts';
 
 const sandbox = withSandbox();
 const MARYAM_TOKEN = 'tok-user-maryam-7f3a';

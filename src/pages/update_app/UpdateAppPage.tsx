@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { AppData } from '../../appData';
 import { AppBar } from '../../components/AppBar';
 import { OFFLINE_ICON, OFFLINE_TEXT, showErrorBar } from '../../components/snackBars';
-import { appConfig } from '../../config';
+import { endpoints } from '../../config';
 import { PageState, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { PrefKeys } from '../../helpers/prefKeys';
@@ -13,9 +13,7 @@ import type { UpdateReport } from '../../platform/appUpdate';
 import { formatVerzhen } from '../home/versions';
 import './UpdateAppPage.css';
 
-/** Where the package is fetched when no settings answer has named an address yet. */
-export const defaultPackageUrl = () => `${appConfig.appServer}/files/rodazirud.apk`;
-export const PACKAGE_FILE_NAME = 'rodazirud.apk';
+const PACKAGE_FILE_NAME = 'rodazirud.apk';
 export const NO_BROWSER_TEXT = 'برنامه برای بازکردن صفحه وب وچود ندارد';
 export const DOWNLOAD_FAILED_TEXT = 'دریافت نسخه جدید انجام نشد. برای تلاش دوباره لمس کنید';
 export const PACKAGE_REJECTED_TEXT = 'فایل دریافت شده نسخه معتبر این برنامه نیست';
@@ -89,7 +87,7 @@ export class UpdateAppPageState extends PageState {
     this.verzhen = prefs.getString(PrefKeys.verzhen) ?? '0';
     this.statusUpdate = prefs.getString(PrefKeys.statusUpdate) ?? '0';
     this.tozUpdate = prefs.getString(PrefKeys.tozUpdate) ?? '0';
-    this.urlApp = prefs.getString(PrefKeys.urlApp) || defaultPackageUrl();
+    this.urlApp = prefs.getString(PrefKeys.urlApp) || endpoints.defaultPackage;
     this.resultPage = this.statusUpdate === '0' ? 'true' : 'false';
     void this._updateDialog();
   }
@@ -280,7 +278,7 @@ function DownloadWindow({ state }: { state: UpdateAppPageState }) {
  * `value`, with a wave of the same height on top while the download runs. It is isolated in its
  * own layer so that its repaints stay inside it.
  */
-export function CircleDownloadWidget(props: {
+function CircleDownloadWidget(props: {
   value: number;
   color?: string;
   running: boolean;

@@ -5,7 +5,7 @@ type Text = string | null;
 const text = (value: unknown): Text => (value === undefined || value === null ? null : String(value));
 
 /** The fourteen text columns of a document, in table order (`amount` aside). */
-export const DOCUMENT_FIELDS = [
+const DOCUMENT_FIELDS = [
   'nameAccount',
   'idAccount',
   'accountType',
@@ -22,8 +22,8 @@ export const DOCUMENT_FIELDS = [
   'typePay',
 ] as const;
 
-export type DocumentField = (typeof DOCUMENT_FIELDS)[number];
-export type DocumentValues = Record<DocumentField, string>;
+type DocumentField = (typeof DOCUMENT_FIELDS)[number];
+type DocumentValues = Record<DocumentField, string>;
 
 /** A settlement document to store; it has no id. */
 export class InfoDocument {

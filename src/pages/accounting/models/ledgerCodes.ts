@@ -1,17 +1,11 @@
 import { groupThousands, replaceFarsiNumber } from '../../../helpers/digits';
 
-/** Account kinds as stored in `account.accountType` (and as text in `documentFinancial`). */
-export const ACCOUNT_KINDS = { counterParty: 1, expense: 2, income: 3 } as const;
-
 /** The section label of a kind; every number but 1 and 2 counts as income. */
 export function groupLabel(kind: number): string {
   if (kind === 1) return 'طرف حساب ها';
   if (kind === 2) return 'هزینه ها';
   return 'درآمد ها';
 }
-
-export type OperationCode = 'Operations1' | 'Operations2';
-export type MethodCode = 'pay1' | 'pay2' | 'pay3' | 'pay4';
 
 /** The word stored in `typeSanad` for an operation. */
 export function operationLabel(code: string): string {
@@ -45,7 +39,7 @@ export function amountText(value: number): string {
 
 export type BalanceWord = 'بدهکار' | 'بستانکار' | 'بی حساب';
 
-export interface Balance {
+interface Balance {
   word: BalanceWord;
   /** The magnitude grouped by thousands in Persian digits, in parentheses when credit exceeds debit. */
   text: string;

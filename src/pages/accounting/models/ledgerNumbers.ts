@@ -4,7 +4,7 @@ import { toLatinDigits } from '../../../helpers/digits';
  * Amounts stay within 15 digits: every sum of them the ledger can hold is then exact as an integer
  * in SQLite and, up to 2^53, as a JavaScript number.
  */
-export const MAX_AMOUNT_DIGITS = 15;
+const MAX_AMOUNT_DIGITS = 15;
 
 export const AMOUNT_TOO_LONG_TEXT = 'مبلغ حداکثر ۱۵ رقم وارد نمایید';
 export const AMOUNT_NOT_WHOLE_TEXT = 'مبلغ را به صورت عدد صحیح وارد نمایید';
@@ -14,7 +14,7 @@ export function ledgerDigits(text: string): string {
   return toLatinDigits(text).trim();
 }
 
-export type LedgerAmount =
+type LedgerAmount =
   | { kind: 'empty' }
   | { kind: 'refused'; message: string }
   /** `digits`: the whole number in Latin digits without separators or leading zeros. */

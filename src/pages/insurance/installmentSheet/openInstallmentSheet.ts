@@ -12,8 +12,8 @@ import { type PdfNotPaidModel, readSheetRows } from './PdfNotPaidModel';
 import { MAX_PAGES, SHEET_TITLE, type SheetKind, type SheetPolicy, writeSheet } from './sheetDocument';
 
 export const NO_INSTALLMENTS_TEXT = 'قسطی برای پرداخت وجود ندارد';
-export const SHEET_FAILED_TEXT = 'ساخت فایل برگه اقساط ممکن نشد';
-export const TOO_LONG_TEXT = `برگه اقساط بیش از ${MAX_PAGES} صفحه می شود و ساخته نشد`;
+const SHEET_FAILED_TEXT = 'ساخت فایل برگه اقساط ممکن نشد';
+const TOO_LONG_TEXT = `برگه اقساط بیش از ${MAX_PAGES} صفحه می شود و ساخته نشد`;
 
 const PROGRESS_TEXT: Record<SheetKind, string> = {
   insurance: 'در حال دریافت برگه اقساط حق بیمه',
@@ -95,7 +95,7 @@ function failureText(answer: ServerAnswer): string {
  * Writes the sheet and shows it, again after every "refresh" of the viewer with the letterhead
  * setting read anew; the progress dialog stays under the viewer and closes when the viewer is left.
  */
-export async function sharePdfPaid(
+async function sharePdfPaid(
   context: AppContext,
   args: InstallmentSheetArgs,
   rows: readonly PdfNotPaidModel[],

@@ -29,19 +29,19 @@ import type { PdfNotPaidModel } from './PdfNotPaidModel';
 
 export const FONT_ASSET = 'assets/fonts/IranianSans.ttf';
 export const FONT_BOLD_ASSET = 'assets/fonts/IranianSans-Bold.ttf';
-export const APP_LOGO_ASSET = 'assets/images/rodazirud.png';
-export const LETTERHEAD_LOGO_ASSET = 'assets/images/logo.jpg';
+const APP_LOGO_ASSET = 'assets/images/rodazirud.png';
+const LETTERHEAD_LOGO_ASSET = 'assets/images/logo.jpg';
 
 /** The bank's payment channels printed in the header. */
-export const BANK_WEB_ADDRESS = 'https://ib.telvaranbank.ir';
-export const BANK_PHONE = '02161940';
+const BANK_WEB_ADDRESS = 'https://ib.telvaranbank.ir';
+const BANK_PHONE = '02161940';
 
 export const SHEET_TITLE = { insurance: 'برگه اقساط حق بیمه', loan: 'برگه اقساط وام' } as const;
 const MAIN_TITLE = {
   insurance: 'برگ واریز اقساط حق بیمه ، بیمه عمر و تامین آتیه',
   loan: 'برگ واریز اقساط وام ، بیمه عمر و تامین آتیه',
 } as const;
-export const WARNING_TEXT =
+const WARNING_TEXT =
   'بیمه گذار محترم : چنانچه در زمان واریز وجه اقساط حق بیمه به حساب بیمه تلواران ، از تاریخ سررسید حق بیمه بیش از شش ماه تمام گذشته باشد ، بدلیل مخفف شدن بیمه نامه ضروری است قبل از واریز وجه از یکی از واحد های صدور شرکت بیمه تلواران استعلام به عمل آید .';
 
 const KIND_COLOR = { insurance: hex('#EFEFEF'), loan: hex('#DEF3D6') } as const;

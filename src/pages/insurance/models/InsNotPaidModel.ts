@@ -1,7 +1,7 @@
 import { type JsonMap, textForm } from '../../../sqliteProvider/mapValues';
 
 /** The text marking the summary row of an unpaid list, in its `ravsh`. */
-export const SUMMARY_RAVSH = 'جمع معوق و سررسید نشده';
+const SUMMARY_RAVSH = 'جمع معوق و سررسید نشده';
 
 const ANSWER_FIELDS = [
   'shom_bime',

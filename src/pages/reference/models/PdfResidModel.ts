@@ -1,6 +1,6 @@
 import { type JsonMap, textForm } from '../../../sqliteProvider/mapValues';
 
-export type PdfRowType = 'start' | 'row' | 'end' | 'sum';
+type PdfRowType = 'start' | 'row' | 'end' | 'sum';
 
 /** One row of the grouped receipts PDF: a group heading, a receipt, a group total or the grand total. */
 export class PdfResidModel {
