@@ -83,12 +83,13 @@ function cycles(graph: Map<string, string[]>): string[][] {
 }
 
 describe('the modules of the app and its packages', () => {
+  // Reading every module takes seconds while the rest of the suite runs beside it.
   it('load without a cycle', () => {
     const files = [...sourceFiles(join(ROOT, 'src')), ...sourceFiles(join(ROOT, 'packages'))];
     const graph = new Map(files.map((file) => [file, runtimeImports(file)]));
     const named = cycles(graph).map((group) => group.map((file) => relative(ROOT, file)));
     expect(named).toEqual([]);
-  });
+  }, 60_000);
 
   it('sees a cycle through a value import and none through a type import', () => {
     expect(
