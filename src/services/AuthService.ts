@@ -14,7 +14,7 @@ export type { ServerAnswer } from './answers';
  */
 export type ServerForm = Readonly<Record<string, string>> | ReadonlyArray<readonly [string, string]>;
 
-type FailureKind = 'transport' | 'timeout' | 'http' | 'json';
+export type FailureKind = 'transport' | 'timeout' | 'http' | 'json';
 
 /**
  * What a sender answers when no usable answer came back. It carries "status" "false" and the message

@@ -36,7 +36,12 @@ export const wasUnsent = (answer: ServerAnswer): boolean => answer.status === un
 /** The failure of an answer that is not a success. */
 export function failureOf(answer: ServerAnswer, fallback: string): ActionFailure {
   if (wasUnsent(answer)) return { kind: 'unsent' };
-  return { kind: 'failed', message: messageOf(answer, fallback), codeError: codeErrorOf(answer), error: failureKind(answer) };
+  return {
+    kind: 'failed',
+    message: messageOf(answer, fallback),
+    codeError: codeErrorOf(answer),
+    error: failureKind(answer),
+  };
 }
 
 /** Reads a success answer with `read` (strict readers only); any other answer is its failure. */

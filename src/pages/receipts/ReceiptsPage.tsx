@@ -19,16 +19,9 @@ import { checkConnectionInternet } from '../../helper';
 import { groupThousands } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { shareText } from '../../helpers/share';
-import { AuthService } from '../../services/AuthService';
-import {
-  isSuccess,
-  messageOf,
-  NO_ANSWER_TEXT,
-  readAnswer,
-  requiredList,
-  requiredRecord,
-} from '../../services/answers';
+import { NO_ANSWER_TEXT } from '../../services/answers';
 import { ReceiptService, type ReceiptsPageAnswer } from '../../services/ReceiptService';
+import { fetchReceipts } from '../../services/receiptsApi';
 import { ShowPdf } from '../../show_pdf';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import { ProfilePage } from '../home/ProfilePage';
@@ -40,7 +33,7 @@ import {
   PDF_VIEWER_TITLE,
   writeGroupPdf,
 } from './groupShare';
-import { ResidPayModel } from './models/ResidPayModel';
+import type { ResidPayModel } from './models/ResidPayModel';
 import { canvasReceiptCapture, type ReceiptCapture } from './receiptCanvas';
 import {
   chooseShare,
@@ -118,40 +111,20 @@ export class ReceiptsPageState extends PageState implements ReceiptSharer {
   /** The server sync: stores what the server sends, then reads the list again. */
   async getReceipts(): Promise<void> {
     const prefs = AppData.prefs;
-    const bimes = prefs.getString(PrefKeys.listBimes) ?? '';
     if (!(await checkConnectionInternet())) {
       AppData.receiptsDirty = false;
       await this._getDataReceipts(this.searchText, this.pageAfterSync());
       return;
     }
-    const answer = await new AuthService().sendRegister([
-      ['token', AppData.apiToken],
-      ['Bimes', bimes],
-      [
-        'typeOperation',
-        prefs.getString(PrefKeys.operationAll) === 'Limit' ? 'OperationLimit' : 'OperationAll',
-      ],
-      ['requestType', 'newRequest'],
-      ['action', 'getreceipts'],
-    ]);
-    const items = isSuccess(answer)
-      ? readAnswer(() => requiredList(requiredRecord(answer, 'data'), 'receipts'))
-      : { ok: false as const, message: messageOf(answer, NO_ANSWER_TEXT) };
-    if (!items.ok) {
+    const fetched = await fetchReceipts();
+    if (!fetched.ok) {
       // The stored receipts show instead of a loading view for good; the sync icon tries again.
-      if (this.mounted) showErrorBar(this.context.messenger, items.message);
+      if (this.mounted)
+        showErrorBar(this.context.messenger, fetched.kind === 'unsent' ? NO_ANSWER_TEXT : fetched.message);
       await this._getDataReceipts(this.searchText, this.pageAfterSync());
       return;
     }
-    const receipts: ResidPayModel[] = [];
-    for (const item of items.value) {
-      try {
-        receipts.push(ResidPayModel.fromJson(item));
-      } catch (error) {
-        // One unreadable receipt must not keep the others from the list.
-        logDebug(`receipt ${String(item.id)} left out of the sync: ${errorText(error)}`);
-      }
-    }
+    const receipts = fetched.value;
     const stored = receipts.length === 0 || (await this.storeResidsPayData(receipts));
     if (!stored) {
       if (this.mounted) showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);

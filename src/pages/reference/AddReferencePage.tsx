@@ -6,9 +6,8 @@ import { asset } from '../../components/assetUrl';
 import { showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { type AppContext, Colors, PageState, useAppContext, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
-import { AuthService } from '../../services/AuthService';
-import { isSuccess, messageOf, NO_ANSWER_TEXT } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
+import { requestReference } from '../../services/referencesApi';
 import type { ReferralAgent } from '../../sqliteProvider/BimeProvider';
 import { NO_POLICIES_TEXT } from './referenceParts';
 import './references.css';
@@ -121,33 +120,29 @@ export class AddReferencePageState extends PageState<Record<string, never>> {
         this.offline();
         return;
       }
-      const answer = await new AuthService().sendRegister([
-        ['name', this.name.trim()],
-        ['mob', this.mob.trim()],
-        ['relationship', this.relationship.trim()],
-        ['description', this.description.trim()],
-        ['kodMaliNamaynde', agent.code],
-        ['namaynde', agent.name.trim()],
-        ['insure', AppData.nameuser],
-        ['token', AppData.apiToken],
-        ['typeInfo', 'newRequest'],
-        ['action', 'requestReference'],
-      ]);
+      const result = await requestReference({
+        name: this.name.trim(),
+        mob: this.mob.trim(),
+        relationship: this.relationship.trim(),
+        description: this.description.trim(),
+        agentCode: agent.code,
+        agentName: agent.name.trim(),
+      });
       if (!this.mounted) return;
-      if (answer.status === undefined) {
-        this.offline();
-        return;
-      }
-      if (isSuccess(answer)) {
+      if (result.ok) {
         // The form stays on screen while it closes: it must not send the referral again.
         this.sent = true;
         this.context.navigator.pop('true');
         return;
       }
+      if (result.kind === 'unsent') {
+        this.offline();
+        return;
+      }
       this.setState(() => {
         this.isBusy = false;
       });
-      showErrorBar(this.context.messenger, messageOf(answer, NO_ANSWER_TEXT));
+      showErrorBar(this.context.messenger, result.message);
     } finally {
       this.sending = false;
     }

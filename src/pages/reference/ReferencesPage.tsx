@@ -6,11 +6,10 @@ import { showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { PrefKeys } from '../../helpers/prefKeys';
-import { AuthService } from '../../services/AuthService';
-import { isSuccess, messageOf, NO_ANSWER_TEXT, readAnswer, requiredList } from '../../services/answers';
+import { getReferences } from '../../services/referencesApi';
 import { ProfilePage } from '../home/ProfilePage';
 import { AddReferencePage } from './AddReferencePage';
-import { ReferenceAgentModel } from './models/ReferenceAgentModel';
+import type { ReferenceAgentModel } from './models/ReferenceAgentModel';
 import { NO_POLICIES_TEXT, PhoneButtons } from './referenceParts';
 import { ShowReference } from './ShowReference';
 import './references.css';
@@ -52,20 +51,13 @@ export class ReferencesPageState extends PageState {
       this.offline();
       return;
     }
-    const answer = await new AuthService().sendRegister([
-      ['token', AppData.apiToken],
-      ['action', 'getReferences'],
-    ]);
+    // The rows are read whole first: a field the readers refuse fails the answer, and nothing of it shows.
+    const read = await getReferences();
     if (!this.mounted) return;
-    if (answer.status === undefined) {
-      // The connection went between the check and the send: the form came back unsent.
+    if (!read.ok && read.kind === 'unsent') {
       this.offline();
       return;
     }
-    // The rows are read whole first: a field the readers refuse fails the answer, and nothing of it shows.
-    const read = isSuccess(answer)
-      ? readAnswer(() => requiredList(answer, 'references').map((item) => ReferenceAgentModel.fromJson(item)))
-      : { ok: false as const, message: messageOf(answer, NO_ANSWER_TEXT) };
     if (!read.ok) {
       this.setState(() => {
         this.listReferences = [];
