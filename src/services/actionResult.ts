@@ -5,6 +5,8 @@
 //
 //   const result = await getReferences();
 //   if (!result.ok) return result.kind === 'unsent' ? this.offline() : showErrorBar(messenger, result.message);
+//
+// Every failure carries a message for the user, so a page that treats them alike shows `message`.
 //   show(result.value);
 
 import { type FailureKind, failureKind } from './AuthService';
@@ -12,7 +14,7 @@ import { codeErrorOf, isSuccess, messageOf, readAnswer, type ServerAnswer } from
 
 export type ActionFailure =
   /** The connection went before the form left: the client handed it back unsent. */
-  | { kind: 'unsent' }
+  | { kind: 'unsent'; message: string }
   /**
    * The server answered a failure, or the client made one (`error`: no connection, no answer in
    * time, an HTTP error, a body that is not JSON). `message` is for the user.
@@ -35,7 +37,7 @@ export const wasUnsent = (answer: ServerAnswer): boolean => answer.status === un
 
 /** The failure of an answer that is not a success. */
 export function failureOf(answer: ServerAnswer, fallback: string): ActionFailure {
-  if (wasUnsent(answer)) return { kind: 'unsent' };
+  if (wasUnsent(answer)) return { kind: 'unsent', message: messageOf(answer, fallback) };
   return {
     kind: 'failed',
     message: messageOf(answer, fallback),

@@ -6,15 +6,12 @@ import { lazyPageRoute, lazyView, PageState, type RouteEntry, usePageState } fro
 import { checkConnectionInternet } from '../../helper';
 import { businessCardKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
-import { AuthService } from '../../services/AuthService';
-import { requiredList } from '../../services/answers';
-import { readSuccess } from './answerFailure';
+import { getCardTemplates } from '../../services/businessCardsApi';
 import { CardPageFrame, FrontFace, NoLogo, useLogo } from './businessCardFaces';
 import {
   cardFields,
   type ListEntry,
   parseTemplate,
-  readTemplates,
   SAMPLE_CARD_TEXT,
   saveCard,
   separatorMessage,
@@ -91,14 +88,8 @@ export class BusinessCardState extends PageState<BusinessCardProps> {
       showOfflineBar(this.context.messenger, () => void this.getOnlineBusinessCard(), OFFLINE_SECONDS);
       return;
     }
-    const answer = await new AuthService().sendRegister({
-      token: AppData.apiToken,
-      typeOperation: 'getBusinessCard',
-      action: 'get_business_card',
-    });
+    const read = await getCardTemplates(this.args.mode === 'true' ? this.args.code : undefined);
     if (!this.mounted) return;
-    const edited = this.args.mode === 'true' ? this.args.code : undefined;
-    const read = readSuccess(answer, () => readTemplates(requiredList(answer, 'cards'), edited));
     if (!read.ok) {
       showErrorBar(this.context.messenger, read.message);
       return;

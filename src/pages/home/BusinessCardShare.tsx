@@ -7,9 +7,7 @@ import { checkConnectionInternet } from '../../helper';
 import { businessCardKeys } from '../../helpers/prefKeys';
 import { sharePng } from '../../helpers/share';
 import { platform } from '../../platform';
-import { AuthService } from '../../services/AuthService';
-import { requiredList } from '../../services/answers';
-import { readSuccess } from './answerFailure';
+import { getCardBackgrounds } from '../../services/businessCardsApi';
 import { BackFace, CardPageFrame, CardPicture, FloatingButton, FrontFace } from './businessCardFaces';
 import {
   type Background,
@@ -20,7 +18,6 @@ import {
   NO_BACKGROUND,
   parseBackground,
   parseTemplate,
-  readBackgrounds,
   storedCardText,
   storedLogo,
 } from './businessCardStore';
@@ -77,13 +74,8 @@ export class BusinessCardShareState extends PageState<BusinessCardShareProps> {
       showOfflineBar(this.context.messenger, () => void this.getOnlineGradientCard(), OFFLINE_SECONDS);
       return;
     }
-    const answer = await new AuthService().sendRegister({
-      token: AppData.apiToken,
-      typeOperation: 'getGradientCard',
-      action: 'get_gradient_card',
-    });
+    const read = await getCardBackgrounds();
     if (!this.mounted) return;
-    const read = readSuccess(answer, () => readBackgrounds(requiredList(answer, 'gradients')));
     if (!read.ok) {
       showErrorBar(this.context.messenger, read.message);
       return;

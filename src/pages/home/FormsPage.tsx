@@ -6,11 +6,9 @@ import { asset } from '../../components/assetUrl';
 import { showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { PageState, pageRoute, type RouteEntry, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
-import { FormsModelGroup } from '../../models/FormsModelGroup';
-import { AuthService } from '../../services/AuthService';
-import { requiredList, text } from '../../services/answers';
+import type { FormsModelGroup } from '../../models/FormsModelGroup';
+import { getInsurerForms } from '../../services/businessCardsApi';
 import { ShowPdf } from '../../show_pdf';
-import { readSuccess } from './answerFailure';
 import { BackControl } from './profileRows';
 import './FormsPage.css';
 
@@ -47,21 +45,8 @@ export class FormsPageState extends PageState {
       });
       return;
     }
-    const answer = await new AuthService().sendStatus({
-      token: AppData.apiToken,
-      typeOperation: 'All',
-      action: 'get_FormsInsurer',
-    });
+    const read = await getInsurerForms();
     if (!this.mounted) return;
-    const read = readSuccess(answer, () =>
-      requiredList(answer, 'formsInsuranceGroup').map((item) =>
-        FormsModelGroup.fromJson({
-          typeInsurance: text(item, 'groupInsurance'),
-          contForm: text(item, 'COUNT(groupInsurance)'),
-          listFormsInsurance: item.listFormsInsurance,
-        }),
-      ),
-    );
     if (read.ok) {
       this.setState(() => {
         this.groups.push(...read.value);

@@ -19,7 +19,6 @@ import { checkConnectionInternet } from '../../helper';
 import { groupThousands } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { shareText } from '../../helpers/share';
-import { NO_ANSWER_TEXT } from '../../services/answers';
 import { ReceiptService, type ReceiptsPageAnswer } from '../../services/ReceiptService';
 import { fetchReceipts } from '../../services/receiptsApi';
 import { ShowPdf } from '../../show_pdf';
@@ -119,8 +118,7 @@ export class ReceiptsPageState extends PageState implements ReceiptSharer {
     const fetched = await fetchReceipts();
     if (!fetched.ok) {
       // The stored receipts show instead of a loading view for good; the sync icon tries again.
-      if (this.mounted)
-        showErrorBar(this.context.messenger, fetched.kind === 'unsent' ? NO_ANSWER_TEXT : fetched.message);
+      if (this.mounted) showErrorBar(this.context.messenger, fetched.message);
       await this._getDataReceipts(this.searchText, this.pageAfterSync());
       return;
     }
