@@ -6,19 +6,18 @@ import { OFFLINE_TEXT, SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '..
 import { Colors, PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { groupThousands } from '../../helpers/digits';
-import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
-import { codeErrorOf, list, messageOf, readAnswer, record, text } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
+import { fetchUnpaidInstallments, inquirePaymentStatus } from '../../services/installmentsApi';
 import { ReadPayService } from '../../services/ReadPayService';
 import { ReceiptService } from '../../services/ReceiptService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
-import { textForm } from '../../sqliteProvider/mapValues';
-import { isInBasket, readAmount } from '../../sqliteProvider/NotPaidProvider';
+import { readAmount } from '../../sqliteProvider/NotPaidProvider';
+import type { ResidPayModel } from '../receipts/models/ResidPayModel';
 import { ShowReceipt } from '../receipts/ShowReceipt';
 import { InstallmentsPaid } from './InstallmentsPaid';
 import { INQUIRY_PROGRESS_TEXT, type InstallmentsProps, NOTHING_CHOSEN_TEXT, PREMIUM } from './installments';
 import { type StatusResultKind, showStatusResult } from './installmentsDialogs';
-import { afterColon, deviceReceipt, readReceipt } from './installmentsReceipt';
+import { deviceReceipt } from './installmentsReceipt';
 import {
   InstallmentsBar,
   InstallmentsEmpty,
@@ -28,7 +27,7 @@ import {
   StateChip,
   unpaidChip,
 } from './installmentsView';
-import { InsNotPaidModel } from './models/InsNotPaidModel';
+import type { InsNotPaidModel } from './models/InsNotPaidModel';
 import './InstallmentsNotPaid.css';
 
 /** The empty view after an answer without rows. */
@@ -112,9 +111,6 @@ async function basketTotals(): Promise<{ count: number; sum: number } | null> {
   }
 }
 
-/** The answer is the caller's own form sent back: the connection went between the check and the send. */
-const wasNotSent = (answer: ServerAnswer) => answer.status === undefined;
-
 export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
   listInstallments: InsNotPaidModel[] = [];
   /** Count and sum in rials of the chosen installments of the whole basket. */
@@ -167,40 +163,21 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
     }
 
     const { nationalCode, shBime, taStart } = this.args;
-    const answer = await new AuthService().sendInfoPay([
-      ['nationalCode', nationalCode],
-      ['bimehNo', shBime],
-      ['ta_shoroh', taStart === 'null' ? '1386/01/01' : taStart],
-      ['noe', this.isLoan ? 'WsoLoanInstallmentsnotpaid' : 'WsoPremiuminstallmentsnotpaid'],
-      ['nod_download', 'WsoJson'],
-      ['action', 'getPaidNotPaidDadu'],
-      ['token', AppData.apiToken],
-    ]);
+    const read = await fetchUnpaidInstallments(
+      {
+        nationalCode,
+        bimehNo: shBime,
+        start: taStart === 'null' ? '1386/01/01' : taStart,
+        loan: this.isLoan,
+      },
+      marks,
+    );
     if (!this.mounted) return;
-    if (wasNotSent(answer)) return this.showOffline();
-    if (answer.status !== 'success') {
-      this.setState(() => {
-        this.shenaseGhabz = '';
-        this.codeError = codeErrorOf(answer);
-        this.error = messageOf(answer, FAILURE_MESSAGES.json);
-        this.isLoaded = true;
-        this.reloading = false;
-      });
-      return;
-    }
-
-    const read = readAnswer(() => {
-      const result = record(answer, 'data');
-      return {
-        shenaseGhabz: text(answer, 'ShenaseGhabz'),
-        notPaid: text(answer, 'notPaid'),
-        items: result ? list(result, 'result') : [],
-      };
-    });
+    if (!read.ok && read.kind === 'unsent') return this.showOffline();
     if (!read.ok) {
       this.setState(() => {
         this.shenaseGhabz = '';
-        this.codeError = 'null';
+        this.codeError = read.kind === 'failed' ? read.codeError : 'null';
         this.error = read.message;
         this.isLoaded = true;
         this.reloading = false;
@@ -208,15 +185,7 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
       return;
     }
     this.shenaseGhabz = read.value.shenaseGhabz;
-    const rows: InsNotPaidModel[] = [];
-    for (const row of read.value.items) {
-      try {
-        const isCheck = isInBasket(marks, textForm(row.ShenaseGhabz), textForm(row.ShenasePardakhat));
-        rows.push(InsNotPaidModel.fromJson(row, isCheck));
-      } catch (error) {
-        logDebug(`unpaid installment left out: ${errorText(error)}`);
-      }
-    }
+    const { rows } = read.value;
     if (rows.length > 0) {
       const { notPaid } = read.value;
       if (notPaid !== '') {
@@ -317,44 +286,36 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
       return;
     }
     const progress = context.showProgress(INQUIRY_PROGRESS_TEXT, { dismissible: true });
-    const answer = await new AuthService().sendInfoPay([
-      ['billId', afterColon(ShenaseGhabz)],
-      ['paymentid', afterColon(ShenasePardakhat).trim()],
-      ['kodmali', this.args.kodmailiG],
-      ['action', 'getStatusPaidKarbar'],
-      ['typeUser', 'veskoDadu'],
-    ]);
+    const inquiry = await inquirePaymentStatus({
+      billId: ShenaseGhabz,
+      paymentId: ShenasePardakhat,
+      payer: this.args.kodmailiG,
+      from: 'installments',
+      deviceReceipt: (paid, result) => deviceReceipt(this.args, row, paid, result),
+    });
     progress.close();
-    if (wasNotSent(answer)) {
+    if (!inquiry.ok) {
       if (this.mounted) showOfflineBar(context.messenger, again);
       return;
     }
-    const message = messageOf(answer, '');
-    switch (answer.status) {
+    const status = inquiry.value;
+    switch (status.kind) {
       case 'success':
-        return this.paidOnServer(answer, shom_bime, ShenaseGhabz, ShenasePardakhat, message);
+        return this.paidOnServer(status.receipt, shom_bime, ShenaseGhabz, ShenasePardakhat, status.message);
       case 'noTerminal':
-        return this.paidWithoutReceipt(answer, shom_bime, ShenaseGhabz, ShenasePardakhat, row);
-      case 'limitTime':
-        await this.result('limitTime', message);
-        return;
+        return this.paidWithoutReceipt(status.receipt, shom_bime, ShenaseGhabz, ShenasePardakhat, row);
       default:
-        await this.result('failure', message);
+        await this.result(status.kind === 'limitTime' ? 'limitTime' : 'failure', status.message);
     }
   }
 
   private async paidOnServer(
-    answer: ServerAnswer,
+    receipt: ResidPayModel,
     shom_bime: string,
     ShenaseGhabz: string,
     ShenasePardakhat: string,
     message: string,
   ): Promise<void> {
-    const receipt = readReceipt(answer);
-    if (!receipt) {
-      await this.result('failure', FAILURE_MESSAGES.json);
-      return;
-    }
     const stored = await ReceiptService.storeReceipts([receipt]);
     await this.removePaid(shom_bime, ShenaseGhabz, ShenasePardakhat);
     this.setState(() => {
@@ -375,20 +336,12 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
   }
 
   private async paidWithoutReceipt(
-    answer: ServerAnswer,
+    receipt: ResidPayModel,
     shom_bime: string,
     ShenaseGhabz: string,
     ShenasePardakhat: string,
     row: InsNotPaidModel,
   ): Promise<void> {
-    const read = readAnswer(() =>
-      deviceReceipt(this.args, row, list(answer, 'resultPaid')[0], record(answer, 'result')),
-    );
-    if (!read.ok) {
-      await this.result('failure', read.message);
-      return;
-    }
-    const receipt = read.value;
     await this.removePaid(shom_bime, ShenaseGhabz, ShenasePardakhat);
     const totals = await basketTotals();
     this.setState(() => {

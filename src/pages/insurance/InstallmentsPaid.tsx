@@ -4,9 +4,7 @@ import { LoadFailed } from '../../components/LoadFailed';
 import { OFFLINE_TEXT, showOfflineBar } from '../../components/snackBars';
 import { lazyPageRoute, lazyView, PageState, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
-import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
-import { codeErrorOf, list, messageOf, readAnswer, record, text } from '../../services/answers';
-import { errorText, logDebug } from '../../sqliteProvider/log';
+import { fetchPaidInstallments } from '../../services/installmentsApi';
 import { type InstallmentsProps, PREMIUM } from './installments';
 import {
   type ChipColors,
@@ -21,7 +19,7 @@ import {
   StateChip,
   YELLOW_CHIP,
 } from './installmentsView';
-import { InsPaidModel } from './models/InsPaidModel';
+import type { InsPaidModel } from './models/InsPaidModel';
 import './InstallmentsPaid.css';
 
 /** The empty view after an answer without rows. */
@@ -64,53 +62,28 @@ export class InstallmentsPaidState extends PageState<InstallmentsProps> {
     });
     if (!(await checkConnectionInternet())) return this.showOffline();
     const { nationalCode, shBime, taStart, typeInstallment } = this.args;
-    const answer = await new AuthService().sendInfoPay([
-      ['nationalCode', nationalCode],
-      ['bimehNo', shBime],
-      ['ta_shoroh', taStart],
-      ['noe', typeInstallment === PREMIUM ? 'WsoPremiumInstallmentspaid' : 'WsoLoanInstallmentspaid'],
-      ['nod_download', 'WsoJson'],
-      ['action', 'getPaidNotPaidDadu'],
-      ['token', AppData.apiToken],
-    ]);
+    const read = await fetchPaidInstallments({
+      nationalCode,
+      bimehNo: shBime,
+      start: taStart,
+      loan: typeInstallment !== PREMIUM,
+    });
     if (!this.mounted) return;
-    if (answer.status === undefined) {
-      // The connection went between the check and the send: the form came back unsent.
+    if (!read.ok && read.kind === 'unsent') {
       this.showOffline();
       return;
     }
-    if (answer.status !== 'success') {
-      this.setState(() => {
-        this.amountPaid = '0';
-        this.codeError = codeErrorOf(answer);
-        this.error = messageOf(answer, FAILURE_MESSAGES.json);
-        this.isLoaded = true;
-      });
-      return;
-    }
-    const read = readAnswer(() => {
-      const result = record(answer, 'data');
-      return { amountPaid: text(answer, 'amountPaid'), items: result ? list(result, 'result') : [] };
-    });
     if (!read.ok) {
       this.setState(() => {
         this.amountPaid = '0';
-        this.codeError = 'null';
+        this.codeError = read.kind === 'failed' ? read.codeError : 'null';
         this.error = read.message;
         this.isLoaded = true;
       });
       return;
     }
     this.amountPaid = read.value.amountPaid;
-    const rows: InsPaidModel[] = [];
-    for (const row of read.value.items) {
-      try {
-        rows.push(InsPaidModel.fromJson(row));
-      } catch (error) {
-        // One unreadable row is left out rather than keeping the page loading for good.
-        logDebug(`paid installment left out: ${errorText(error)}`);
-      }
-    }
+    const { rows } = read.value;
     if (rows.length > 0) {
       const key = (row: InsPaidModel) => row.DueDate.toLowerCase();
       rows.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));

@@ -19,11 +19,12 @@ import { platform } from '../../platform';
 import { isWebAddress, type WebViewController, WebViewHost } from '../../platform/webView';
 import { AuthService, type ServerForm } from '../../services/AuthService';
 import { isObject, messageOf, readAnswer, requiredText, text } from '../../services/answers';
+import { inquirePaymentStatus } from '../../services/installmentsApi';
 import { ReadPayService } from '../../services/ReadPayService';
 import { ReceiptService } from '../../services/ReceiptService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import { ReceiptsPaid } from '../receipts/ReceiptsPaid';
-import { askBasketRowStatus } from './basketReceipt';
+import { basketDeviceReceipt } from './basketReceipt';
 import type { ReadyPayModel } from './models/ReadyPayModel';
 import { isCallbackPage, isGatewayPage } from './payAddress';
 import { CardBankDialog, CardChooser, type ChooserRow, confirmCardDelete, ResultOverlay } from './payDialogs';
@@ -280,21 +281,24 @@ export class PayWebViewState extends PageState<void> {
    * must not be paid now: it was paid (and is counted as such), or its status could not be known.
    */
   private async settledBefore(row: ReadyPayModel, index: number, again: () => void): Promise<boolean> {
-    const status = await askBasketRowStatus(
-      row.ShenaseGhabz ?? '',
-      row.ShenasePardakhat ?? '',
-      row.kodmali_g ?? '',
-      row,
-    );
+    const inquiry = await inquirePaymentStatus({
+      billId: row.ShenaseGhabz ?? '',
+      paymentId: row.ShenasePardakhat ?? '',
+      payer: row.kodmali_g ?? '',
+      from: 'basket',
+      deviceReceipt: (paid) => basketDeviceReceipt(row, paid),
+    });
     if (!this.mounted) return true;
     const { messenger } = this.context;
+    if (!inquiry.ok) {
+      showOfflineBar(messenger, again);
+      this.waitOnline(again);
+      return true;
+    }
+    const status = inquiry.value;
     switch (status.kind) {
       case 'notPaid':
         return false;
-      case 'unsent':
-        showOfflineBar(messenger, again);
-        this.waitOnline(again);
-        return true;
       case 'success':
       case 'noTerminal':
         if (status.kind === 'success') await ReceiptService.storeReceipts([status.receipt]);

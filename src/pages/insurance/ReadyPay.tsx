@@ -14,12 +14,13 @@ import {
   usePageState,
 } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
+import { inquirePaymentStatus } from '../../services/installmentsApi';
 import { ReadPayService } from '../../services/ReadPayService';
 import { ReceiptService } from '../../services/ReceiptService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import type { ResidPayModel } from '../receipts/models/ResidPayModel';
 import { ShowReceipt } from '../receipts/ShowReceipt';
-import { askBasketRowStatus, basketAmount } from './basketReceipt';
+import { basketAmount, basketDeviceReceipt } from './basketReceipt';
 import { INQUIRY_PROGRESS_TEXT, NOTHING_CHOSEN_TEXT } from './installments';
 import { SHOW_RECEIPT, type StatusResultKind, showStatusResult } from './installmentsDialogs';
 import { StateChip, unpaidChip } from './installmentsView';
@@ -219,12 +220,21 @@ export class ReadyPayState extends PageState<Record<string, never>> {
       return;
     }
     const progress = context.showProgress(INQUIRY_PROGRESS_TEXT, { dismissible: true });
-    const status = await askBasketRowStatus(ShenaseGhabz, ShenasePardakhat, kodmali_g, row);
+    const inquiry = await inquirePaymentStatus({
+      billId: ShenaseGhabz,
+      paymentId: ShenasePardakhat,
+      payer: kodmali_g,
+      from: 'basket',
+      deviceReceipt: (paid) => basketDeviceReceipt(row, paid),
+    });
     progress.close();
+    if (!inquiry.ok) {
+      // The connection went between the check and the send: the form came back unsent.
+      if (this.mounted) showOfflineBar(context.messenger, again);
+      return;
+    }
+    const status = inquiry.value;
     switch (status.kind) {
-      case 'unsent':
-        if (this.mounted) showOfflineBar(context.messenger, again);
-        return;
       case 'success': {
         const { receipt } = status;
         const stored = await this.storeResidsPayData([receipt]);
