@@ -35,7 +35,7 @@ import {
   text,
 } from '../../services/answers';
 import { openExternal } from '../home/profileLinks';
-import { linkAgentManually, validateAgentCodeOrMobile } from '../insurance/policyActions';
+import { validateAgentCodeOrMobile } from '../insurance/policyActions';
 import { askAfterRefusedChange, openAgentCodeDialog } from '../insurance/policyDialogs';
 import {
   CHAT_L10N,
@@ -50,6 +50,7 @@ import {
 } from './chatModel';
 import '../insurance/InsurancePage.css'; // the shared dialogs' look
 import './ChatInsurerPage.css';
+import { linkAgentManually } from '../../services/agentsApi';
 
 /** What the chat with an agent is opened with. */
 interface ChatInsurerPageProps {
@@ -677,9 +678,9 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
         }
         return;
       case 'noAnswer':
-        if (change.answer.status === undefined)
+        if (change.failure.kind === 'unsent')
           showOfflineBar(this.context.messenger, retry, AGENT_OFFLINE_SECONDS);
-        else showErrorBar(this.context.messenger, failureText(change.answer));
+        else showErrorBar(this.context.messenger, change.failure.message);
         return;
       case 'unreadable':
         showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);

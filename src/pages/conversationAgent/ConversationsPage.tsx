@@ -16,18 +16,11 @@ import { phoneAddress } from '../../helpers/phoneAddress';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { shareText } from '../../helpers/share';
 import { platform } from '../../platform';
-import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
-import { isSuccess, messageOf, readAnswer, requiredText, textOnly } from '../../services/answers';
+import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
+import { isSuccess, readAnswer, requiredText, textOnly } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { ProfilePage } from '../home/ProfilePage';
-import {
-  agentOf,
-  linkAgentManually,
-  noServerAnswer,
-  refusalTexts,
-  requestAgentLookup,
-  validateAgentCodeOrMobile,
-} from '../insurance/policyActions';
+import { validateAgentCodeOrMobile } from '../insurance/policyActions';
 import {
   askAfterRefusedChange,
   NoAgentDialog,
@@ -38,6 +31,8 @@ import { ChatInsurerPage } from './ChatInsurerPage';
 import type { ConversationAgentModel } from './models/ConversationAgentModel';
 import '../insurance/InsurancePage.css';
 import './ConversationsPage.css';
+import type { ActionFailure } from '../../services/actionResult';
+import { linkAgentManually, lookupAgent } from '../../services/agentsApi';
 
 export const LOADING_TEXT = 'در حال دریافت اطلاعات گفتگوها';
 const ACTIVATING_TEXT = 'در حال فعالسازی گفتگو';
@@ -245,19 +240,21 @@ export class ConversationsPageState extends PageState {
       showOfflineBar(this.context.messenger, retry, OFFLINE_SECONDS);
       return;
     }
-    const answer = await requestAgentLookup(nameNamaynde, kodNamayndeh);
-    if (!isSuccess(answer)) {
+    const lookup = await lookupAgent(nameNamaynde, kodNamayndeh);
+    if (!lookup.ok) {
       progress.close();
-      if (noServerAnswer(answer)) {
-        this.showAnswerMissing(answer, retry);
-        return;
-      }
-      const refusal = refusalTexts(answer);
+      this.showAnswerMissing(lookup, retry);
+      return;
+    }
+    const answer = lookup.value;
+    if (answer.kind === 'refused') {
+      progress.close();
+      const { refusal } = answer;
       if (refusal) await this.showNoAgent(shBime, refusal.data);
       else showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
       return;
     }
-    const agent = agentOf(answer);
+    const { agent } = answer;
     const stored =
       agent !== null &&
       (await this.store(() =>
@@ -287,7 +284,7 @@ export class ConversationsPageState extends PageState {
     }
     const change = await linkAgentManually(shBime, code);
     if (change.kind === 'linked') await this.getAgent();
-    else if (change.kind === 'noAnswer') this.showAnswerMissing(change.answer, retry);
+    else if (change.kind === 'noAnswer') this.showAnswerMissing(change.failure, retry);
     else if (change.kind === 'unreadable') showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
     else if (change.kind === 'unsaved') showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
     else if ((await askAfterRefusedChange(this.context, change.message, change.invitation)) === 'edit') {
@@ -302,9 +299,9 @@ export class ConversationsPageState extends PageState {
     return changed;
   }
 
-  private showAnswerMissing(answer: ServerAnswer, retry: () => void): void {
-    if (answer.status === undefined) showOfflineBar(this.context.messenger, retry, OFFLINE_SECONDS);
-    else showErrorBar(this.context.messenger, messageOf(answer, FAILURE_MESSAGES.transport));
+  private showAnswerMissing(failure: ActionFailure, retry: () => void): void {
+    if (failure.kind === 'unsent') showOfflineBar(this.context.messenger, retry, OFFLINE_SECONDS);
+    else showErrorBar(this.context.messenger, failure.message);
   }
 
   private async showNoAgent(shBime: string, invitation: string): Promise<void> {

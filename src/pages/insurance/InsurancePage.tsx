@@ -19,7 +19,7 @@ import { phoneAddress } from '../../helpers/phoneAddress';
 import { shareText } from '../../helpers/share';
 import { platform } from '../../platform';
 import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
-import { BAD_ANSWER_MESSAGE, isSuccess, messageOf, readAnswer, record, text } from '../../services/answers';
+import { BAD_ANSWER_MESSAGE, isSuccess, messageOf, readAnswer, text } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { LocalNotificationService } from '../../services/LocalNotificationService';
 import { ChatInsurerPage } from '../conversationAgent/ChatInsurerPage';
@@ -29,7 +29,6 @@ import type { InstallmentsProps } from './installments';
 import type { Bime } from './models/Bime';
 import { ButtonBimeModel } from './models/ButtonBimeModel';
 import {
-  agentOf,
   CHANGE_NOTE,
   chatAgent,
   holderName,
@@ -39,11 +38,7 @@ import {
   loansShareText,
   lookupAgentName,
   namesNoAgent,
-  noServerAnswer,
   periodMonths,
-  refusalTexts,
-  requestAgentChange,
-  requestAgentLookup,
   termText,
   validateAgentCodeOrMobile,
   validateMobile,
@@ -64,6 +59,8 @@ import {
 } from './policyDialogs';
 import { WebViewUser } from './WebViewUser';
 import './InsurancePage.css';
+import type { ActionFailure } from '../../services/actionResult';
+import { findAgent, lookupAgent } from '../../services/agentsApi';
 
 /** What the dashboard hands the policy page: the policy's row values. */
 interface InsurancePageProps {
@@ -501,19 +498,21 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
       showOfflineBar(this.context.messenger, () => void this.getNamaynde(shBime, nameNamaynde, code), 5);
       return;
     }
-    const answer = await requestAgentLookup(nameNamaynde, code);
-    if (!isSuccess(answer)) {
+    const lookup = await lookupAgent(nameNamaynde, code);
+    if (!lookup.ok) {
       progress.close();
-      if (noServerAnswer(answer)) {
-        this.showAnswerMissing(answer, () => void this.getNamaynde(shBime, nameNamaynde, code));
-        return;
-      }
-      const refusal = refusalTexts(answer);
+      this.showAnswerMissing(lookup, () => void this.getNamaynde(shBime, nameNamaynde, code));
+      return;
+    }
+    const answer = lookup.value;
+    if (answer.kind === 'refused') {
+      progress.close();
+      const { refusal } = answer;
       if (refusal) await this.showNoAgent(refusal.data);
       else showErrorBar(this.context.messenger, BAD_ANSWER_MESSAGE);
       return;
     }
-    const agent = agentOf(answer);
+    const { agent, fullName } = answer;
     if (agent === null) {
       progress.close();
       showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
@@ -527,15 +526,13 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
     }
     await this.getDataBimes(shBime);
     const row = this.row;
-    const named = readAnswer(() => text(record(answer, 'namaynde') ?? {}, 'name'));
-    const name = named.ok ? named.value : '';
-    if (row) await this.openChatPage(row, lookupAgentName(name), agent.code);
+    if (row) await this.openChatPage(row, lookupAgentName(fullName), agent.code);
   }
 
   /** A lost connection gets the offline bar; any other failure of the client its message. */
-  private showAnswerMissing(answer: ServerAnswer, retry: () => void): void {
-    if (answer.status === undefined) showOfflineBar(this.context.messenger, retry, 5);
-    else showErrorBar(this.context.messenger, failureText(answer));
+  private showAnswerMissing(failure: ActionFailure, retry: () => void): void {
+    if (failure.kind === 'unsent') showOfflineBar(this.context.messenger, retry, 5);
+    else showErrorBar(this.context.messenger, failure.message);
   }
 
   private async showNoAgent(invitation: string): Promise<void> {
@@ -586,19 +583,21 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
       showOfflineBar(this.context.messenger, () => void this.sandMobKodMarefi(shBime, mobKodMarefi), 5);
       return;
     }
-    const answer = await requestAgentChange(mobKodMarefi);
-    if (!isSuccess(answer)) {
+    const found = await findAgent(mobKodMarefi);
+    if (!found.ok) {
       progress.close();
-      if (noServerAnswer(answer)) {
-        this.showAnswerMissing(answer, () => void this.sandMobKodMarefi(shBime, mobKodMarefi));
-        return;
-      }
-      const refusal = refusalTexts(answer);
+      this.showAnswerMissing(found, () => void this.sandMobKodMarefi(shBime, mobKodMarefi));
+      return;
+    }
+    const answer = found.value;
+    if (answer.kind === 'refused') {
+      progress.close();
+      const { refusal } = answer;
       if (refusal) await this.showChangeFailed(refusal.data, refusal.msgshar);
       else showErrorBar(this.context.messenger, BAD_ANSWER_MESSAGE);
       return;
     }
-    const agent = agentOf(answer, true);
+    const { agent } = answer;
     if (agent === null) {
       progress.close();
       showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);

@@ -1,8 +1,5 @@
 import { AppData } from '../../appData';
 import { toLatinDigits } from '../../helpers/digits';
-import { AuthService, failureKind, type ServerAnswer } from '../../services/AuthService';
-import { isSuccess, readAnswer, record, text } from '../../services/answers';
-import { BimeService } from '../../services/BimeService';
 import type { Bime } from './models/Bime';
 
 export const MOBILE_INVALID_TEXT = 'شماره همراه وارد شده معتبر نمی باشد';
@@ -63,12 +60,6 @@ export function lookupAgentName(name: string): string {
   return AppData.replaceFarsiNumber(name).replaceAll('_بیمه تلواران', '');
 }
 
-/** The name stored after a manual change: the server's display name, or the full name cleaned. */
-function manualAgentName(name: string, nameNamaynde: string): string {
-  if (nameNamaynde !== '0') return nameNamaynde;
-  return name.replaceAll('بیمه تلواران', '').replaceAll('_', '').replaceAll('-', '').trim();
-}
-
 /**
  * Whether a stored agent text names nobody ("-/", "/", "null/"): such rows share the text without
  * sharing an agent, so a mobile corrected on one must not spread to them.
@@ -102,93 +93,4 @@ export function loansShareText(result: LoansResult): string {
       `وام قابل اعطاء : ${result.amountLoan} ریال`,
     ].join('\n'),
   );
-}
-
-/** The client's own failures (no answer, HTTP error, not JSON) and the unsent form say nothing about the agent. */
-export const noServerAnswer = (answer: ServerAnswer) =>
-  failureKind(answer) !== undefined || answer.status === undefined;
-
-/** The agent of a lookup or change answer; null when it names no agent code (it would link to nobody). */
-function agentFields(
-  agent: ServerAnswer,
-  manual = false,
-): { code: string; mobile: string; name: string } | null {
-  const code = AppData.replaceEnglishNumber(text(agent, 'kod_mali')).trim();
-  if (code === '') return null;
-  return {
-    code,
-    mobile: AppData.replaceEnglishNumber(text(agent, 'mob')),
-    name: manual ? manualAgentName(text(agent, 'name'), text(agent, 'nameNamaynde')) : '',
-  };
-}
-
-/** The agent of a lookup or change answer's "namaynde"; null when it names none or a field is malformed. */
-export function agentOf(answer: ServerAnswer, manual = false): ReturnType<typeof agentFields> {
-  const read = readAnswer(() => agentFields(record(answer, 'namaynde') ?? {}, manual));
-  return read.ok ? read.value : null;
-}
-
-/**
- * The texts of an agent refusal: its message ("data") and the invitation to share ("msgshar"); undefined
- * when either is not a text, so no dialog shows or shares a malformed answer.
- */
-export function refusalTexts(answer: ServerAnswer): { data: string; msgshar: string } | undefined {
-  const read = readAnswer(() => ({ data: text(answer, 'data'), msgshar: text(answer, 'msgshar') }));
-  return read.ok ? read.value : undefined;
-}
-
-/** Asks whether the policy's agent uses the app ("getNamaynde"). */
-export function requestAgentLookup(nameNamaynde: string, kodNamayndeh: string): Promise<ServerAnswer> {
-  return new AuthService().sendDataPay({
-    token: AppData.apiToken,
-    nameNamaynde,
-    kodNamayndeh: kodNamayndeh.trim(),
-    action: 'getNamaynde',
-  });
-}
-
-/** Asks for the agent with this mobile or referral code ("change_Namayndeh"). */
-export function requestAgentChange(mobKodMarefi: string): Promise<ServerAnswer> {
-  return new AuthService().sendDataPay({
-    token: AppData.apiToken,
-    mobKodMarefi: toLatinDigits(mobKodMarefi.trim()),
-    action: 'change_Namayndeh',
-  });
-}
-
-/** How a change of the agent by mobile or referral code ended. */
-type AgentChange =
-  | { kind: 'linked'; agent: { code: string; mobile: string; name: string } }
-  /** The server found no such agent: its reason and the invitation to send the agent. */
-  | { kind: 'refused'; message: string; invitation: string }
-  /** No usable answer (offline: no "status" at all). */
-  | { kind: 'noAnswer'; answer: ServerAnswer }
-  /** The answer named no agent code. */
-  | { kind: 'unreadable' }
-  /** The store changed no row. */
-  | { kind: 'unsaved' };
-
-/** Asks for the agent with this code and, when found, links the policy to them in the local table. */
-export async function linkAgentManually(shBime: string, code: string): Promise<AgentChange> {
-  const answer = await requestAgentChange(code);
-  let agent: ReturnType<typeof agentFields>;
-  try {
-    if (!isSuccess(answer)) {
-      if (noServerAnswer(answer)) return { kind: 'noAnswer', answer };
-      return { kind: 'refused', message: text(answer, 'data'), invitation: text(answer, 'msgshar') };
-    }
-    agent = agentFields(record(answer, 'namaynde') ?? {}, true);
-  } catch {
-    // A field of the wrong type: nothing of the answer is used.
-    return { kind: 'unreadable' };
-  }
-  if (agent === null) return { kind: 'unreadable' };
-  const stored = await BimeService.changeBime(
-    'changeNamayndeManual',
-    agent.code,
-    agent.mobile,
-    shBime,
-    agent.name,
-  ).catch(() => false);
-  return stored ? { kind: 'linked', agent } : { kind: 'unsaved' };
 }
