@@ -7,17 +7,11 @@ import { Colors, DialogFrame, type RouteEntry, useAppContext, usePageState } fro
 import { checkConnectionInternet } from '../../helper';
 import { toLatinDigits } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
-import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
-import { BadAnswerError, messageOf, readAnswer, requiredRecord, text } from '../../services/answers';
+import type { ServerAnswer } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
+import { addUserPolicy } from '../../services/policiesApi';
 import { BackControl } from '../home/profileRows';
-import {
-  ADD_POLICY,
-  listEntries,
-  readPolicyItems,
-  sendWelcomeNote,
-  storeBimesData,
-} from '../home/storeFetchedBimes';
+import { ADD_POLICY, listEntries, sendWelcomeNote, storeBimesData } from '../home/storeFetchedBimes';
 import { LoginPageState } from '../LoginAccount/LoginPage';
 import { BadgeIcon } from '../LoginAccount/loginDialogs';
 import { PolicyCodeNote, PolicyNumberForm } from '../LoginAccount/PolicyNumberForm';
@@ -55,23 +49,18 @@ export class AddBimePageState extends LoginPageState {
   async addBime(): Promise<void> {
     if (!(await checkConnectionInternet())) return this.showOffline();
     const kodmali = toLatinDigits(this.codeMali).trim();
-    const answer = await new AuthService().sendRegister({
-      kodmali,
-      mob: '',
-      shBime: this.shBime.trim(),
-      token: AppData.apiToken,
-      action: 'add_user_bime',
-    });
+    const result = await addUserPolicy(kodmali, this.shBime.trim());
     // The client hands the form back unsent when the connection dropped in between.
-    if (answer.status === undefined) return this.showOffline();
-    const status = answer.status;
-    if (status === 'success') return this.added(answer, kodmali);
+    if (!result.ok && result.kind === 'unsent') return this.showOffline();
+    if (!result.ok && result.kind === 'bad') return this.failed(result.message);
+    const answer = result.ok ? result.value : undefined;
+    if (answer?.kind === 'added') return this.added(answer, kodmali);
     this.setState(() => {
       this.busy = false;
     });
     if (!this.mounted) return;
-    if (status === 'limited') {
-      const message = AppData.replaceFarsiNumber(messageOf(answer, ''));
+    if (answer?.kind === 'limited') {
+      const message = AppData.replaceFarsiNumber(answer.message);
       const confirmed = await this.context.showDialog<'ok'>({
         name: 'limitedDialog',
         data: { message },
@@ -81,7 +70,7 @@ export class AddBimePageState extends LoginPageState {
       if (confirmed === 'ok') this.close('false');
       return;
     }
-    showErrorBar(this.context.messenger, messageOf(answer, FAILURE_MESSAGES.http));
+    if (!result.ok) showErrorBar(this.context.messenger, result.message);
   }
 
   /**
@@ -89,15 +78,10 @@ export class AddBimePageState extends LoginPageState {
    * the holder's placeholder row dropped and the holder listed as known, so a failed store loses
    * nothing and the dashboard keeps offering the holder.
    */
-  private async added(answer: ServerAnswer, kodmali: string): Promise<void> {
-    // A success must bring the holder's policies; everything is read before anything is stored.
-    const read = readAnswer(() => {
-      const data = requiredRecord(answer, 'data');
-      if (readPolicyItems(data).length === 0) throw new BadAnswerError('bime', 'empty');
-      return { data, kodNamayndeh: text(data, 'kodNamayndeh') };
-    });
-    if (!read.ok) return this.failed(read.message);
-    const { data, kodNamayndeh } = read.value;
+  private async added(
+    { data, kodNamayndeh }: { data: ServerAnswer; kodNamayndeh: string },
+    kodmali: string,
+  ): Promise<void> {
     await sendWelcomeNote(kodNamayndeh, kodmali);
     let stored = false;
     try {

@@ -18,8 +18,8 @@ import { toLatinDigits } from '../../helpers/digits';
 import { phoneAddress } from '../../helpers/phoneAddress';
 import { shareText } from '../../helpers/share';
 import { platform } from '../../platform';
-import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
-import { BAD_ANSWER_MESSAGE, isSuccess, messageOf, readAnswer, text } from '../../services/answers';
+import { FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
+import { BAD_ANSWER_MESSAGE, messageOf } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { LocalNotificationService } from '../../services/LocalNotificationService';
 import { ChatInsurerPage } from '../conversationAgent/ChatInsurerPage';
@@ -61,6 +61,7 @@ import { WebViewUser } from './WebViewUser';
 import './InsurancePage.css';
 import type { ActionFailure } from '../../services/actionResult';
 import { findAgent, lookupAgent } from '../../services/agentsApi';
+import { changePolicySetting, fetchLoansSaved } from '../../services/policiesApi';
 
 /** What the dashboard hands the policy page: the policy's row values. */
 interface InsurancePageProps {
@@ -356,23 +357,11 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
       );
       return false;
     }
-    const answer = await new AuthService().sendRegister({
-      datajson: '',
-      type,
-      dataChange,
-      toz,
-      bimehNo,
-      action: 'sandDataBimeServer',
-      token: AppData.apiToken,
-    });
-    // Read whole before anything is stored; a success without the dates would turn the switch on with
-    // nothing to remind of.
-    const read = isSuccess(answer)
-      ? readAnswer(() => ({ reminderVam: text(answer, 'reminderVam'), message: text(answer, 'data') }))
-      : undefined;
-    if (!read?.ok || read.value.reminderVam.trim() === '') {
+    // Read whole before anything is stored.
+    const read = await changePolicySetting({ type, dataChange, toz, bimehNo });
+    if (!read.ok) {
       progress?.close();
-      await this.showMessage(read ? BAD_ANSWER_MESSAGE : failureText(answer), false);
+      await this.showMessage(read.message, false);
       return false;
     }
     const { reminderVam, message } = read.value;
@@ -644,21 +633,8 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
       return;
     }
     const progress = showPolicyProgress(this.context, 'در حال دریافت مبلغ وام واندوخته');
-    const answer = await new AuthService().sendRegister({
-      nationalCode: AppData.kodMaliuser,
-      bimehNo: row.shBime,
-      action: 'getLoansSaved',
-      token: AppData.apiToken,
-    });
+    const amounts = await fetchLoansSaved(row.shBime);
     progress.close();
-    if (!isSuccess(answer)) {
-      showErrorBar(this.context.messenger, failureText(answer));
-      return;
-    }
-    const amounts = readAnswer(() => ({
-      worthRedemption: text(answer, 'worthRedemption'),
-      amountLoan: text(answer, 'amount_loan'),
-    }));
     if (!amounts.ok) {
       showErrorBar(this.context.messenger, amounts.message);
       return;

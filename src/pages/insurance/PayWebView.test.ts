@@ -14,11 +14,12 @@ import { OFFLINE_TEXT } from '../../components/snackBars';
 import { PrefKeys } from '../../helpers/prefKeys';
 import type { FakeWebViewController } from '../../platform/fakeWebView';
 import { BAD_ANSWER_MESSAGE } from '../../services/answers';
+import { NO_GATEWAY_TEXT } from '../../services/paymentApi';
 import { ReadPayService } from '../../services/ReadPayService';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { createTestContext, type TestContext } from '../../testing/context';
 import { ReceiptsPaidState } from '../receipts/ReceiptsPaid';
-import { NO_GATEWAY_TEXT, NOTHING_TO_PAY_TEXT, PayWebViewState, progressText } from './PayWebView';
+import { NOTHING_TO_PAY_TEXT, PayWebViewState, progressText } from './PayWebView';
 import { CARD_FIELD_IDS, CARD_TEXTS, type CardEntry, cardEntries, listText } from './savedCards';
 import { CARD_A, CARD_B, testCard } from './savedCards.fixtures';
 

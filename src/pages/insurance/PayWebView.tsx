@@ -16,9 +16,8 @@ import {
 import { checkConnectionInternet } from '../../helper';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
-import { isWebAddress, type WebViewController, WebViewHost } from '../../platform/webView';
-import { AuthService, type ServerForm } from '../../services/AuthService';
-import { isObject, messageOf, readAnswer, requiredText, text } from '../../services/answers';
+import { type WebViewController, WebViewHost } from '../../platform/webView';
+import { isObject, readAnswer, text } from '../../services/answers';
 import { inquirePaymentStatus } from '../../services/installmentsApi';
 import { ReadPayService } from '../../services/ReadPayService';
 import { ReceiptService } from '../../services/ReceiptService';
@@ -29,7 +28,6 @@ import type { ReadyPayModel } from './models/ReadyPayModel';
 import { isCallbackPage, isGatewayPage } from './payAddress';
 import { CardBankDialog, CardChooser, type ChooserRow, confirmCardDelete, ResultOverlay } from './payDialogs';
 import {
-  bankOf,
   CARD_TEXTS,
   type CardEntry,
   type CardForm,
@@ -50,15 +48,12 @@ import {
   withoutCard,
 } from './savedCards';
 import './PayWebView.css';
+import { recognizeBank, requestPaymentAddress } from '../../services/paymentApi';
 
 const PAGE_TITLE = 'پرداخت اقساط';
 export const NOTHING_TO_PAY_TEXT = 'قسطی برای پرداخت انتخاب نشده است';
-/** A success answer without an address to load. */
-export const NO_GATEWAY_TEXT = 'آدرس درگاه پرداخت دریافت نشد. دوباره تلاش کنید';
-export const REQUEST_FAILED_TEXT = 'دریافت آدرس درگاه پرداخت با خطا مواجه شد';
 /** A started payment whose status could not be asked: it is not paid again blindly. */
 export const PAID_UNKNOWN_TEXT = 'وضعیت پرداخت قبلی این قسط مشخص نشد. بعدا دوباره تلاش کنید';
-export const RECOGNITION_FAILED_TEXT = 'بانک این کارت شناسایی نشد';
 export const CARDS_NOT_SAVED_TEXT = 'ذخیره کارت ها با خطا مواجه شد';
 export const SAVING_TEXT = 'در حال ذخیره اطلاعات';
 /** The pull-to-refresh indicator. */
@@ -71,37 +66,6 @@ const CALLBACK_SCRIPT =
 /** " در حال ثبت قسط", a line break, then "index از count" in Persian digits. */
 export function progressText(position: number, count: number): string {
   return AppData.replaceFarsiNumber(` در حال ثبت قسط\n${position} از ${count}`);
-}
-
-const trim = (value: string | null) => (value ?? '').trim();
-
-/** The form of "getUlrPayUser" for one basket row, in the server's order. */
-function payFields(row: ReadyPayModel): ServerForm {
-  const loan = trim(row.ravsh) === 'وام';
-  const ghest = loan
-    ? trim(row.loanIssueCode)
-    : trim(row.GhestNo)
-        .replaceAll('قسط', '')
-        .replace(/\r?\n|\r/g, '');
-  return [
-    ['token', AppData.apiToken],
-    ['dueDate', (row.DueDate ?? '').replace('سررسید :', '').trim()],
-    ['bimehNo', trim(row.sh_bime)],
-    [
-      'billId',
-      (row.ShenaseGhabz ?? '').replace('شناسه قبض حق بیمه :', '').replace('شناسه قبض وام :', '').trim(),
-    ],
-    ['paymentid', (row.ShenasePardakhat ?? '').replace('شناسه پرداخت :', '').trim()],
-    ['ravsh', trim(row.ravsh)],
-    ['amount', (row.Amount ?? '').replaceAll(',', '').replace('ریال', '').trim()],
-    ['bime_gozar', trim(row.bime_gozar)],
-    ['bime_sh', trim(row.bime_sh)],
-    ['ghest', ghest],
-    ['issue', loan ? trim(row.loanNo) : '0'],
-    ['mob', trim(row.mob)],
-    ['family_name', AppData.nameuser],
-    ['action', 'getUlrPayUser'],
-  ];
 }
 
 const EMPTY_FORM: CardForm = { title: '', number: '', cvv2: '', month: '', year: '' };
@@ -231,7 +195,6 @@ export class PayWebViewState extends PageState<void> {
     const again = () => void this.sendDataPay(this.indexPay);
     this.waitOnline(undefined);
     const progress = this.context.showProgress(progressText(index + 1, this.tadadpay), { dismissible: true });
-    const fields = payFields(row);
     if (!(await checkConnectionInternet())) {
       progress.close();
       showOfflineBar(messenger, again);
@@ -242,24 +205,18 @@ export class PayWebViewState extends PageState<void> {
       progress.close();
       return;
     }
-    const answer = await new AuthService().sendInfoPay(fields);
+    const address = await requestPaymentAddress(row);
     progress.close();
     if (!this.mounted) return;
-    if (answer.status === undefined && answer.action === 'getUlrPayUser') {
+    if (!address.ok && address.kind === 'unsent') {
       // The connection went between the check and the send: the form came back unsent.
       showOfflineBar(messenger, again);
       this.waitOnline(again);
       return;
     }
-    const read = readAnswer(() => {
-      const success = requiredText(answer, 'status') === 'success';
-      return { success, url: success ? text(answer, 'url').trim() : '' };
-    });
-    if (!read.ok || !read.value.success || !isWebAddress(read.value.url)) {
+    if (!address.ok) {
       // Nothing of a bad or failed answer is kept: the row stays unmarked and can be tried again.
-      const message = !read.ok
-        ? read.message
-        : messageOf(answer, read.value.success ? NO_GATEWAY_TEXT : REQUEST_FAILED_TEXT);
+      const { message } = address;
       showErrorBar(messenger, message);
       this.setState(() => {
         this.failureText = message;
@@ -272,7 +229,7 @@ export class PayWebViewState extends PageState<void> {
       this.awaitedRow = index;
       this.failureText = '';
     });
-    this.controller?.load(read.value.url);
+    this.controller?.load(address.value);
   }
 
   /**
@@ -650,15 +607,10 @@ export class PayWebViewState extends PageState<void> {
       showOfflineBar(messenger, () => void this.saveCartBank(form), 5);
       return false;
     }
-    const answer = await new AuthService().sendRegister([
-      ['token', AppData.apiToken],
-      ['code_detection', values.number.slice(0, 6)],
-      ['action', 'bank_logo_recognition'],
-    ]);
+    const read = await recognizeBank(values.number);
     if (!this.mounted) return false;
-    const read = readAnswer(() => (text(answer, 'status') === 'success' ? bankOf(answer) : undefined));
-    if (!read.ok || !read.value) {
-      showErrorBar(messenger, read.ok ? messageOf(answer, RECOGNITION_FAILED_TEXT) : read.message);
+    if (!read.ok) {
+      showErrorBar(messenger, read.message);
       return false;
     }
     const bank = read.value;

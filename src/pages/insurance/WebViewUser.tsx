@@ -17,8 +17,7 @@ import {
   WebViewHost,
   type WebViewSettings,
 } from '../../platform/webView';
-import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
-import { BadAnswerError, isSuccess, messageOf, readAnswer, textOnly } from '../../services/answers';
+import { BadAnswerError } from '../../services/answers';
 import { ShowPdf } from '../../show_pdf';
 import {
   bodyTextScript,
@@ -38,6 +37,7 @@ import {
 } from './insurerScripts';
 import { MessageDialog } from './policyDialogs';
 import './WebViewUser.css';
+import { requestComplementaryForm } from '../../services/paymentApi';
 
 export interface WebViewUserProps {
   title: string;
@@ -351,23 +351,20 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
           showOfflineBar(this.context.messenger, () => void this.sendComplryBime(welcome, treatment));
         return false;
       }
-      const answer = await new AuthService().sendDataPay({
-        token: AppData.apiToken,
+      const document = await requestComplementaryForm({
         nationalCode: this.args.kodmailiG,
         bimehNo: this.args.shBime,
-        lblWelcome: welcome,
-        conTreatment: treatment,
-        bime_gozar: this.args.bimeGozar,
-        bime_sh: this.args.bimeSh,
-        action: 'getPdf_ComplryBime',
+        welcome,
+        treatment,
+        bimeGozar: this.args.bimeGozar,
+        bimeSh: this.args.bimeSh,
       });
       if (!this.live) return false;
-      const url = isSuccess(answer) ? readAnswer(() => textOnly(answer, 'url')) : undefined;
-      if (url?.ok && isWebAddress(url.value)) {
-        this.openDocument(url.value);
+      if (document.ok) {
+        this.openDocument(document.value);
         return true;
       }
-      this.restart(url ? FAILURE_MESSAGES.json : messageOf(answer, FAILURE_MESSAGES.transport));
+      this.restart(document.message);
       return false;
     } finally {
       this.sending = false;

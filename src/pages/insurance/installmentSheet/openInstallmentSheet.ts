@@ -5,10 +5,9 @@ import { pageRoute } from '../../../framework';
 import { checkConnectionInternet } from '../../../helper';
 import { TooManyPagesError } from '../../../helpers/pdfLayout';
 import { platform } from '../../../platform';
-import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../../services/AuthService';
-import { messageOf, readAnswer } from '../../../services/answers';
+import { getSheetRows } from '../../../services/policiesApi';
 import { ShowPdf } from '../../../show_pdf';
-import { type PdfNotPaidModel, readSheetRows } from './PdfNotPaidModel';
+import type { PdfNotPaidModel } from './PdfNotPaidModel';
 import { MAX_PAGES, SHEET_TITLE, type SheetKind, type SheetPolicy, writeSheet } from './sheetDocument';
 
 export const NO_INSTALLMENTS_TEXT = 'قسطی برای پرداخت وجود ندارد';
@@ -49,46 +48,26 @@ export async function openInstallmentSheet(context: AppContext, args: Installmen
     return;
   }
   const progress = context.showProgress(PROGRESS_TEXT[args.kind], { dismissible: true });
-  const answer = await new AuthService().sendInfoPay({
+  const read = await getSheetRows({
     bimehNo: args.policy.shBime,
-    ta_shoroh: args.policy.taStart,
-    ravish_p: args.policy.ravesh,
+    start: args.policy.taStart,
+    ravesh: args.policy.ravesh,
     noe: NOE[args.kind],
-    action: 'getPdfNotPaidDadu',
     kodmali: args.kodmailiG,
   });
-  if (answer.status === undefined) {
+  if (!read.ok && read.kind === 'unsent') {
     // The connection dropped between the two checks: the sender handed the form back unsent.
     progress.close();
     showOfflineBar(context.messenger, () => void openInstallmentSheet(context, args));
     return;
   }
-  if (answer.status !== 'success') {
+  if (!read.ok || read.value.length === 0) {
     progress.close();
-    showErrorBar(context.messenger, failureText(answer));
+    showErrorBar(context.messenger, read.ok ? NO_INSTALLMENTS_TEXT : read.message);
     return;
   }
-  const result = answer.result;
-  if (Array.isArray(result) && result.length === 0) {
-    progress.close();
-    showErrorBar(context.messenger, NO_INSTALLMENTS_TEXT);
-    return;
-  }
-  // A row field that is no text makes the whole answer unusable, not a sheet with holes.
-  const read = readAnswer(() => readSheetRows(result));
-  const rows = read.ok ? read.value : [];
-  if (rows.length === 0) {
-    progress.close();
-    showErrorBar(context.messenger, FAILURE_MESSAGES.json);
-    return;
-  }
+  const rows = read.value;
   await sharePdfPaid(context, args, rows, progress);
-}
-
-/** The server's "msg"; the client's own message when nothing usable came back. */
-function failureText(answer: ServerAnswer): string {
-  const msg = messageOf({ data: answer.msg }, '');
-  return msg !== '' ? msg : messageOf(answer, FAILURE_MESSAGES.json);
 }
 
 /**

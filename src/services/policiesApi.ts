@@ -1,0 +1,135 @@
+import { AppData } from '../appData';
+import { readPolicyItems } from '../pages/home/storeFetchedBimes';
+import { type PdfNotPaidModel, readSheetRows } from '../pages/insurance/installmentSheet/PdfNotPaidModel';
+import { AuthService, FAILURE_MESSAGES } from './AuthService';
+import { type ActionResult, actionResult, failureOf } from './actionResult';
+import {
+  BAD_ANSWER_MESSAGE,
+  BadAnswerError,
+  isSuccess,
+  messageOf,
+  readAnswer,
+  requiredRecord,
+  type ServerAnswer,
+  text,
+} from './answers';
+
+// A policy's own actions on the app server: adding it, its loan reminder, its loan and savings, its sheet.
+
+export interface PolicyChange {
+  type: string;
+  dataChange: string;
+  toz: string;
+  bimehNo: string;
+}
+
+/** Changes a setting of the policy on the server; answers the loan reminder dates and the server's message. */
+export async function changePolicySetting(
+  change: PolicyChange,
+): Promise<ActionResult<{ reminderVam: string; message: string }>> {
+  const answer = await new AuthService().sendRegister({
+    datajson: '',
+    type: change.type,
+    dataChange: change.dataChange,
+    toz: change.toz,
+    bimehNo: change.bimehNo,
+    action: 'sandDataBimeServer',
+    token: AppData.apiToken,
+  });
+  if (!isSuccess(answer)) return { ok: false, ...failureOf(answer, FAILURE_MESSAGES.transport) };
+  // A success without the dates would turn the switch on with nothing to remind of.
+  const read = readAnswer(() => ({
+    reminderVam: text(answer, 'reminderVam'),
+    message: text(answer, 'data'),
+  }));
+  if (!read.ok || read.value.reminderVam.trim() === '')
+    return { ok: false, kind: 'bad', message: BAD_ANSWER_MESSAGE };
+  return { ok: true, value: read.value };
+}
+
+/** The policy's surrender value and the loan it can have. */
+export async function fetchLoansSaved(
+  bimehNo: string,
+): Promise<ActionResult<{ worthRedemption: string; amountLoan: string }>> {
+  const answer = await new AuthService().sendRegister({
+    nationalCode: AppData.kodMaliuser,
+    bimehNo,
+    action: 'getLoansSaved',
+    token: AppData.apiToken,
+  });
+  return actionResult(
+    answer,
+    (read) => ({ worthRedemption: text(read, 'worthRedemption'), amountLoan: text(read, 'amount_loan') }),
+    { fallback: FAILURE_MESSAGES.transport },
+  );
+}
+
+export interface SheetQuery {
+  bimehNo: string;
+  start: string;
+  ravesh: string;
+  noe: string;
+  kodmali: string;
+}
+
+/**
+ * The unpaid rows of the installment sheet; [] when the server says there are none. A row field that
+ * is no text makes the whole answer unusable, not a sheet with holes.
+ */
+export async function getSheetRows(query: SheetQuery): Promise<ActionResult<PdfNotPaidModel[]>> {
+  const answer = await new AuthService().sendInfoPay({
+    bimehNo: query.bimehNo,
+    ta_shoroh: query.start,
+    ravish_p: query.ravesh,
+    noe: query.noe,
+    action: 'getPdfNotPaidDadu',
+    kodmali: query.kodmali,
+  });
+  if (answer.status === undefined) return { ok: false, kind: 'unsent', message: '' };
+  if (answer.status !== 'success') {
+    // The server's "msg"; the client's own message when nothing usable came back.
+    const msg = messageOf({ data: answer.msg }, '');
+    return {
+      ok: false,
+      kind: 'failed',
+      message: msg !== '' ? msg : messageOf(answer, FAILURE_MESSAGES.json),
+      codeError: 'null',
+    };
+  }
+  const result = answer.result;
+  if (Array.isArray(result) && result.length === 0) return { ok: true, value: [] };
+  const read = readAnswer(() => readSheetRows(result));
+  const rows = read.ok ? read.value : [];
+  return rows.length > 0
+    ? { ok: true, value: rows }
+    : { ok: false, kind: 'bad', message: FAILURE_MESSAGES.json };
+}
+
+export type AddedPolicy =
+  /** The holder's policies, for the store, and the agent the welcome note goes to. */
+  | { kind: 'added'; data: ServerAnswer; kodNamayndeh: string }
+  /** The user may add no more policies: the server's message. */
+  | { kind: 'limited'; message: string };
+
+/** Adds a policy of another holder to the user's. */
+export async function addUserPolicy(kodmali: string, shBime: string): Promise<ActionResult<AddedPolicy>> {
+  const answer = await new AuthService().sendRegister({
+    kodmali,
+    mob: '',
+    shBime,
+    token: AppData.apiToken,
+    action: 'add_user_bime',
+  });
+  if (answer.status === 'limited')
+    return { ok: true, value: { kind: 'limited', message: messageOf(answer, '') } };
+  return actionResult(
+    answer,
+    (read) => {
+      // A success must bring the holder's policies; everything is read before anything is stored.
+      const data = requiredRecord(read, 'data');
+      if (readPolicyItems(data).length === 0) throw new BadAnswerError('bime', 'empty');
+      return { kind: 'added', data, kodNamayndeh: text(data, 'kodNamayndeh') } as const;
+    },
+    { fallback: FAILURE_MESSAGES.http },
+  );
+}
