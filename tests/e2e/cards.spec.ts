@@ -54,8 +54,10 @@ test('a card made with a logo is listed with both faces, and shared over a chose
   await expect(editor.field('مدیریت')).toHaveValue('مهندس علی رضایی');
   await editor.pageTo(0);
   await expect(editor.root.locator('.bc-dot').first()).toHaveClass(/current/);
+  // The card is made on the third template: its faces draw what is typed, as "card01"'s do.
+  await editor.pageTo(2);
 
-  const logo = editor.root.locator('.bc-pager-page').first().locator('.bc-logo-image');
+  const logo = editor.root.locator('.bc-pager-page').nth(2).locator('.bc-logo-image');
   await editor.pickLogo({
     name: 'first.png',
     mimeType: 'image/png',
@@ -133,4 +135,21 @@ test('a card made with a logo is listed with both faces, and shared over a chose
   await expect(list.rows()).toHaveCount(0);
   await expect(list.root.getByRole('button', { name: 'افزودن کارت ویزیت' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('card-list-empty.png') });
+});
+
+test('the card editor after a failed templates request says so and loads again on its retry', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  await signUpDemo(page);
+  await sandbox.control('fault', { action: 'get_business_card', kind: 'http500', count: 1 });
+  const profile = await ProfileModel.open(page);
+  await profile.openCards();
+  const editor = new CardEditorModel(page);
+  const failed = editor.root.locator('.load-failed');
+  await expect(failed).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('card-editor-failed.png') });
+  await failed.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(editor.root.locator('.bc-pager-page')).toHaveCount(3);
+  await expect(failed).toHaveCount(0);
 });

@@ -3,8 +3,10 @@ import { cardBackgrounds, cardTemplates } from '../../../sandbox/fixtures/busine
 import { withSandbox } from '../../../sandbox/testing';
 import { AppData } from '../../appData';
 import { OFFLINE_TEXT, SAVE_FAILED_TEXT } from '../../components/snackBars';
+import { appConfig } from '../../config';
 import { businessCardKeys, PrefKeys } from '../../helpers/prefKeys';
 import { pngSize } from '../../platform/viewCapture';
+import { FAILURE_MESSAGES } from '../../services/AuthService';
 import { BAD_ANSWER_MESSAGE } from '../../services/answers';
 import { createTestContext, type TestContext } from '../../testing/context';
 import { BusinessCardState, SAVING_TEXT } from './BusinessCard';
@@ -107,17 +109,24 @@ describe('the editor', () => {
     fill(state);
     await state.save();
     expect(storedListText()).toBe('card03*@!');
-    expect(AppData.prefs.getString(businessCardKeys('card03').card)).toBe('');
+    // The card keeps what was typed: its faces draw these texts.
+    expect(AppData.prefs.getString(businessCardKeys('card03').card)).toBe(FIELDS.join('!@#%'));
     expect(t.names()).toEqual(['ProfilePage']);
   });
 
   it('editing starts on the card\'s template with its stored text; back answers "false" and stores no card', async () => {
+    const third = FIELDS.map((field) => `${field} 3`);
     await saveCard(await templateText(0), FIELDS);
-    await saveCard(await templateText(2), FIELDS);
+    await saveCard(await templateText(2), third);
     const { state, answer } = await openEditor('card03', 'true');
-    expect(state.currentIndex).toBe(2);
+    expect([state.currentIndex, state.fields]).toEqual([2, third]);
     state.onPageChange(0);
     expect(state.fields).toEqual(FIELDS);
+    // A template with no card stored keeps what the form holds.
+    state.onPageChange(1);
+    expect(state.fields).toEqual(FIELDS);
+    state.onPageChange(2);
+    expect(state.fields).toEqual(third);
     await t.navigator.maybePop();
     expect(await answer).toBe('false');
     expect(savedCodes(storedListText())).toEqual(['card01', 'card03']);
@@ -141,13 +150,34 @@ describe('the editor', () => {
   it.each([
     ['offline', undefined, OFFLINE_TEXT],
     ['a failure', { kind: 'status', message: 'قالبی یافت نشد' } as const, 'قالبی یافت نشد'],
-  ])('%s keeps the progress indicator and says why', async (_, fault, message) => {
-    if (fault) await sandbox.fault({ action: 'get_business_card', ...fault });
-    else t.platform.state.connection = 'none';
-    const { state } = await openEditor();
-    expect(state.loaded).toBe(false);
-    expect(t.snackTexts()).toEqual([message]);
-  });
+    ['HTTP 500', { kind: 'http500' } as const, FAILURE_MESSAGES.http],
+    ['a body that is not JSON', { kind: 'nonjson' } as const, FAILURE_MESSAGES.json],
+    [
+      'a success without its list',
+      { kind: 'raw', body: '{"status":"success"}' } as const,
+      BAD_ANSWER_MESSAGE,
+    ],
+    ['no answer at all', { kind: 'hang' } as const, FAILURE_MESSAGES.timeout],
+  ])(
+    '%s: the page says why in place of its spinner, and its retry loads the templates',
+    async (_, fault, message) => {
+      if (fault) await sandbox.fault({ action: 'get_business_card', count: 1, ...fault });
+      else t.platform.state.connection = 'none';
+      appConfig.requestTimeoutMs = 300;
+      try {
+        const { state } = await openEditor();
+        await vi.waitFor(() => expect(state.loadFailure).toBe(message));
+        expect([state.loaded, t.snackTexts()]).toEqual([false, [message]]);
+        t.platform.state.connection = 'wifi';
+        state.reload();
+        expect(state.loadFailure).toBeUndefined();
+        await vi.waitFor(() => expect(state.loaded).toBe(true));
+        expect(state.templates).toHaveLength(3);
+      } finally {
+        appConfig.requestTimeoutMs = 30_000;
+      }
+    },
+  );
 });
 
 describe('the list', () => {
@@ -238,7 +268,7 @@ describe('the preview', () => {
   it('offline shows the bar for 5 seconds, whose tap loads again', async () => {
     t.platform.state.connection = 'none';
     const state = await openPreview();
-    expect(state.loaded).toBe(false);
+    expect([state.loaded, state.loadFailure]).toEqual([false, OFFLINE_TEXT]);
     expect(t.context.messenger.getSnapshot().snackBar).toMatchObject({
       text: OFFLINE_TEXT,
       durationMs: 5000,

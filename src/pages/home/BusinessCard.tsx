@@ -1,9 +1,8 @@
 import { IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { AppData } from '../../appData';
-import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar, showWarningToast } from '../../components/snackBars';
+import { SAVE_FAILED_TEXT, showErrorBar, showWarningToast } from '../../components/snackBars';
 import { lazyPageRoute, lazyView, PageState, type RouteEntry, usePageState } from '../../framework';
-import { checkConnectionInternet } from '../../helper';
 import { businessCardKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { getCardTemplates } from '../../services/businessCardsApi';
@@ -19,6 +18,7 @@ import {
   storeLogo,
   TEXT_TEMPLATE,
 } from './businessCardStore';
+import { loadCardList } from './cardListLoad';
 import './BusinessCard.css';
 
 interface BusinessCardProps {
@@ -43,7 +43,6 @@ const CARD_FORM = [
 export const SAVING_TEXT = 'در حال ذخیره اطلاعات';
 const NO_TEMPLATES_TEXT = 'هیچ قالبی برای کارت ویزیت وجود ندارد';
 const PICK_FAILED_TEXT = 'انتخاب تصویر ممکن نشد';
-const OFFLINE_SECONDS = 5;
 
 const emptyMessage = (label: string) => `لطفا ${label} را وارد نمایید`;
 
@@ -61,6 +60,7 @@ export class BusinessCardState extends PageState<BusinessCardProps> {
   fields: string[] = Array.from({ length: 8 }, () => '');
   errors: (string | null)[] = Array.from({ length: 8 }, () => null);
   externalPath: string | undefined;
+  loadFailure: string | undefined;
   private route: RouteEntry | undefined;
 
   override initState(): void {
@@ -84,23 +84,29 @@ export class BusinessCardState extends PageState<BusinessCardProps> {
   }
 
   async getOnlineBusinessCard(): Promise<void> {
-    if (!(await checkConnectionInternet())) {
-      showOfflineBar(this.context.messenger, () => void this.getOnlineBusinessCard(), OFFLINE_SECONDS);
-      return;
-    }
-    const read = await getCardTemplates(this.args.mode === 'true' ? this.args.code : undefined);
-    if (!this.mounted) return;
-    if (!read.ok) {
-      showErrorBar(this.context.messenger, read.message);
-      return;
-    }
-    const { templates, start } = read.value;
+    const edited = this.args.mode === 'true' ? this.args.code : undefined;
+    const read = await loadCardList(
+      this,
+      () => getCardTemplates(edited),
+      () => this.reload(),
+    );
+    if (!read) return;
+    const { templates, start } = read;
     this.setState(() => {
       this.templates = templates;
       this.currentIndex = start;
       this.loaded = true;
       this.refill();
     });
+  }
+
+  /** The offline bar's tap and the retry in place of the spinner: the templates are asked for again. */
+  reload(): void {
+    this.context.messenger.hideCurrentSnackBar();
+    this.setState(() => {
+      this.loadFailure = undefined;
+    });
+    void this.getOnlineBusinessCard();
   }
 
   get template(): ListEntry | undefined {
@@ -132,8 +138,11 @@ export class BusinessCardState extends PageState<BusinessCardProps> {
     if (!template) return;
     this.codeOnView = parseTemplate(template.text).code;
     if (this.currentIndex === this.filledIndex) return;
-    this.textOnView = AppData.prefs.getString(businessCardKeys(this.codeOnView).card) ?? SAMPLE_CARD_TEXT;
-    if (this.codeOnView === TEXT_TEMPLATE) {
+    const stored = AppData.prefs.getString(businessCardKeys(this.codeOnView).card);
+    this.textOnView = stored ?? SAMPLE_CARD_TEXT;
+    // A card of any template keeps its texts, so its form shows them again; "card01" with none
+    // stored shows the sample, any other template keeps what the form holds.
+    if (this.codeOnView === TEXT_TEMPLATE || (stored !== null && stored !== '')) {
       this.fields = cardFields(this.textOnView).map((field) => field.trim());
       this.errors = this.errors.map(() => null);
     }
@@ -200,6 +209,8 @@ export function BusinessCard(props: BusinessCardProps) {
       title="مدیریت کارتهای ویزیت"
       onBack={() => state.leave()}
       loaded={state.loaded}
+      failure={state.loadFailure}
+      onRetry={() => state.reload()}
     >
       {state.templates.length === 0 ? (
         <p className="bc-empty">{NO_TEMPLATES_TEXT}</p>

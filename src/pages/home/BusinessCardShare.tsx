@@ -1,9 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, closeCircle, shareSocial } from 'ionicons/icons';
 import { AppData } from '../../appData';
-import { showErrorBar, showOfflineBar, showWarningToast } from '../../components/snackBars';
+import { showErrorBar, showWarningToast } from '../../components/snackBars';
 import { PageState, type RouteEntry, usePageState } from '../../framework';
-import { checkConnectionInternet } from '../../helper';
 import { businessCardKeys } from '../../helpers/prefKeys';
 import { sharePng } from '../../helpers/share';
 import { platform } from '../../platform';
@@ -21,6 +20,7 @@ import {
   storedCardText,
   storedLogo,
 } from './businessCardStore';
+import { loadCardList } from './cardListLoad';
 import './BusinessCard.css';
 import './BusinessCardShare.css';
 
@@ -32,7 +32,6 @@ interface BusinessCardShareProps {
 export const SHARE_FILE = 'Name.png';
 const NOT_READY_TEXT = 'لطفا تا نمایش کارت ویزیت صبر کنید';
 const CAPTURE_FAILED_TEXT = 'ساخت تصویر کارت ویزیت ممکن نشد';
-const OFFLINE_SECONDS = 5;
 /** The drawing's height is the screen's width over this, twice. */
 const CARD_RATIO = 1.50346;
 
@@ -47,6 +46,7 @@ export function drawingSize(screenWidth: number, chosenCode: string) {
 export class BusinessCardShareState extends PageState<BusinessCardShareProps> {
   backgrounds: ListEntry[] = [];
   loaded = false;
+  loadFailure: string | undefined;
   chosenCode = NO_BACKGROUND;
   currentIndex = 0;
   /** The drawing's frame, the capture boundary; set by the view. */
@@ -70,22 +70,22 @@ export class BusinessCardShareState extends PageState<BusinessCardShareProps> {
   }
 
   async getOnlineGradientCard(): Promise<void> {
-    if (!(await checkConnectionInternet())) {
-      showOfflineBar(this.context.messenger, () => void this.getOnlineGradientCard(), OFFLINE_SECONDS);
-      return;
-    }
-    const read = await getCardBackgrounds();
-    if (!this.mounted) return;
-    if (!read.ok) {
-      showErrorBar(this.context.messenger, read.message);
-      return;
-    }
-    const backgrounds = read.value;
+    const backgrounds = await loadCardList(this, getCardBackgrounds, () => this.reload());
+    if (!backgrounds) return;
     this.setState(() => {
       this.backgrounds = backgrounds;
       this.currentIndex = 0;
       this.loaded = true;
     });
+  }
+
+  /** The offline bar's tap and the retry in place of the spinner: the backgrounds are asked for again. */
+  reload(): void {
+    this.context.messenger.hideCurrentSnackBar();
+    this.setState(() => {
+      this.loadFailure = undefined;
+    });
+    void this.getOnlineGradientCard();
   }
 
   /** The background drawn behind the card; none while the server offered none. */
@@ -149,6 +149,8 @@ export function BusinessCardShare(props: BusinessCardShareProps) {
       title="پیش نمایش کارت ویزیت"
       onBack={() => state.leave()}
       loaded={state.loaded}
+      failure={state.loadFailure}
+      onRetry={() => state.reload()}
       contentClass="share-content"
       floating={<FloatingButton label="اشتراک گذاری" icon={shareSocial} onPress={() => void state.save()} />}
     >

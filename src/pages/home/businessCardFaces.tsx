@@ -11,6 +11,7 @@ import {
 import { camera } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { AppData } from '../../appData';
+import { LoadFailed } from '../../components/LoadFailed';
 import { logoImage, logoRevision, pictureAddress } from './businessCardStore';
 import { BackControl } from './profileRows';
 import './businessCardFaces.css';
@@ -151,6 +152,9 @@ export function CardPageFrame(props: {
   title: string;
   onBack: () => void;
   loaded: boolean;
+  /** Why the load failed, shown with a retry in place of the spinner. */
+  failure?: string;
+  onRetry?: () => void;
   contentClass?: string;
   floating?: ReactNode;
   children: ReactNode;
@@ -168,6 +172,8 @@ export function CardPageFrame(props: {
       <IonContent className={`bc-content ${props.contentClass ?? ''}`}>
         {props.loaded ? (
           props.children
+        ) : props.failure !== undefined && props.onRetry ? (
+          <LoadFailed message={props.failure} onRetry={props.onRetry} />
         ) : (
           <div className="bc-loading">
             <IonSpinner name="circular" />

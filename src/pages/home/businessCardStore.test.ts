@@ -60,9 +60,9 @@ describe('the saved cards', () => {
     expect(listText()).toBe('card01*@!');
     expect(cardFields(cardText('card01')!)).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
 
-    // Only "card01" keeps its texts.
+    // Every template's card keeps the texts it is drawn with.
     await saveCard(template('card02'), FIELDS);
-    expect(cardText('card02')).toBe('');
+    expect(cardText('card02')).toBe(FIELDS.join('!@#%'));
     expect(listText()).toBe('card01*@!card02*@!');
     expect(loadSavedCards(storedListText()).map((entry) => [entry.position, entry.title])).toEqual([
       [0, 'نام تازه'],

@@ -15,7 +15,7 @@ const CARD_SEPARATOR = '!@#%';
 /** Follows every code in "listBusinessCard". */
 const LIST_SEPARATOR = '*@!';
 
-/** The one template whose cards carry their texts. */
+/** The template whose form starts from the sample text when no card of it is stored yet. */
 export const TEXT_TEMPLATE = 'card01';
 /** The background choice "no background". */
 export const NO_BACKGROUND = 'code00';
@@ -149,7 +149,7 @@ export function defaultTemplateText(): string {
   ].join(FIELD_SEPARATOR);
 }
 
-/** The eight fields of a card text; a shorter text (every template but "card01" stores "") reads as empty fields. */
+/** The eight fields of a card text; a shorter text (as cards stored empty by earlier versions) reads as empty fields. */
 export const cardFields = (cardText: string): string[] => fieldsOf(cardText, CARD_SEPARATOR, 8);
 
 /** The message for a field value that the card text cannot carry, or null. */
@@ -191,14 +191,15 @@ export function loadSavedCards(listText: string): ListEntry[] {
 }
 
 /**
- * Stores the card of a template with the form's fields (only "card01" keeps them) and adds its code
- * to the list once. The list is written last, so it never names a card whose texts are missing.
- * Answers false when a write failed.
+ * Stores the card of a template with the form's fields and adds its code to the list once. Every
+ * template's faces draw the eight fields, so every card keeps them: one stored empty would be drawn
+ * as a blank card after a save reported done. The list is written last, so it never names a card
+ * whose texts are missing. Answers false when a write failed.
  */
 export async function saveCard(templateText: string, fields: string[]): Promise<boolean> {
   const code = parseTemplate(templateText).code;
   const codes = savedCodes(AppData.prefs.getString(PrefKeys.listBusinessCard) ?? '');
-  const cardText = code === TEXT_TEMPLATE ? fields.map((field) => field.trim()).join(CARD_SEPARATOR) : '';
+  const cardText = fields.map((field) => field.trim()).join(CARD_SEPARATOR);
   if (!codes.includes(code)) codes.push(code);
   const keys = businessCardKeys(code);
   const written =

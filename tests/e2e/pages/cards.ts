@@ -73,7 +73,8 @@ export class CardEditorModel {
   /** The logo button of the template on view, answered with a file from the gallery. */
   async pickLogo(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
-    await this.root.locator('.bc-pager-page').first().getByRole('button', { name: 'لوگو' }).click();
+    const current = Number(await this.root.locator('.bc-pager').getAttribute('data-current'));
+    await this.root.locator('.bc-pager-page').nth(current).getByRole('button', { name: 'لوگو' }).click();
     await (await chooser).setFiles(file);
   }
 
