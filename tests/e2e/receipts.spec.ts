@@ -56,3 +56,24 @@ test('after sign-up the receipts tab lists the fetched receipts, pages on scroll
   await page.waitForTimeout(1200);
   await page.screenshot({ path: testInfo.outputPath('receipt-failed.png') });
 });
+
+test('a failed receipts sync says so over the stored receipts, and its retry syncs', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  const shell = await signUpDemo(page);
+  await shell.tab('رسیدها').click();
+  const rows = receipts(page).locator('.receipt-row');
+  await expect(rows).toHaveCount(13);
+
+  await sandbox.control('fault', { action: 'getreceipts', kind: 'http500', count: 1 });
+  await receipts(page).getByRole('button', { name: 'بروزرسانی' }).click();
+  const failed = receipts(page).locator('.sync-failed');
+  await expect(failed).toContainText('دریافت رسیدها از سرور ممکن نشد');
+  await expect(rows).toHaveCount(13);
+  await page.screenshot({ path: testInfo.outputPath('receipts-sync-failed.png') });
+
+  await failed.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(failed).toHaveCount(0);
+  await expect(rows).toHaveCount(13);
+});

@@ -30,7 +30,7 @@ test('a referral sent from the references tab is listed and opens read only', as
   await expect(references.root).toBeVisible();
 });
 
-test('a malformed references answer shows the tab without rows under the red bar', async ({
+test('a malformed references answer is told as a failure with a retry, not as an empty list', async ({
   page,
   sandbox,
 }, testInfo) => {
@@ -47,9 +47,15 @@ test('a malformed references answer shows the tab without rows under the red bar
   await shell.tab('ارجاعی').click();
   const references = new ReferencesModel(page);
   await expect(page.locator('.fw-snackbar')).toContainText('پاسخ نامعتبر از سرور');
-  await expect(references.root).toContainText('تا کنون هیچ شخصی را به نماینده خود معرفی ننموده اید');
+  const failed = references.root.locator('.sync-failed');
+  await expect(failed).toContainText('دریافت لیست ارجاع ها از سرور ممکن نشد');
+  await expect(references.root).not.toContainText('تا کنون هیچ شخصی را به نماینده خود معرفی ننموده اید');
   await expect(references.rows()).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('references-bad-answer.png') });
+
+  await failed.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(references.rows()).toHaveCount(2);
+  await expect(failed).toHaveCount(0);
 });
 
 test('the referral form offers only agents known by name and code', async ({ page }, testInfo) => {

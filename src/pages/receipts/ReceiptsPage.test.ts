@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { receiptFixtures } from '../../../sandbox/fixtures/receipts';
 import { withSandbox } from '../../../sandbox/testing';
 import { AppData } from '../../appData';
-import { SAVE_FAILED_TEXT } from '../../components/snackBars';
+import { OFFLINE_TEXT, SAVE_FAILED_TEXT } from '../../components/snackBars';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { FAILURE_MESSAGES } from '../../services/AuthService';
 import { BAD_ANSWER_MESSAGE } from '../../services/answers';
@@ -100,7 +100,7 @@ describe('the sync on first showing', () => {
     expect(AppData.prefs.getString(PrefKeys.operationAll)).toBe('Limit');
     expect(ids(state)).toEqual(NEWEST_FIRST.slice(0, 8));
     expect(state.listReceipts[0].ta_v).toBe(AppData.replaceFarsiNumber('1402/12/08 10:52'));
-    expect(t.snackTexts()).toEqual([]);
+    expect([t.snackTexts(), state.syncFailure]).toEqual([[], undefined]);
   });
 
   it('with the flag clear sends nothing and lists the stored receipts', async () => {
@@ -110,13 +110,13 @@ describe('the sync on first showing', () => {
     expect(ids(state)).toEqual([2, 1]);
   });
 
-  it('offline clears the flag and lists the stored receipts without a message', async () => {
+  it('offline clears the flag, lists the stored receipts and says the sync failed', async () => {
     AppData.receiptsDirty = true;
     t.platform.state.connection = 'none';
     await store(receipt(1));
     const state = await openTab();
     expect(AppData.receiptsDirty).toBe(false);
-    expect(ids(state)).toEqual([1]);
+    expect([ids(state), state.syncFailure]).toEqual([[1], OFFLINE_TEXT]);
     expect(t.snackTexts()).toEqual([]);
     expect(await receiptRequests()).toEqual([]);
   });
@@ -189,19 +189,27 @@ describe('the sync on first showing', () => {
     ['a refusal', { kind: 'status', message: 'توکن نامعتبر است' } as const, 'توکن نامعتبر است'],
     ['an HTTP error', { kind: 'http500' } as const, FAILURE_MESSAGES.http],
   ])(
-    '%s: the red bar and the stored receipts, and the next showing lists without asking',
+    '%s: the red bar, the stored receipts under the failure; the next showing lists without asking, the retry syncs',
     async (_name, fault, message) => {
       await store(receipt(1));
-      await sandbox.fault({ action: 'getreceipts', ...fault });
+      await sandbox.fault({ action: 'getreceipts', count: 1, ...fault });
       AppData.receiptsDirty = true;
       const state = await t.mount(new ReceiptsPageState(undefined), 'ReceiptsPage');
       await vi.waitFor(() => expect(t.snackTexts()).toEqual([message]));
       await vi.waitFor(() => expect(state.isLoaded).toBe(true));
       expect(ids(state)).toEqual([1]);
 
+      expect(state.syncFailure).toBe(message);
       const next = await openTab();
-      expect(ids(next)).toEqual([1]);
+      expect([ids(next), next.syncFailure]).toEqual([[1], undefined]);
       expect(await receiptRequests()).toHaveLength(1);
+
+      await state.retrySync();
+      expect(await receiptRequests()).toHaveLength(2);
+      expect(state.syncFailure).toBeUndefined();
+      // The list read again once, as a fresh showing reads it: nothing twice.
+      expect(ids(state)).toEqual(ids(await openTab()));
+      expect(ids(state)).toHaveLength(8);
     },
   );
 });
@@ -221,7 +229,7 @@ describe('a malformed sync answer', () => {
     await sandbox.fault({ action: 'getreceipts', kind: 'raw', body: JSON.stringify(body) });
     AppData.receiptsDirty = true;
     const state = await openTab();
-    expect(t.snackTexts()).toEqual([BAD_ANSWER_MESSAGE]);
+    expect([t.snackTexts(), state.syncFailure]).toEqual([[BAD_ANSWER_MESSAGE], BAD_ANSWER_MESSAGE]);
     expect(await storedIds()).toEqual([1]);
     expect(ids(state)).toEqual([1]);
     expect(AppData.prefs.getString(PrefKeys.operationAll)).toBe('All');

@@ -13,7 +13,8 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { AppData } from '../../appData';
 import { BackAction } from '../../components/AppBar';
-import { SAVE_FAILED_TEXT, showErrorBar } from '../../components/snackBars';
+import { SyncFailed } from '../../components/LoadFailed';
+import { OFFLINE_TEXT, SAVE_FAILED_TEXT, showErrorBar } from '../../components/snackBars';
 import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { groupThousands } from '../../helpers/digits';
@@ -46,6 +47,7 @@ import { ShowReceipt } from './ShowReceipt';
 import './ReceiptsPage.css';
 
 const SCROLL_LOAD_DISTANCE = 200;
+export const SYNC_FAILED_TEXT = 'دریافت رسیدها از سرور ممکن نشد';
 
 export { SUCCESS_STATUS };
 
@@ -92,6 +94,8 @@ export class ReceiptsPageState extends PageState implements ReceiptSharer {
    * before a sync is dropped instead of mixing into the new list.
    */
   private listGeneration = 0;
+  /** Why the latest sync with the server failed; the stored receipts still show. */
+  syncFailure: string | undefined;
 
   override initState(): void {
     if (AppData.receiptsDirty) {
@@ -112,18 +116,21 @@ export class ReceiptsPageState extends PageState implements ReceiptSharer {
     const prefs = AppData.prefs;
     if (!(await checkConnectionInternet())) {
       AppData.receiptsDirty = false;
+      this.syncFailed(OFFLINE_TEXT);
       await this._getDataReceipts(this.searchText, this.pageAfterSync());
       return;
     }
     const fetched = await fetchReceipts();
     if (!fetched.ok) {
-      // The stored receipts show instead of a loading view for good; the sync icon tries again.
+      // The stored receipts show instead of a loading view for good, under the failure and its retry.
       if (this.mounted) showErrorBar(this.context.messenger, fetched.message);
+      this.syncFailed(fetched.message);
       await this._getDataReceipts(this.searchText, this.pageAfterSync());
       return;
     }
     const receipts = fetched.value;
     const stored = receipts.length === 0 || (await this.storeResidsPayData(receipts));
+    this.syncFailed(stored ? undefined : SAVE_FAILED_TEXT);
     if (!stored) {
       if (this.mounted) showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
     } else if (receipts.length > 0) {
@@ -131,6 +138,23 @@ export class ReceiptsPageState extends PageState implements ReceiptSharer {
       await prefs.setString(PrefKeys.operationAll, 'Limit');
     }
     await this._getDataReceipts(this.searchText, this.pageAfterSync());
+  }
+
+  private syncFailed(reason: string | undefined): void {
+    this.setState(() => {
+      this.syncFailure = reason;
+    });
+  }
+
+  /** The retry under a failed sync: the list is read again after a new sync. */
+  async retrySync(): Promise<void> {
+    this.context.messenger.hideCurrentSnackBar();
+    this.setState(() => {
+      this.isLoaded = false;
+      this.syncFailure = undefined;
+      this.emptyList();
+    });
+    await this.getReceipts();
   }
 
   /** Writes the receipts in one transaction, replacing rows of the same id; false when the store refused them. */
@@ -430,6 +454,13 @@ export function ReceiptsView(props: {
                 </span>
               )}
             </div>
+            {state.syncFailure !== undefined && (
+              <SyncFailed
+                title={SYNC_FAILED_TEXT}
+                reason={state.syncFailure}
+                onRetry={() => void state.retrySync()}
+              />
+            )}
             {state.listReceipts.length > 0 ? (
               <div className="receipt-list">
                 {state.listReceipts.map((row, index) => (
@@ -437,7 +468,8 @@ export function ReceiptsView(props: {
                 ))}
               </div>
             ) : (
-              <EmptyView state={state} />
+              // A failed sync is no proof that there are no receipts: it says so itself above.
+              (state.isSearching || state.syncFailure === undefined) && <EmptyView state={state} />
             )}
           </>
         )}

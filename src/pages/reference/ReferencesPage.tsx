@@ -2,7 +2,8 @@ import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from 
 import { chevronDownOutline, personCircleOutline } from 'ionicons/icons';
 import { AppData } from '../../appData';
 import { asset } from '../../components/assetUrl';
-import { showErrorBar, showOfflineBar } from '../../components/snackBars';
+import { SyncFailed } from '../../components/LoadFailed';
+import { OFFLINE_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { PrefKeys } from '../../helpers/prefKeys';
@@ -15,6 +16,7 @@ import { ShowReference } from './ShowReference';
 import './references.css';
 
 const EMPTY_REFERENCES_TEXT = 'تا کنون هیچ شخصی را به نماینده خود معرفی ننموده اید';
+const FETCH_FAILED_TEXT = 'دریافت لیست ارجاع ها از سرور ممکن نشد';
 const NOTE_TEXT =
   'با معرفی عزیزانی که برایشان بیمه عمر و خدمات و مشاوره بیمه ای خواستارید، آرامش را در سخت ترین لحظات زندگی برایشان به ارمغان آورید.';
 const NAME_LIMIT = 25;
@@ -29,6 +31,8 @@ export function shortName(name: string): string {
 export class ReferencesPageState extends PageState {
   listReferences: ReferenceAgentModel[] = [];
   isLoaded = false;
+  /** Why the latest fetch failed; the rows already held stay listed under it. */
+  fetchFailure: string | undefined;
 
   override initState(): void {
     void this.getReferences();
@@ -37,13 +41,19 @@ export class ReferencesPageState extends PageState {
   private offline(): void {
     this.setState(() => {
       this.isLoaded = true;
+      this.fetchFailure = OFFLINE_TEXT;
     });
-    showOfflineBar(this.context.messenger, () => {
-      this.setState(() => {
-        this.isLoaded = false;
-      });
-      void this.getReferences();
+    showOfflineBar(this.context.messenger, () => this.retry());
+  }
+
+  /** The offline bar's tap and the retry under a failed fetch: the loading view, then the list again. */
+  retry(): void {
+    this.context.messenger.hideCurrentSnackBar();
+    this.setState(() => {
+      this.isLoaded = false;
+      this.fetchFailure = undefined;
     });
+    void this.getReferences();
   }
 
   async getReferences(): Promise<void> {
@@ -59,14 +69,16 @@ export class ReferencesPageState extends PageState {
       return;
     }
     if (!read.ok) {
+      // A failure is no empty list: the rows held stay, under the failure and its retry.
       this.setState(() => {
-        this.listReferences = [];
         this.isLoaded = true;
+        this.fetchFailure = read.message;
       });
       showErrorBar(this.context.messenger, read.message);
       return;
     }
     const rows = read.value;
+    this.fetchFailure = undefined;
     if (rows.length === 0) {
       this.setState(() => {
         this.isLoaded = true;
@@ -99,9 +111,7 @@ export class ReferencesPageState extends PageState {
   async addReference(): Promise<void> {
     const answer = await this.context.navigator.push(pageRoute(AddReferencePage, {}, 'AddReferencePage'));
     if (answer !== 'true' || !this.mounted) return;
-    this.setState(() => {
-      this.listReferences = [];
-    });
+    // The answer replaces the rows; a failed fetch leaves them listed under the failure.
     await this.getReferences();
   }
 
@@ -148,26 +158,39 @@ export function ReferencesPage() {
 }
 
 function ReferencesBody({ state }: { state: ReferencesPageState }) {
-  if (!state.hasPolicies) return <p className="references-hint">{NO_POLICIES_TEXT}</p>;
-  if (state.listReferences.length === 0) return <p className="references-empty">{EMPTY_REFERENCES_TEXT}</p>;
+  const failure = state.fetchFailure !== undefined && (
+    <SyncFailed title={FETCH_FAILED_TEXT} reason={state.fetchFailure} onRetry={() => state.retry()} />
+  );
+  if (!state.hasPolicies)
+    return (
+      <>
+        {failure}
+        <p className="references-hint">{NO_POLICIES_TEXT}</p>
+      </>
+    );
+  if (state.listReferences.length === 0)
+    return failure || <p className="references-empty">{EMPTY_REFERENCES_TEXT}</p>;
   return (
-    <div className="references-list">
-      {state.listReferences.map((row) => (
-        <div className="reference-row" key={row.id}>
-          <button type="button" className="reference-main" onClick={() => void state.openReference(row)}>
-            <img className="reference-avatar" src={asset('assets/images/support.png')} alt="" />
-            <span className="reference-names">
-              <span>
-                {shortName(row.name)} <small>معرفی شونده</small>
+    <>
+      {failure}
+      <div className="references-list">
+        {state.listReferences.map((row) => (
+          <div className="reference-row" key={row.id}>
+            <button type="button" className="reference-main" onClick={() => void state.openReference(row)}>
+              <img className="reference-avatar" src={asset('assets/images/support.png')} alt="" />
+              <span className="reference-names">
+                <span>
+                  {shortName(row.name)} <small>معرفی شونده</small>
+                </span>
+                <span>
+                  <b>{shortName(row.namaynde)}</b> <small>نماینده</small>
+                </span>
               </span>
-              <span>
-                <b>{shortName(row.namaynde)}</b> <small>نماینده</small>
-              </span>
-            </span>
-          </button>
-          <PhoneButtons mob={row.mob} />
-        </div>
-      ))}
-    </div>
+            </button>
+            <PhoneButtons mob={row.mob} />
+          </div>
+        ))}
+      </div>
+    </>
   );
 }

@@ -56,16 +56,32 @@ describe('the references tab', () => {
     expect(state.hasPolicies).toBe(false);
   });
 
-  it('a failure empties the list and shows the server message', async () => {
-    await sandbox.fault({ endpoint: 'app', action: 'getReferences', kind: 'status', message: 'خطای سرور' });
+  it('a failure keeps the rows held under the server message and a retry, which fetches them again', async () => {
     const state = await openTab();
-    expect(state.listReferences).toEqual([]);
-    expect(t.snackTexts()).toEqual(['خطای سرور']);
+    await sandbox.fault({
+      endpoint: 'app',
+      action: 'getReferences',
+      kind: 'status',
+      message: 'خطای سرور',
+      count: 1,
+    });
+    await state.getReferences();
+    expect([state.listReferences.length, state.fetchFailure, t.snackTexts()]).toEqual([
+      2,
+      'خطای سرور',
+      ['خطای سرور'],
+    ]);
+    state.retry();
+    expect(state.isLoaded).toBe(false);
+    await vi.waitFor(() => expect(state.isLoaded).toBe(true));
+    expect([state.listReferences.length, state.fetchFailure]).toEqual([2, undefined]);
+    expect(await requestsOf('getReferences')).toHaveLength(3);
   });
 
   it('offline: the content and the two-hour bar; a tap while still offline shows loading, then both again', async () => {
     t.platform.state.connection = 'none';
     const state = await openTab();
+    expect(state.fetchFailure).toBe(OFFLINE_TEXT);
     expect(t.context.messenger.getSnapshot().snackBar).toMatchObject({
       text: OFFLINE_TEXT,
       durationMs: 7_200_000,
