@@ -5,7 +5,7 @@ import { type Figure, median } from './figure';
 
 const MESSAGES = 10_000;
 const ROWS = 60;
-const RUNS = 7;
+const RUNS = 25;
 const NOTE = `Chromium 390x844, median of ${RUNS}, timed in the page from the render call to the next painted frame; the chat view draws its newest items and the rest as the list is scrolled; the baseline is ${ROWS} plain rows`;
 
 interface ChatBench {

@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { Message } from './bubbles';
-import { type ChatInherited, InheritedChat, useInherited } from './context';
+import { type ChatInherited, InheritedChat } from './context';
 import { ImageGallery } from './ImageGallery';
 import {
   type ChatItem,
@@ -21,7 +21,7 @@ import {
   messagesForItems,
   newestChatItems,
 } from './items';
-import { type ChatL10n, type ChatTheme, textStyle } from './theme';
+import { type ChatL10n, type ChatTheme, textStyle, themeVariables } from './theme';
 import './chat.css';
 
 export type BubbleRtlAlignment = 'left' | 'right';
@@ -68,6 +68,7 @@ export function Chat(props: ChatProps) {
     fetchPreview: props.fetchPreview && ((url) => latest.current.fetchPreview!(url)),
   }));
   const [thresholds] = useState(props.thresholds);
+  const [variables] = useState(() => themeVariables(props.theme));
   const latest = useRef(props);
   latest.current = props;
 
@@ -104,7 +105,7 @@ export function Chat(props: ChatProps) {
 
   return (
     <InheritedChat.Provider value={inherited}>
-      <div className="chat-view" style={{ background: inherited.theme.backgroundColor }}>
+      <div className="chat-view" style={variables}>
         <div className="chat-column">
           {empty ? (
             <div className="chat-empty">
@@ -353,19 +354,9 @@ const ItemView = memo(function ItemView(props: ItemViewProps) {
 }, sameItem);
 
 function DateHeaderView({ text }: { text: string }) {
-  const { theme } = useInherited();
   return (
     <div className="chat-date-header">
-      <div
-        className="chat-date-pill"
-        style={{
-          ...textStyle(theme.dateDividerTextStyle),
-          width: SHORT_HEADERS.has(text) ? 80 : 140,
-          marginBottom: theme.dateDividerMargin,
-        }}
-      >
-        {text}
-      </div>
+      <div className={`chat-date-pill${SHORT_HEADERS.has(text) ? ' short' : ''}`}>{text}</div>
     </div>
   );
 }

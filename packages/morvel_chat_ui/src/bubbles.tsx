@@ -1,14 +1,11 @@
 import type * as types from 'morvel_chat_types';
 import { parseStatusLine } from 'morvel_chat_types';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useInherited } from './context';
 import { CheckIcon, ClockIcon, DocumentIcon } from './icons';
 import { LinkPreview } from './LinkPreview';
 import { directionRuns, firstLink, isConsistsOfEmojis, linkTarget, styledSegments } from './text';
 import { textStyle } from './theme';
-
-/** Behind a system note ("sender1"): black at 30 %, like the date pills. */
-const SYSTEM_TINT = 'rgba(0, 0, 0, 0.302)';
 
 export interface MessageProps {
   message: types.Message;
@@ -30,48 +27,28 @@ const useOwn = (message: types.Message) => message.author.id === useInherited().
 
 /** One message on its side, with its corners and colour; a system note ("sender1") centred on its tint. */
 export function Message(props: MessageProps) {
-  const { user, theme } = useInherited();
+  const { user } = useInherited();
   const { message } = props;
   const own = message.author.id === user.id;
   const enlarge = message.type === 'text' && isConsistsOfEmojis((message as types.TextMessage).text);
   const system = parseStatusLine(message.statusLine).role === 'sender1';
-  const radius = theme.messageBorderRadius;
-  // A system note belongs to no side, so no corner points at one.
-  const corners: CSSProperties = {
-    borderTopLeftRadius: radius,
-    borderTopRightRadius: radius,
-    borderBottomLeftRadius: own || props.roundBorder || system ? radius : 0,
-    borderBottomRightRadius: !own || props.roundBorder || system ? radius : 0,
-  };
-  const background = system
-    ? SYSTEM_TINT
-    : own && message.type !== 'image'
-      ? theme.primaryColor
-      : theme.secondaryColor;
+  // The last of a group squares its lower corner on its own side; a system note belongs to no side.
+  const square = props.roundBorder || system ? '' : own ? ' square-right' : ' square-left';
+  const colour = system ? ' system' : own && message.type !== 'image' ? ' own' : '';
   return (
     <div className="chat-message-row">
       <div className={`chat-message-line ${system ? 'system' : own ? 'own' : 'other'}`}>
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: a touch target; file bubbles carry their own label */}
         {/* biome-ignore lint/a11y/noStaticElementInteractions: a touch target; file bubbles carry their own label */}
         <div
-          className={`chat-bubble${enlarge ? ' enlarged' : ''}`}
+          className={`chat-bubble${enlarge ? ' enlarged' : `${colour}${square}`}`}
           data-message-id={message.id}
-          style={
-            enlarge
-              ? { maxWidth: props.messageWidth }
-              : { ...corners, background, maxWidth: props.messageWidth }
-          }
+          style={{ maxWidth: props.messageWidth }}
           onClick={(event) => props.onMessageTap(event.currentTarget, message)}
         >
           <Content {...props} enlarge={enlarge} />
         </div>
-        {own && !system && (
-          <div
-            className="chat-status-slot"
-            style={{ marginInline: theme.statusIconPadding }}
-            aria-hidden="true"
-          />
-        )}
+        {own && !system && <div className="chat-status-slot" aria-hidden="true" />}
       </div>
       {message.status === 'error' && (
         <FailedNote own={own} onTap={(element) => props.onMessageTap(element, message)} />
@@ -111,21 +88,13 @@ export function TextMessage(props: {
   const own = useOwn(message);
   const latest = useRef(message);
   latest.current = message;
-  const bodyStyle = own ? theme.sentMessageBodyTextStyle : theme.receivedMessageBodyTextStyle;
   const link = firstLink(message.text);
   if (link !== undefined) {
     return (
       <LinkPreview
         link={link}
         previewData={message.previewData}
-        textColumn={
-          <TextMessageText
-            bodyStyle={textStyle(bodyStyle)}
-            text={message.text}
-            statusLine={message.statusLine}
-            light={own}
-          />
-        }
+        textColumn={<TextMessageText text={message.text} statusLine={message.statusLine} light={own} />}
         titleStyle={textStyle(
           own ? theme.sentMessageLinkTitleTextStyle : theme.receivedMessageLinkTitleTextStyle,
         )}
@@ -141,18 +110,13 @@ export function TextMessage(props: {
     );
   }
   return (
-    <div className="chat-text-plain" style={{ padding: '8px 10px' }}>
+    <div className="chat-text-plain">
       {props.enlarge ? (
         <div className="chat-emoji" style={textStyle(theme.sentEmojiMessageTextStyle)}>
           {message.text}
         </div>
       ) : (
-        <TextMessageText
-          bodyStyle={textStyle(bodyStyle)}
-          text={message.text}
-          statusLine={message.statusLine}
-          light={own}
-        />
+        <TextMessageText text={message.text} statusLine={message.statusLine} light={own} />
       )}
     </div>
   );
@@ -177,10 +141,9 @@ export function DirectedText({ text }: { text: string }) {
  * anything. Links, addresses and other Latin runs are isolated left to right inside the text.
  */
 export function TextMessageText(props: {
-  bodyStyle: CSSProperties;
   text: string;
   statusLine: string;
-  /** On the user's own colour: the footer in white. */
+  /** On the user's own colour: the sent body style and the footer in white; else the received ones. */
   light: boolean;
   sending?: boolean;
 }) {
@@ -209,7 +172,7 @@ export function TextMessageText(props: {
       }
       case 'bold':
         return (
-          <b key={key} style={{ fontWeight: 700 }}>
+          <b key={key}>
             <DirectedText text={segment.text} />
           </b>
         );
@@ -227,7 +190,7 @@ export function TextMessageText(props: {
         );
       case 'code':
         return (
-          <code key={key} style={{ fontFamily: 'monospace' }}>
+          <code key={key}>
             <DirectedText text={segment.text} />
           </code>
         );
@@ -237,7 +200,7 @@ export function TextMessageText(props: {
   });
   return (
     <div className="chat-text-column">
-      <div className="chat-text" dir="auto" style={props.bodyStyle}>
+      <div className={`chat-text ${props.light ? 'chat-sent-body' : 'chat-received-body'}`} dir="auto">
         {parts}
       </div>
       <StatusFooter statusLine={props.statusLine} light={props.light} sending={props.sending} />
@@ -281,9 +244,7 @@ export function StatusFooter({
   const color = light ? '#FFFFFF' : '#000000';
   return (
     <div className={`chat-footer ${className}`}>
-      <span className="chat-time" style={{ color }}>
-        {time}
-      </span>
+      <span className={`chat-time ${light ? 'light' : 'dark'}`}>{time}</span>
       {sending ? (
         <ClockIcon size={13} color={color} label={l10n.sendingMessage} />
       ) : (
@@ -294,13 +255,11 @@ export function StatusFooter({
 }
 
 /** The size line of a file or picture, as the app writes sizes; nothing when the size is unknown. */
-function SizeText({ size, style }: { size: number; style: CSSProperties }) {
+function SizeText({ size, light }: { size: number; light: boolean }) {
   const { l10n } = useInherited();
   const text = l10n.fileSize(Math.trunc(size));
   return text === '' ? null : (
-    <div className="chat-file-size" style={style}>
-      {text}
-    </div>
+    <div className={`chat-file-size ${light ? 'chat-sent-caption' : 'chat-received-caption'}`}>{text}</div>
   );
 }
 
@@ -309,34 +268,22 @@ function SizeText({ size, style }: { size: number; style: CSSProperties }) {
  * label and then all it shows, so what is read out contains what is seen.
  */
 export function FileMessage({ message }: { message: types.FileMessage }) {
-  const { theme, l10n } = useInherited();
+  const { l10n } = useInherited();
   const own = useOwn(message);
-  const color = own ? theme.sentMessageDocumentIconColor : theme.receivedMessageDocumentIconColor;
   return (
     <button type="button" className="chat-file">
       <span className="chat-hidden-label">{l10n.fileButtonAccessibilityLabel} </span>
-      <div className="chat-file-disc" style={{ background: `color-mix(in srgb, ${color} 20%, transparent)` }}>
+      <div className={`chat-file-disc${own ? ' sent' : ''}`}>
         {message.isLoading === true && (
-          <span
-            className="chat-file-ring"
-            role="progressbar"
-            aria-label={l10n.loadingFile}
-            style={{ borderColor: color, borderTopColor: 'transparent' }}
-          />
+          <span className="chat-file-ring" role="progressbar" aria-label={l10n.loadingFile} />
         )}
-        <DocumentIcon color={color} />
+        <DocumentIcon color="currentColor" />
       </div>
       <div className="chat-file-texts">
-        <div
-          className="chat-file-name"
-          style={textStyle(own ? theme.sentMessageBodyTextStyle : theme.receivedMessageBodyTextStyle)}
-        >
+        <div className={`chat-file-name ${own ? 'chat-sent-body' : 'chat-received-body'}`}>
           <DirectedText text={message.name} />
         </div>
-        <SizeText
-          size={message.size}
-          style={textStyle(own ? theme.sentMessageCaptionTextStyle : theme.receivedMessageCaptionTextStyle)}
-        />
+        <SizeText size={message.size} light={own} />
         <StatusFooter statusLine={message.statusLine} light={own} />
       </div>
     </button>
@@ -392,13 +339,10 @@ export function ImageMessage({
       >
         <img className="chat-image-thumb" src={src} alt={label} draggable={false} />
         <div className="chat-image-texts">
-          <div style={textStyle(own ? theme.sentMessageBodyTextStyle : theme.receivedMessageBodyTextStyle)}>
+          <div className={own ? 'chat-sent-body' : 'chat-received-body'}>
             <DirectedText text={message.name} />
           </div>
-          <SizeText
-            size={message.size}
-            style={textStyle(own ? theme.sentMessageCaptionTextStyle : theme.receivedMessageCaptionTextStyle)}
-          />
+          <SizeText size={message.size} light={own} />
           <StatusFooter statusLine={message.statusLine} light={own} />
         </div>
       </button>

@@ -61,3 +61,35 @@ export function textStyle(style: ChatTextStyle): CSSProperties {
     lineHeight: style.lineHeight,
   };
 }
+
+/** A text style as four custom properties, `--chat-<name>-color`, `-size`, `-weight` and `-line`. */
+function styleVariables(name: string, style: ChatTextStyle): Record<string, string | number | undefined> {
+  return {
+    [`--chat-${name}-color`]: style.color,
+    [`--chat-${name}-size`]: `${style.fontSize}px`,
+    [`--chat-${name}-weight`]: style.fontWeight,
+    [`--chat-${name}-line`]: style.lineHeight,
+  };
+}
+
+/**
+ * The theme as custom properties on the view, set once: the bubbles take their colours, corners and
+ * the text styles they all share from classes over these, so drawing one sets no style of its own.
+ */
+export function themeVariables(theme: ChatTheme): CSSProperties {
+  return {
+    background: theme.backgroundColor,
+    '--chat-own': theme.primaryColor,
+    '--chat-other': theme.secondaryColor,
+    '--chat-radius': `${theme.messageBorderRadius}px`,
+    '--chat-status-padding': `${theme.statusIconPadding}px`,
+    '--chat-document-sent': theme.sentMessageDocumentIconColor,
+    '--chat-document-received': theme.receivedMessageDocumentIconColor,
+    '--chat-date-margin': `${theme.dateDividerMargin}px`,
+    ...styleVariables('sent-body', theme.sentMessageBodyTextStyle),
+    ...styleVariables('received-body', theme.receivedMessageBodyTextStyle),
+    ...styleVariables('sent-caption', theme.sentMessageCaptionTextStyle),
+    ...styleVariables('received-caption', theme.receivedMessageCaptionTextStyle),
+    ...styleVariables('date', theme.dateDividerTextStyle),
+  } as CSSProperties;
+}

@@ -13,7 +13,7 @@ import {
 } from 'morvel_chat_types';
 import type { ChatL10n, ChatTheme, ChatThresholds } from 'morvel_chat_ui';
 import { AppData } from '../../appData';
-import { localDateParts } from '../../helpers/timeZone';
+import { localDateParts, localTimeZone } from '../../helpers/timeZone';
 import { platform } from '../../platform';
 import { plainName } from '../../platform/chatFiles';
 import { isWebAddress } from '../../platform/webView';
@@ -197,10 +197,22 @@ export const CHAT_L10N: ChatL10n = {
   sendingMessage: 'در حال ارسال',
 };
 
+/** Days already worked out, by zone and instant: a day's messages share one instant, and the zone's lookup is slow. */
+const daysOfMonth = new Map<string, number>();
+
 export const CHAT_THRESHOLDS: ChatThresholds = {
   groupMessagesThreshold: 60000,
   dateHeaderThreshold: 900000,
-  dayOfMonth: (ms) => localDateParts(new Date(ms)).day,
+  dayOfMonth: (ms) => {
+    const key = `${localTimeZone()}\u0000${ms}`;
+    let day = daysOfMonth.get(key);
+    if (day === undefined) {
+      if (daysOfMonth.size >= 1000) daysOfMonth.clear();
+      day = localDateParts(new Date(ms)).day;
+      daysOfMonth.set(key, day);
+    }
+    return day;
+  },
 };
 
 const META = /<meta\s[^>]*>/gi;
