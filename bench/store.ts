@@ -9,7 +9,7 @@ import { createFakePlatform } from '../src/platform/fake';
 import { BimeService } from '../src/services/BimeService';
 import { BimeProvider } from '../src/sqliteProvider/BimeProvider';
 import { loadSqlJs, openEngine, resetDatabaseForTests } from '../src/sqliteProvider/engine';
-import { ReceiptProvider, SEARCH_WHERE, SEARCHED } from '../src/sqliteProvider/ReceiptProvider';
+import { ReceiptProvider, SEARCHED } from '../src/sqliteProvider/ReceiptProvider';
 import { DATABASE_FILE } from '../src/sqliteProvider/schema';
 import { IndexedDbStorage } from '../src/sqliteProvider/storage';
 import { foldPersian } from '../src/sqliteProvider/text';
@@ -129,29 +129,19 @@ export default async function storeBench(): Promise<Figure[]> {
   );
   pair(`policies page read, store call (${POLICIES} rows)`, policyCall, policyBare);
 
-  const searched = SEARCHED;
-  const foldedSql = `SELECT * FROM residspay WHERE ${SEARCH_WHERE} ORDER BY ta_v DESC LIMIT 8 OFFSET 0`;
-  const plainSql = `SELECT * FROM residspay WHERE ${searched.map((c) => `${c} LIKE ?`).join(' or ')} ORDER BY ta_v DESC LIMIT 8 OFFSET 0`;
+  const plainSql = `SELECT * FROM residspay WHERE ${SEARCHED.map((c) => `${c} LIKE ?`).join(' or ')} ORDER BY ta_v DESC LIMIT 8 OFFSET 0`;
   const pattern = `%${foldPersian('کریمی')}%`;
   const searchCall = await time(() =>
     withStore(new ReceiptProvider(), (store) => store.searchReceipt(1, 'کریمی')),
-  );
-  const searchBare = await time(() =>
-    bareRows(
-      bare,
-      foldedSql,
-      searched.map(() => pattern),
-    ),
   );
   const searchPlain = await time(() =>
     bareRows(
       bare,
       plainSql,
-      searched.map(() => pattern),
+      SEARCHED.map(() => pattern),
     ),
   );
-  pair(`receipts search, store call (${RECEIPTS} rows)`, searchCall, searchBare);
-  pair('receipts search, yeh/kaf folding vs plain LIKE (bare)', searchBare, searchPlain, 'Node');
+  pair(`receipts search, store call vs plain LIKE (${RECEIPTS} rows)`, searchCall, searchPlain);
 
   // The durable write alone: export after COMMIT and the IndexedDB put up to its complete event.
   const engine = await openEngine();

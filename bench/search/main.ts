@@ -1,25 +1,41 @@
-// Runs in Chromium: the receipts store on the app's own engine with the browser's IndexedDB.
+// Runs in Chromium: the receipts store on the app's own engine with the browser's IndexedDB, beside
+// bare statements on a copy of the same data.
 import { installPlatform } from '../../src/platform';
 import { createFakePlatform } from '../../src/platform/fake';
 import { configureBrowserDatabase } from '../../src/sqliteProvider/browserEngine';
 import { loadSqlJs, openEngine } from '../../src/sqliteProvider/engine';
 import { withStore } from '../../src/sqliteProvider/Provider';
-import { ReceiptProvider, SEARCHED, searchCondition } from '../../src/sqliteProvider/ReceiptProvider';
-import { foldPersian } from '../../src/sqliteProvider/text';
+import { foldForSearch, ReceiptProvider, SEARCHED } from '../../src/sqliteProvider/ReceiptProvider';
 import { median } from '../figure';
 import { receipt } from '../receipts';
 
 const RUNS = 31;
 
-async function time(run: () => unknown): Promise<number> {
+async function time(run: (i: number) => unknown): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    const started = performance.now();
+    await run(i);
+    samples.push(performance.now() - started);
+  }
+  return median(samples);
+}
+
+/** The search alone, each time right after a change. */
+async function coldSearch(change: () => Promise<unknown>, run: () => Promise<unknown>): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await change();
     const started = performance.now();
     await run();
     samples.push(performance.now() - started);
   }
   return median(samples);
 }
+
+// A text found in about one receipt in three, and a tracking number found in one receipt only.
+const MANY = 'کریمی';
+const ONE = (count: number) => String(300_000 + Math.floor(count / 2));
 
 async function searchBench(count: number) {
   installPlatform(createFakePlatform());
@@ -32,7 +48,7 @@ async function searchBench(count: number) {
   await engine.flush();
   const SQL = await loadSqlJs();
   const bare = new SQL.Database(await engine.exportImage());
-  const rows = (sql: string, args: string[]) => {
+  const rows = (sql: string, args: (string | number)[]) => {
     const statement = bare.prepare(sql);
     statement.bind(args);
     let found = 0;
@@ -43,33 +59,33 @@ async function searchBench(count: number) {
     statement.free();
     return found;
   };
-  const text = 'کریمی';
-  const condition = searchCondition(text);
-  const select = (where: string) =>
-    `SELECT * FROM residspay WHERE ${where} ORDER BY ta_v DESC LIMIT 8 OFFSET 0`;
-  const plain = select(SEARCHED.map((column) => `${column} LIKE ?`).join(' or '));
-  const pattern = `%${foldPersian(text)}%`;
-  // The former way, for comparison: a JavaScript function called for the word columns.
-  bare.create_function('fold', (value: unknown) => (typeof value === 'string' ? foldPersian(value) : value));
-  const jsFolded = select(
-    SEARCHED.map((column) =>
-      column === 'name_b_sh' || column === 'bank' ? `fold(${column}) LIKE ?` : `${column} LIKE ?`,
-    ).join(' or '),
+  // The stored design for comparison: one folded column beside the ta_v index, read in its order.
+  bare.run('ALTER TABLE residspay ADD COLUMN folded text');
+  bare.create_function('fold', (text: string) => foldForSearch(text));
+  bare.run(
+    `UPDATE residspay SET folded = fold(${SEARCHED.map((column) => `ifnull(${column}, '')`).join(' || char(1) || ')})`,
   );
+  const foldedSql =
+    "SELECT * FROM residspay WHERE folded LIKE ? ESCAPE '\\' ORDER BY ta_v DESC LIMIT 8 OFFSET 0";
+  const search = (text: string) => withStore(new ReceiptProvider(), (store) => store.searchReceipt(1, text));
+  const folded = (text: string) => rows(foldedSql, [`%${foldForSearch(text)}%`]);
+
+  // The session's first search reads every receipt's text from the table.
+  const started = performance.now();
+  await search(ONE(count));
+  const first = performance.now() - started;
   const result = {
-    storeCall: await time(() => withStore(new ReceiptProvider(), (store) => store.searchReceipt(1, text))),
-    folded: await time(() => rows(select(condition.where), condition.whereArgs)),
-    jsFolded: await time(() =>
-      rows(
-        jsFolded,
-        SEARCHED.map(() => pattern),
-      ),
-    ),
-    plain: await time(() =>
-      rows(
-        plain,
-        SEARCHED.map(() => pattern),
-      ),
+    first,
+    page: await time(() => withStore(new ReceiptProvider(), (store) => store.paginate(1))),
+    pageBare: await time(() => rows('SELECT * FROM residspay ORDER BY ta_v DESC LIMIT 8 OFFSET 0', [])),
+    many: await time(() => search(MANY)),
+    manyBare: await time(() => folded(MANY)),
+    one: await time(() => search(ONE(count))),
+    oneBare: await time(() => folded(ONE(count))),
+    // A receipt stored brings the texts up to date in its own write.
+    afterStore: await coldSearch(
+      () => withStore(new ReceiptProvider(), (store) => store.insert(receipt(1))),
+      () => search(ONE(count)),
     ),
   };
   bare.close();

@@ -137,6 +137,19 @@ describe('lists', () => {
     expect(idsOf(await store.searchReceipt(1, text))).toEqual(expected);
   });
 
+  it('pages a search eight at a time and sees what was stored or replaced since the last one', async () => {
+    const store = await stored(...Array.from({ length: 10 }, (_, i) => receipt(i + 1)));
+    expect(idsOf(await store.searchReceipt(1, 'ملت'))).toEqual([10, 9, 8, 7, 6, 5, 4, 3]);
+    expect(idsOf(await store.searchReceipt(2, 'ملت'))).toEqual([2, 1]);
+    await store.insert(receipt(1, { bank: 'سامان' }));
+    expect(idsOf(await store.searchReceipt(1, 'سامان'))).toEqual([1]);
+    expect(idsOf(await store.searchReceipt(2, 'ملت'))).toEqual([2]);
+    await store.insertAll([receipt(11), receipt(12, { ta_v: '1403/05/02 10:20' })]);
+    expect(idsOf(await store.searchReceipt(1, 'ملت'))).toEqual([11, 10, 9, 8, 7, 6, 5, 4]);
+    expect(idsOf(await store.searchReceipt(2, 'ملت'))).toEqual([3, 12, 2]);
+    expect(idsOf(await store.searchReceipt(3, 'ملت'))).toBe(false);
+  });
+
   it('leaves out and logs a stored row that cannot become a record', async () => {
     const store = await stored(receipt(1), receipt(2));
     await store.db!.rawUpdate('UPDATE residspay SET id = ? WHERE id = 2', [2n ** 60n]);

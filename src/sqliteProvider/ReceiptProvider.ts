@@ -2,11 +2,13 @@ import { AppData } from '../appData';
 import { groupThousands, replaceEnglishNumber, replaceFarsiNumber, toLatinDigits } from '../helpers/digits';
 import { ResidPayModel } from '../pages/receipts/models/ResidPayModel';
 import { PdfResidModel } from '../pages/reference/models/PdfResidModel';
-import type { Row } from './engine';
+import type { DatabaseHandle, Row, Transaction } from './engine';
 import { errorText, logDebug } from './log';
 import { parseDecimalInt, textForm } from './mapValues';
 import { Provider } from './Provider';
-import { containsPattern, foldPersian } from './text';
+import { foldPersian } from './text';
+
+type DbValue = Row[string];
 
 const PAGE_SIZE = 8;
 
@@ -22,28 +24,66 @@ export const SEARCHED = [
   'bank',
   'ta_v',
 ];
-// The columns that hold words. Both they and the typed text are folded, so a name stored or typed
-// with Arabic yeh or kaf matches the Persian letter; SQLite's own replace() does it, so no value
-// goes out to a JavaScript function. The other columns hold digits, dates and codes.
-const WORDS = new Set(['name_b_sh', 'bank']);
-const folded = (column: string) =>
-  WORDS.has(column) ? `replace(replace(${column}, '\u064a', '\u06cc'), '\u0643', '\u06a9')` : column;
-
-/** The search condition over every searched column, one `?` each, for one LIKE pattern. */
-export const SEARCH_WHERE = SEARCHED.map((column) => `${folded(column)} LIKE ? ESCAPE '\\'`).join(' or ');
-
 /**
- * The condition and its arguments for a typed search text. Stored values hold Latin digits in some
- * columns and Persian ones in others (dates), so a text with digits is looked for in both forms.
+ * A text as the search compares it: Arabic yeh and kaf as the Persian letters, every digit Latin,
+ * Latin letters in lower case (as LIKE compares them).
  */
-export function searchCondition(text: string): { where: string; whereArgs: string[] } {
-  const typed = foldPersian(text);
-  const latin = toLatinDigits(typed);
-  const forms = [...new Set([latin, replaceFarsiNumber(latin)])];
+export function foldForSearch(text: string): string {
+  return toLatinDigits(foldPersian(text)).replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
+// Between the searched columns of a receipt's text, so a search never matches across two of them.
+const SEPARATOR = '\u0001';
+const SEARCH_TEXT = SEARCHED.map((column) => `ifnull(${column}, '')`).join(' || char(1) || ');
+
+/** Every receipt's searched columns folded into one text, newest first (by ta_v, then id). */
+interface SearchTexts {
+  ids: DbValue[];
+  taV: string[];
+  texts: string[];
+}
+
+// Kept per open database. Only this store writes receipts, and it brings the texts up to date in
+// the same job as the write; a count that no longer matches the table makes them again.
+const searchTexts = new WeakMap<DatabaseHandle, SearchTexts>();
+
+function readSearchTexts(tx: Transaction): SearchTexts {
+  const rows = tx.all(`SELECT id, ta_v, ${SEARCH_TEXT} AS text FROM residspay ORDER BY ta_v DESC, id DESC`);
   return {
-    where: forms.map(() => `(${SEARCH_WHERE})`).join(' or '),
-    whereArgs: forms.flatMap((form) => SEARCHED.map(() => containsPattern(form))),
+    ids: rows.map((row) => row.id),
+    taV: rows.map((row) => String(row.ta_v)),
+    texts: rows.map((row) => foldForSearch(String(row.text))),
   };
+}
+
+/** The stored receipt's text put in its place, in the place of an earlier copy of the same id. */
+function placeSearchText(known: SearchTexts, record: ResidPayModel): void {
+  const values = record.toMap();
+  const id = record.id;
+  const old = known.ids.findIndex((other) => String(other) === String(id));
+  if (old >= 0) {
+    known.ids.splice(old, 1);
+    known.taV.splice(old, 1);
+    known.texts.splice(old, 1);
+  }
+  const taV = String(values.ta_v);
+  const text = foldForSearch(
+    SEARCHED.map((column) => String(values[column as keyof typeof values] ?? '')).join(SEPARATOR),
+  );
+  // Newest first: after every text with a later ta_v, or the same ta_v and a higher id.
+  let low = 0;
+  let high = known.ids.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    const before =
+      known.taV[middle] > taV ||
+      (known.taV[middle] === taV && BigInt(String(known.ids[middle])) > BigInt(id));
+    if (before) low = middle + 1;
+    else high = middle;
+  }
+  known.ids.splice(low, 0, id);
+  known.taV.splice(low, 0, taV);
+  known.texts.splice(low, 0, text);
 }
 
 interface ReceiptsShare {
@@ -100,14 +140,16 @@ export class ReceiptProvider extends Provider {
 
   /** Stores a receipt, replacing one with the same id. */
   async insert(record: ResidPayModel): Promise<true> {
-    await this.database.insert('residspay', record.toMap(), 'replace');
-    return true;
+    return this.insertAll([record]);
   }
 
   /** Several receipts in one transaction: all are stored or none. */
   async insertAll(records: readonly ResidPayModel[]): Promise<true> {
-    await this.database.transaction((tx) => {
+    const db = this.database;
+    await db.transaction((tx) => {
       for (const record of records) tx.insert('residspay', record.toMap(), 'replace');
+      const known = searchTexts.get(db);
+      if (known) for (const record of records) placeSearchText(known, record);
     });
     return true;
   }
@@ -122,12 +164,38 @@ export class ReceiptProvider extends Provider {
     return records.length === 0 ? false : records;
   }
 
+  /**
+   * One page of the receipts whose searched columns hold the text, newest first. The receipts'
+   * folded texts are kept in memory, so a search looks through them and reads only its page's rows.
+   */
   async searchReceipt(page: number, text: string): Promise<ResidPayModel[] | false> {
-    const rows = await this.database.query('residspay', {
-      ...searchCondition(text),
-      orderBy: 'ta_v DESC',
-      limit: PAGE_SIZE,
-      offset: (page - 1) * PAGE_SIZE,
+    const needle = foldForSearch(text);
+    if (needle.includes(SEPARATOR)) return false;
+    const db = this.database;
+    const rows = await db.read((tx): Row[] => {
+      const count = Number(tx.first('SELECT count(*) AS n FROM residspay')?.n);
+      let known = searchTexts.get(db);
+      if (!known || known.ids.length !== count) {
+        known = readSearchTexts(tx);
+        searchTexts.set(db, known);
+      }
+      const wanted: DbValue[] = [];
+      let skip = (page - 1) * PAGE_SIZE;
+      for (let i = 0; i < known.texts.length && wanted.length < PAGE_SIZE; i++) {
+        if (!known.texts[i].includes(needle)) continue;
+        if (skip > 0) skip -= 1;
+        else wanted.push(known.ids[i]);
+      }
+      if (wanted.length === 0) return [];
+      const found = tx.all(
+        `SELECT * FROM residspay WHERE id IN (${wanted.map(() => '?').join(', ')})`,
+        wanted,
+      );
+      const byId = new Map(found.map((row) => [String(row.id), row]));
+      return wanted.flatMap((id) => {
+        const row = byId.get(String(id));
+        return row ? [row] : [];
+      });
     });
     const records = receipts(rows);
     return records.length === 0 ? false : records;

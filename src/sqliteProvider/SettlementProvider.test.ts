@@ -338,6 +338,7 @@ describe('the documents', () => {
       { account: ALI, received: 100, info: 'سود ۵%' },
       { account: ALI, received: 200, info: 'a_b 12' },
       { account: ALI, received: 300, info: 'axb' },
+      { account: ALI, received: 400, info: 'c\\d' },
     );
     const search = async (text: string) => {
       const answer = await SettlementService.searchSettlement(text, LedgerCondition.account('1'), 1);
@@ -348,6 +349,8 @@ describe('the documents', () => {
     expect(await search('5%')).toEqual(['100']);
     expect(await search('۱۲')).toEqual(['200']);
     expect(await search('۳۰۰')).toEqual(['300']);
+    expect(await search('\\')).toEqual(['400']);
+    expect(await search('\\%')).toEqual([]);
     const lines = await SettlementService.searchAccount('_', LedgerCondition.none, 1);
     expect(lines.usersAccounts).toBe(false);
   });
