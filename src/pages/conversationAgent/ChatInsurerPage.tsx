@@ -21,15 +21,13 @@ import { shareText } from '../../helpers/share';
 import { platform } from '../../platform';
 import { safeFileName, uploadPercent, viewerType } from '../../platform/chatFiles';
 import { isWebAddress } from '../../platform/webView';
-import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
+import { FAILURE_MESSAGES } from '../../services/AuthService';
 import {
   type AnswerRead,
   isObject,
   isSuccess,
-  list,
   messageOf,
   readAnswer,
-  requiredRecord,
   requiredText,
   type ServerAnswer,
   text,
@@ -42,7 +40,6 @@ import {
   CHAT_THEME,
   CHAT_THRESHOLDS,
   CHAT_USER,
-  messageOfItem,
   mimeTypeOf,
   nowOnDevice,
   previewOfPage,
@@ -51,6 +48,7 @@ import {
 import '../insurance/InsurancePage.css'; // the shared dialogs' look
 import './ChatInsurerPage.css';
 import { linkAgentManually } from '../../services/agentsApi';
+import { fetchConversation, fetchSentFiles, sendChatText } from '../../services/chatApi';
 
 /** What the chat with an agent is opened with. */
 interface ChatInsurerPageProps {
@@ -198,35 +196,12 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
       showOfflineBar(this.context.messenger, retry, CHAT_OFFLINE_SECONDS);
       return;
     }
-    const answer = await new AuthService().sendRegister({
-      token: AppData.apiToken,
-      kodMaliNamaynde: this.kodNamayndeh,
-      insureKodMali: this.kodmailiG,
-      action: 'getGozarChat',
-    });
+    const read = await fetchConversation(this.kodNamayndeh, this.kodmailiG);
     if (!this.mounted) return;
-    if (answer.status === undefined) {
+    if (!read.ok && read.kind === 'unsent') {
       showOfflineBar(this.context.messenger, retry, CHAT_OFFLINE_SECONDS);
       return;
     }
-    if (!isSuccess(answer)) {
-      showErrorBar(this.context.messenger, failureText(answer));
-      return;
-    }
-    // Everything is read before anything is shown: a field of the wrong type makes the answer unusable.
-    const read = readAnswer(() => {
-      const received: types.Message[] = [];
-      for (const item of list(answer, 'chatInfo')) {
-        const message = messageOfItem(item);
-        if (message) received.unshift(message);
-        else platform.log.debug('chat: an item without a readable date was left out');
-      }
-      return {
-        holderUsesApp: text(answer, 'statusBimeGozar') === 'true',
-        invitation: text(answer, 'infBimeGozar'),
-        received,
-      };
-    });
     if (!read.ok) {
       showErrorBar(this.context.messenger, read.message);
       return;
@@ -319,19 +294,14 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     this.setState(() => {
       this.sending = 'true';
     });
-    const answer = await new AuthService().requestSupport({
-      token: AppData.apiToken,
-      kodMaliNamaynde: this.kodNamayndeh,
-      kodmailiG: this.kodmailiG,
-      nameBimeGozar: this.bimeGozar,
-      Request: '0',
+    const read = await sendChatText({
+      agentCode: this.kodNamayndeh,
+      holderCode: this.kodmailiG,
+      holderName: this.bimeGozar,
       message,
-      noe: 'subAdd',
-      action: 'getRequestInsurer',
     });
-    const read = isSuccess(answer) ? readAnswer(() => this.sentText(answer)) : undefined;
     const id = pending.id;
-    if (read?.ok) {
+    if (read.ok) {
       const sent = read.value;
       // The bubble keeps its id, so the view redraws it in place rather than swapping two.
       this.replaceMessage(id, () => sent.copyWith({ id }));
@@ -346,9 +316,9 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     this.setState(() => {
       this.sending = 'false';
     });
-    if (answer.status === undefined)
+    if (read.kind === 'unsent')
       showOfflineBar(this.context.messenger, () => this.retrySend(retryOf), CHAT_OFFLINE_SECONDS);
-    else showErrorBar(this.context.messenger, refusalText(answer, read));
+    else showErrorBar(this.context.messenger, read.message);
   }
 
   private retrySend(retryOf: types.TextMessage | undefined): void {
@@ -363,15 +333,6 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
       this.sending = 'true';
     });
     void this.sendRequestSupportOne();
-  }
-
-  /** The text message of a send answer; a bad answer when it cannot be read. */
-  private sentText(answer: ServerAnswer): types.TextMessage {
-    const data = requiredRecord(answer, 'data');
-    return new types.TextMessage({
-      ...sentBase(requiredText(data, 'date'), text(data, 'time')),
-      text: text(data, 'messageRequest'),
-    });
   }
 
   // Images and files.
@@ -490,25 +451,10 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
    * when the conversation cannot be read, nothing is posted either, so a file is never sent twice.
    */
   private async landedBefore(file: PendingUpload, name: string, failedId: string): Promise<boolean> {
-    const answer = await new AuthService().sendRegister({
-      token: AppData.apiToken,
-      kodMaliNamaynde: this.kodNamayndeh,
-      insureKodMali: this.kodmailiG,
-      action: 'getGozarChat',
-    });
+    const read = await fetchSentFiles(this.kodNamayndeh, this.kodmailiG, name);
     if (!this.mounted) return true;
-    const read = isSuccess(answer)
-      ? readAnswer(() =>
-          list(answer, 'chatInfo').filter(
-            (item) =>
-              !text(item, 'messageType').includes('receive') &&
-              text(item, 'type') !== '0' &&
-              text(item, 'nameFile') === name,
-          ),
-        )
-      : undefined;
-    if (!read?.ok) {
-      showErrorBar(this.context.messenger, refusalText(answer, read));
+    if (!read.ok) {
+      showErrorBar(this.context.messenger, read.message);
       return true;
     }
     const shown = this.messages.filter(
@@ -518,9 +464,8 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
         'name' in message &&
         message.name === name,
     ).length;
-    const landed = read.value.at(-1);
-    if (read.value.length <= shown || !landed) return false;
-    const dated = { dateRequest: text(landed, 'date'), timeRequest: text(landed, 'time') };
+    const { count, last: dated } = read.value;
+    if (count <= shown || !dated) return false;
     const bubble = readAnswer(() => this.uploadedMessage(file, dated, failedId));
     if (!bubble.ok) {
       showErrorBar(this.context.messenger, bubble.message);

@@ -16,8 +16,7 @@ import { phoneAddress } from '../../helpers/phoneAddress';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { shareText } from '../../helpers/share';
 import { platform } from '../../platform';
-import { AuthService, FAILURE_MESSAGES } from '../../services/AuthService';
-import { isSuccess, readAnswer, requiredText, textOnly } from '../../services/answers';
+import { FAILURE_MESSAGES } from '../../services/AuthService';
 import { BimeService } from '../../services/BimeService';
 import { ProfilePage } from '../home/ProfilePage';
 import { validateAgentCodeOrMobile } from '../insurance/policyActions';
@@ -33,6 +32,7 @@ import '../insurance/InsurancePage.css';
 import './ConversationsPage.css';
 import type { ActionFailure } from '../../services/actionResult';
 import { linkAgentManually, lookupAgent } from '../../services/agentsApi';
+import { fetchChatAgentStatus } from '../../services/chatApi';
 
 export const LOADING_TEXT = 'در حال دریافت اطلاعات گفتگوها';
 const ACTIVATING_TEXT = 'در حال فعالسازی گفتگو';
@@ -125,21 +125,11 @@ export class ConversationsPageState extends PageState {
       await this.getAgent();
       return;
     }
-    const answer = await new AuthService().sendDataPay({
-      token: AppData.apiToken,
-      kodNamayndeh: AppData.conversationCodes.trim(),
-      action: 'get_statusChatAgent',
-    });
+    const counts = await fetchChatAgentStatus(AppData.conversationCodes.trim());
     // A failed answer keeps the counts of the previous one; so does a success without readable counts,
     // which says so.
-    if (isSuccess(answer)) {
-      const counts = readAnswer(() => {
-        requiredText(answer, 'statusChatsAgent');
-        return textOnly(answer, 'statusChatsAgent');
-      });
-      if (counts.ok) AppData.chatAgentStatus = counts.value;
-      else showErrorBar(this.context.messenger, counts.message);
-    }
+    if (counts.ok) AppData.chatAgentStatus = counts.value;
+    else if (counts.kind === 'bad') showErrorBar(this.context.messenger, counts.message);
     await this.getAgent();
     progress.close();
   }

@@ -1,0 +1,125 @@
+import type * as types from 'morvel_chat_types';
+import { TextMessage } from 'morvel_chat_types';
+import { AppData } from '../appData';
+import { messageOfItem, sentBase } from '../pages/conversationAgent/chatModel';
+import { platform } from '../platform';
+import { AuthService, FAILURE_MESSAGES } from './AuthService';
+import { type ActionResult, actionResult } from './actionResult';
+import { list, requiredRecord, requiredText, text, textOnly } from './answers';
+
+// The conversation with an agent, and the agents' chat counts.
+
+const OPTIONS = { fallback: FAILURE_MESSAGES.transport };
+
+const chatForm = (agentCode: string, holderCode: string) => ({
+  token: AppData.apiToken,
+  kodMaliNamaynde: agentCode,
+  insureKodMali: holderCode,
+  action: 'getGozarChat',
+});
+
+export interface Conversation {
+  /** Whether the policyholder uses the app; when not, the invitation to send them. */
+  holderUsesApp: boolean;
+  invitation: string;
+  /** Oldest first. */
+  received: types.Message[];
+}
+
+/** The conversation with an agent, read whole: a field of the wrong type makes the answer unusable. */
+export async function fetchConversation(
+  agentCode: string,
+  holderCode: string,
+): Promise<ActionResult<Conversation>> {
+  const answer = await new AuthService().sendRegister(chatForm(agentCode, holderCode));
+  return actionResult(
+    answer,
+    (read) => {
+      const received: types.Message[] = [];
+      for (const item of list(read, 'chatInfo')) {
+        const message = messageOfItem(item);
+        if (message) received.unshift(message);
+        else platform.log.debug('chat: an item without a readable date was left out');
+      }
+      return {
+        holderUsesApp: text(read, 'statusBimeGozar') === 'true',
+        invitation: text(read, 'infBimeGozar'),
+        received,
+      };
+    },
+    OPTIONS,
+  );
+}
+
+/** How many files of this name the user has sent in the conversation, and when the last one landed. */
+export async function fetchSentFiles(
+  agentCode: string,
+  holderCode: string,
+  name: string,
+): Promise<ActionResult<{ count: number; last: { dateRequest: string; timeRequest: string } | undefined }>> {
+  const answer = await new AuthService().sendRegister(chatForm(agentCode, holderCode));
+  return actionResult(
+    answer,
+    (read) => {
+      const sent = list(read, 'chatInfo').filter(
+        (item) =>
+          !text(item, 'messageType').includes('receive') &&
+          text(item, 'type') !== '0' &&
+          text(item, 'nameFile') === name,
+      );
+      const landed = sent.at(-1);
+      const last = landed && { dateRequest: text(landed, 'date'), timeRequest: text(landed, 'time') };
+      return { count: sent.length, last };
+    },
+    OPTIONS,
+  );
+}
+
+export interface ChatText {
+  agentCode: string;
+  holderCode: string;
+  holderName: string;
+  message: string;
+}
+
+/** Sends a text to the agent; answers the message as the server dated it. */
+export async function sendChatText(chat: ChatText): Promise<ActionResult<types.TextMessage>> {
+  const answer = await new AuthService().requestSupport({
+    token: AppData.apiToken,
+    kodMaliNamaynde: chat.agentCode,
+    kodmailiG: chat.holderCode,
+    nameBimeGozar: chat.holderName,
+    Request: '0',
+    message: chat.message,
+    noe: 'subAdd',
+    action: 'getRequestInsurer',
+  });
+  return actionResult(
+    answer,
+    (read) => {
+      const data = requiredRecord(read, 'data');
+      return new TextMessage({
+        ...sentBase(requiredText(data, 'date'), text(data, 'time')),
+        text: text(data, 'messageRequest'),
+      });
+    },
+    OPTIONS,
+  );
+}
+
+/** The agents' chat counts ("statusChatsAgent") for the agent codes the user talks with. */
+export async function fetchChatAgentStatus(agentCodes: string): Promise<ActionResult<string>> {
+  const answer = await new AuthService().sendDataPay({
+    token: AppData.apiToken,
+    kodNamayndeh: agentCodes,
+    action: 'get_statusChatAgent',
+  });
+  return actionResult(
+    answer,
+    (read) => {
+      requiredText(read, 'statusChatsAgent');
+      return textOnly(read, 'statusChatsAgent');
+    },
+    OPTIONS,
+  );
+}
