@@ -18,16 +18,15 @@ export function chromiumPath(): string {
   return path;
 }
 
+const ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 export function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: ARGS });
 }
 
 export const phone = {
@@ -42,12 +41,13 @@ export const phone = {
 /**
  * Builds the bench page in bench/<folder>, serves it on loopback and hands `run` a way to open it in a
  * fresh phone-sized context, ready once the page has set `window[global]`. Everything is closed after.
+ * With `profile`, every page opens in one context kept in that folder: IndexedDB on disk, not in memory.
  */
 export async function withBenchPage<T>(
   folder: string,
   global: string,
   run: (open: () => Promise<Page>) => Promise<T>,
-  options: { publicDir?: string } = {},
+  options: { publicDir?: string; profile?: string } = {},
 ): Promise<T> {
   const outDir = join(ROOT, 'bench/results', folder);
   await build({
@@ -59,16 +59,23 @@ export async function withBenchPage<T>(
   const server = Fastify();
   await server.register(fastifyStatic, { root: outDir });
   const url = await server.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await launch();
+  const kept = options.profile
+    ? await chromium.launchPersistentContext(options.profile, {
+        executablePath: chromiumPath(),
+        args: ARGS,
+        ...phone,
+      })
+    : undefined;
+  const browser = kept ? undefined : await launch();
   try {
     return await run(async () => {
-      const page = await (await browser.newContext(phone)).newPage();
+      const page = kept ? await kept.newPage() : await (await browser!.newContext(phone)).newPage();
       await page.goto(`${url}/`);
       await page.waitForFunction((name) => name in window, global);
       return page;
     });
   } finally {
-    await browser.close();
+    await (kept ?? browser)?.close();
     await server.close();
   }
 }

@@ -2,7 +2,17 @@
 import { existsSync } from 'node:fs';
 import type { Figure } from './figure';
 
-const MODULES = ['startup', 'store', 'search', 'dashboard', 'pdf', 'ledger', 'chat', 'receiptShares'];
+const MODULES = [
+  'startup',
+  'store',
+  'storeDisk',
+  'search',
+  'dashboard',
+  'pdf',
+  'ledger',
+  'chat',
+  'receiptShares',
+];
 // `npm run bench -- startup pdf` runs only the modules named.
 const chosen = process.argv.slice(2);
 

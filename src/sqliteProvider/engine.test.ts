@@ -5,6 +5,7 @@ import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import {
   type DatabaseHandle,
+  LOG_STATEMENTS,
   loadSqlJs,
   onDatabaseRecovered,
   openEngine,
@@ -168,20 +169,20 @@ describe('durability', () => {
     await db.rawUpdate(addUser(1));
     const saves = storage.saves;
     await db.transaction((tx) => {
-      for (let id = 2; id <= 1500; id++) tx.run(addUser(id));
+      for (let id = 2; id <= LOG_STATEMENTS + 1; id++) tx.run(addUser(id));
     });
     expect(storage.saves).toBe(saves + 1);
     expect(await storage.records(DATABASE_FILE)).toEqual([]);
-    expect((await usersIn(storage)).length).toBe(1500);
+    expect((await usersIn(storage)).length).toBe(LOG_STATEMENTS + 1);
   });
 
   it('folds the log into a checkpoint when the app is idle', async () => {
+    const storage = new MemoryStorage();
+    await resetDatabaseForTests(storage);
+    const db = await open();
+    await (await openEngine()).flush();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const storage = new MemoryStorage();
-      await resetDatabaseForTests(storage);
-      const db = await open();
-      await (await openEngine()).flush();
       await db.rawUpdate(addUser(1));
       const saves = storage.saves;
       await vi.advanceTimersByTimeAsync(30_000);

@@ -159,8 +159,11 @@ class JobQueue {
   }
 }
 
-/** The log is folded into a checkpoint before it holds more than this, so a start replays it quickly. */
-const LOG_STATEMENTS = 1000;
+/**
+ * The log is folded into a checkpoint before it holds more than this, so a start replays it within
+ * about 100 ms even at 50 MiB (a one-row insert there replays in about a fifth of a millisecond).
+ */
+export const LOG_STATEMENTS = 300;
 const LOG_BYTES = 4 * 1024 * 1024;
 /** A log this large (or a tenth of the image) is folded in after a short pause; a smaller one after a long one. */
 const IDLE_STATEMENTS = 100;
@@ -286,6 +289,9 @@ class Persister {
       this.pending = [];
       upTo = this.nextSeq - 1;
     });
+    // Exporting and handing the image to IndexedDB (which copies it) each block the thread: in two
+    // turns of the event loop, a frame waits for the longer of the two only.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await this.storage.save(DATABASE_FILE, image, upTo);
     this.checkpointDue = false;
     this.logged = { statements: 0, bytes: 0 };
@@ -386,33 +392,32 @@ class Engine {
   }
 
   /**
-   * Runs the log's records in order, each all or nothing. Answers how many were replayed; fewer than
+   * Runs the log's records in order, in one transaction. Answers how many were replayed; fewer than
    * given when a record is malformed, out of order or fails, and the state is then the one before it.
    */
   replay(records: readonly LogRecord[]): number {
-    this.db.run('BEGIN');
-    let replayed = 0;
-    try {
-      for (const record of records) {
-        if (!wellFormed(record) || (replayed > 0 && record.seq !== records[replayed - 1].seq + 1)) break;
-        this.db.run('SAVEPOINT replay');
-        try {
-          for (const [sql, args] of record.statements) this.run(sql, args);
-          this.db.run('RELEASE replay');
-        } catch (error) {
-          this.db.run('ROLLBACK TO replay');
-          this.db.run('RELEASE replay');
-          log(
-            `replaying log record ${record.seq} failed: ${error instanceof Error ? error.message : String(error)}`,
-          );
-          break;
-        }
-        replayed += 1;
+    let count = 0;
+    while (
+      count < records.length &&
+      wellFormed(records[count]) &&
+      (count === 0 || records[count].seq === records[count - 1].seq + 1)
+    )
+      count += 1;
+    for (;;) {
+      let current = 0;
+      this.db.run('BEGIN');
+      try {
+        for (; current < count; current++)
+          for (const [sql, args] of records[current].statements) this.run(sql, args);
+        this.db.run('COMMIT');
+        return count;
+      } catch (error) {
+        this.db.run('ROLLBACK');
+        log(`replaying log record ${records[current].seq} failed: ${describe(error)}`);
+        // A failure is rare: the records before the failed one are run again on their own.
+        count = current;
       }
-    } finally {
-      this.db.run('COMMIT');
     }
-    return replayed;
   }
 
   rows(sql: string, args: readonly SqlArg[]): Row[] {
@@ -710,6 +715,8 @@ async function loadEngine(storage: ImageStorage): Promise<Engine> {
   // A database put aside goes with its log, which only its image could replay.
   if (image && !db) records = [];
   db ??= new SQL.Database();
+  // The rollback journal in memory: the file itself lives in memory, and every commit is cheaper.
+  db.exec('PRAGMA journal_mode = MEMORY');
   const engine = new Engine(db, storage, records, image?.length ?? 0);
   const replayed = engine.replay(records);
   if (replayed < records.length) {
