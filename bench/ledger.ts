@@ -1,4 +1,4 @@
-// The ledger at 500 accounts and 20,000 documents: the accounts tab's balances and a filtered
+// The ledger at 500 accounts and 10,000 and 50,000 documents: the accounts tab's balances and a filtered
 // statement as the pages call them, each beside its bare sql.js statements on the same data.
 import { pathToFileURL } from 'node:url';
 import { AppData } from '../src/appData';
@@ -13,7 +13,6 @@ import type { Figure } from './figure';
 import { bareRows, time } from './store';
 
 const ACCOUNTS = 500;
-const DOCUMENTS = 20_000;
 const NOTE = 'Node, in-memory image';
 const NAMES = ['علی کریمی', 'مریم احمدی', 'حسن رضایی', 'زهرا موسوی', 'رضا كاظمي'];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -46,6 +45,10 @@ const PER_ACCOUNT =
   'SELECT date,nameAccount,idAccount,accountType,Sum(amountBd),Sum(amountBs),ABS((Sum(amountBd)-Sum(amountBs))) AS amountKol FROM documentFinancial';
 
 export default async function ledgerBench(): Promise<Figure[]> {
+  return [...(await measure(10_000)), ...(await measure(50_000))];
+}
+
+async function measure(documents: number): Promise<Figure[]> {
   installPlatform(createFakePlatform());
   const storage = new MemoryStorage();
   await resetDatabaseForTests(storage);
@@ -57,15 +60,22 @@ export default async function ledgerBench(): Promise<Figure[]> {
         `${NAMES[a % NAMES.length]} ${a}`,
       ]);
     }
-    for (let n = 1; n <= DOCUMENTS; n++) tx.insert('documentFinancial', document(n).toMap());
+    for (let n = 1; n <= documents; n++) tx.insert('documentFinancial', document(n).toMap());
   });
   const SQL = await loadSqlJs();
   const bare = new SQL.Database(await engine.exportImage());
 
   const figures: Figure[] = [];
   const pair = (name: string, value: number, baseline: number) =>
-    figures.push({ name, value, unit: 'ms', baseline, note: NOTE });
-  const scale = `(${ACCOUNTS} accounts, ${DOCUMENTS} documents)`;
+    figures.push({
+      name,
+      value,
+      unit: 'ms',
+      baseline,
+      baselineName: 'the same statements, bare sql.js',
+      note: NOTE,
+    });
+  const scale = `(${ACCOUNTS} accounts, ${documents} documents)`;
 
   // The accounts tab's first page: one line per account with its sums, and the grand totals.
   const tab = await time(() => SettlementService.getUsersAccount(LedgerCondition.none, 1));

@@ -7,6 +7,7 @@ const MODULES = [
   'store',
   'storeDisk',
   'search',
+  'basket',
   'dashboard',
   'pdf',
   'ledger',
