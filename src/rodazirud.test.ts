@@ -104,7 +104,7 @@ describe('the back key', () => {
     await t.navigator.maybePop();
     expect(t.platform.seen.exits).toEqual(exits);
     expect(t.toastTexts()).toEqual(toasts);
-    expect(t.context.messenger.shownToasts[0]).toMatchObject({ color: '#E53935', textColor: '#ffffff' });
+    expect(t.context.messenger.shownToasts[0]).toMatchObject({ color: '#D32F2F', textColor: '#ffffff' });
     expect(t.names()).toEqual(['/home']);
     await vi.advanceTimersByTimeAsync(2000);
     expect(shell.numBack).toBe(0);

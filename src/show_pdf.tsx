@@ -146,13 +146,16 @@ export function ShowPdf(props: ShowPdfProps) {
                 <IonIcon
                   icon={AppData.statusHeader === 'true' ? checkbox : squareOutline}
                   style={{ color: AppData.statusHeader === 'true' ? '#12C102' : '#1976D2' }}
+                  aria-hidden="true"
                 />
               )}
             </button>
           ))}
         </div>
         <div className="pdf-area">
-          {state.document.state === 'loading' && <IonSpinner name="crescent" className="pdf-loading" />}
+          {state.document.state === 'loading' && (
+            <IonSpinner name="crescent" className="pdf-loading" aria-label="در حال بارگذاری" />
+          )}
           {state.document.state === 'failed' && <PdfError />}
           {state.document.state === 'ready' && <PdfView bytes={state.document.bytes} fit={state.fit} />}
         </div>

@@ -22,6 +22,7 @@ export function SingInAnimation(props: {
       style={{ width, borderRadius: width > 270 ? 5 : 25 }}
       onClick={props.onPress}
       aria-busy={width <= 75}
+      aria-label={props.label}
     >
       {width > 75 ? (
         <span className="sign-in-animation-label">{props.label}</span>

@@ -27,25 +27,27 @@ export function ConvexBottomBar(props: { tabs: BarTab[]; current: number; onTap:
           <TabIcon src={props.tabs[props.current]?.icon ?? ''} selected />
         </span>
       </div>
-      {props.tabs.map((tab, index) => {
-        const selected = index === props.current;
-        return (
-          <button
-            key={tab.title}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            className={selected ? 'convex-tab selected' : 'convex-tab'}
-            onClick={() => props.onTap(index)}
-          >
-            <span className="convex-tab-icon">
-              {!selected && <TabIcon src={tab.icon} selected={false} />}
-              {tab.badge ? <span className="convex-badge">{tab.badge}</span> : null}
-            </span>
-            <span className="convex-tab-title">{tab.title}</span>
-          </button>
-        );
-      })}
+      <div className="convex-tabs" role="tablist">
+        {props.tabs.map((tab, index) => {
+          const selected = index === props.current;
+          return (
+            <button
+              key={tab.title}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={selected ? 'convex-tab selected' : 'convex-tab'}
+              onClick={() => props.onTap(index)}
+            >
+              <span className="convex-tab-icon">
+                {!selected && <TabIcon src={tab.icon} selected={false} />}
+                {tab.badge ? <span className="convex-badge">{tab.badge}</span> : null}
+              </span>
+              <span className="convex-tab-title">{tab.title}</span>
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 }

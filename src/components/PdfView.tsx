@@ -74,7 +74,7 @@ export async function keptWhileShown<D extends { destroy(): Promise<void> }>(
  * first shown, so it costs the start of the app nothing.
  */
 export function PdfView({ bytes, fit }: { bytes: Uint8Array; fit: PdfFit }) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   const column = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<'loading' | 'ready' | 'failed'>('loading');
 
@@ -147,10 +147,13 @@ export function PdfView({ bytes, fit }: { bytes: Uint8Array; fit: PdfFit }) {
 
   if (phase === 'failed') return <PdfError />;
   return (
-    <div className="pdf-view" ref={box}>
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: focusable, so a keyboard can scroll the pages
+    <section className="pdf-view" ref={box} tabIndex={0} aria-label="سند PDF">
       <div className="pdf-pages" ref={column} />
-      {phase === 'loading' && <IonSpinner name="crescent" className="pdf-loading" />}
-    </div>
+      {phase === 'loading' && (
+        <IonSpinner name="crescent" className="pdf-loading" aria-label="در حال بارگذاری" />
+      )}
+    </section>
   );
 }
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { useAppContext } from './hooks';
 import type { DialogSpec } from './navigator';
 
@@ -9,17 +9,37 @@ export interface DialogButton {
   onPress: () => void;
 }
 
-/** The frame every dialog shares: title, body and a row of buttons (the first at the start side). */
+/**
+ * The frame every dialog shares: title, body and a row of buttons (the first at the start side).
+ * A screen reader names the dialog by `label`, else by its title, else by its body.
+ */
 export function DialogFrame(props: {
   title?: ReactNode;
+  label?: string;
   children?: ReactNode;
   buttons?: DialogButton[];
   className?: string;
 }) {
+  const id = useId();
+  const named = props.title !== undefined && props.title !== '' ? `${id}-title` : `${id}-body`;
   return (
-    <div className={`fw-dialog ${props.className ?? ''}`} role="dialog" aria-modal="true">
-      {props.title !== undefined && <div className="fw-dialog-title">{props.title}</div>}
-      {props.children !== undefined && <div className="fw-dialog-body">{props.children}</div>}
+    <div
+      className={`fw-dialog ${props.className ?? ''}`}
+      role="dialog"
+      aria-modal="true"
+      aria-label={props.label}
+      aria-labelledby={props.label === undefined ? named : undefined}
+    >
+      {props.title !== undefined && (
+        <div className="fw-dialog-title" id={`${id}-title`}>
+          {props.title}
+        </div>
+      )}
+      {props.children !== undefined && (
+        <div className="fw-dialog-body" id={`${id}-body`}>
+          {props.children}
+        </div>
+      )}
       {props.buttons && props.buttons.length > 0 && (
         <div className="fw-dialog-actions">
           {props.buttons.map((button) => (
@@ -56,7 +76,12 @@ export function QuestionDialog({ spec }: { spec: Extract<DialogSpec, { type: 'qu
 
 export function ProgressDialog({ message }: { message?: string }) {
   return (
-    <div className="fw-dialog fw-progress" role="progressbar" aria-busy="true">
+    <div
+      className="fw-dialog fw-progress"
+      role="progressbar"
+      aria-busy="true"
+      aria-label={message || 'در حال انجام'}
+    >
       <span className="fw-spinner" />
       {message && <span>{message}</span>}
     </div>

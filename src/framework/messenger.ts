@@ -31,9 +31,10 @@ interface MessengerSnapshot {
   toast: ShownToast | null;
 }
 
+/** Dark enough for white text on them, and for text on white (4.5:1 or more). */
 export const Colors = {
-  red: '#E53935',
-  green: '#43A047',
+  red: '#D32F2F',
+  green: '#2E7D32',
   primary: '#364CDB',
 } as const;
 

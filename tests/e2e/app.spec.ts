@@ -40,7 +40,7 @@ test('a server refusal shows its message on a red snack bar, and the exit questi
   await signUp.submit();
   const bar = page.locator('.fw-snackbar');
   await expect(bar).toContainText('بیمه نامه یافت نشد');
-  expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(229, 57, 53)');
+  expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(211, 47, 47)');
   await page.screenshot({ path: testInfo.outputPath('snackbar.png') });
 
   await page.goBack();

@@ -16,7 +16,7 @@ test('an installment ticked on the unpaid list waits in the basket under its hol
   const cards = unpaid(page).locator('.unpaid-row');
   await expect(cards).toHaveCount(7);
   await cards.nth(1).click();
-  await expect(cards.nth(1)).toHaveAttribute('aria-checked', 'true');
+  await expect(cards.nth(1).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   const otherBack = await unpaid(page).locator('.back-control').boundingBox();
   await unpaid(page).getByRole('button', { name: 'ادامه فرآیند پرداخت' }).click();
 
@@ -52,9 +52,9 @@ test('a started payment is asked about from the basket, and the list is deleted 
   await expect(cards).toHaveCount(7);
   // The first installment is overdue; the third had its payment started (it answers "paid").
   await cards.nth(0).click();
-  await expect(cards.nth(0)).toHaveAttribute('aria-checked', 'true');
+  await expect(cards.nth(0).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await cards.nth(2).click();
-  await expect(cards.nth(2)).toHaveAttribute('aria-checked', 'true');
+  await expect(cards.nth(2).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await unpaid(page).getByRole('button', { name: 'ادامه فرآیند پرداخت' }).click();
 
   const view = basket(page);

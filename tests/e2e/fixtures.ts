@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startSandbox } from '../../sandbox/server';
+import { expectAccessible } from './axe';
 
 interface SandboxHandle {
   url: string;
@@ -10,6 +11,9 @@ interface SandboxHandle {
 }
 
 const REFUSED = 'Content-Security-Policy refused:';
+
+/** The tag of a test whose screenshots are taken against a clock. */
+export const TIMED = '@timed';
 
 /**
  * One stand-in per worker serving the production build; every test starts from fresh fixtures and a
@@ -42,7 +46,9 @@ export const test = base.extend<{ sandbox: SandboxHandle }, { server: { url: str
     { auto: true },
   ],
   // Whatever the page's Content-Security-Policy refuses fails the test: the policy must allow all the app loads.
-  page: async ({ page }, use) => {
+  // Every state a test takes a picture of is one somebody looks at: axe-core checks it as well,
+  // except in a test whose pictures fall inside a time window that the check would outlast.
+  page: async ({ page }, use, testInfo) => {
     const refused: string[] = [];
     page.on('console', (message) => {
       if (message.text().startsWith(REFUSED)) refused.push(message.text());
@@ -52,6 +58,14 @@ export const test = base.extend<{ sandbox: SandboxHandle }, { server: { url: str
         console.error(`${prefix} ${event.effectiveDirective} ${event.blockedURI}`),
       );
     }, REFUSED);
+    if (!testInfo.tags.includes(TIMED)) {
+      const screenshot = page.screenshot.bind(page);
+      page.screenshot = async (options) => {
+        const image = await screenshot(options);
+        await expectAccessible(page);
+        return image;
+      };
+    }
     await use(page);
     expect(refused).toEqual([]);
   },

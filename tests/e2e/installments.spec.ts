@@ -29,7 +29,7 @@ test("a policy's due label lists its unpaid installments, and a tick counts one 
   await expect(view.locator('.unpaid-totals .count')).toHaveText(/^\s*$/);
 
   await cards.nth(1).click();
-  await expect(cards.nth(1)).toHaveAttribute('aria-checked', 'true');
+  await expect(cards.nth(1).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await expect(view.locator('.unpaid-totals .count')).toHaveText('۱  قسط برای پرداخت');
   await expect(view.locator('.unpaid-totals .sum')).toHaveText('۱،۲۵۰،۰۰۰ ریال');
   await cards.first().click();
@@ -46,7 +46,7 @@ test("a policy's due label lists its unpaid installments, and a tick counts one 
   await page.screenshot({ path: testInfo.outputPath('installments-paid.png') });
 
   await paid.getByRole('button', { name: 'پرداخت نشده' }).click();
-  await expect(unpaid(page).locator('.unpaid-row[aria-checked="true"]')).toHaveCount(2);
+  await expect(unpaid(page).locator('.unpaid-row [aria-checked="true"]')).toHaveCount(2);
   await unpaid(page).locator('.unpaid-inquiry').first().click();
   const result = page.locator('.installments-result');
   await expect(result).toContainText('موفق');

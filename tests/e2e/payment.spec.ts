@@ -15,7 +15,7 @@ async function toPayment(page: Page, rows: number[]): Promise<PayWebModel> {
   await expect(cards).toHaveCount(7);
   for (const row of rows) {
     await cards.nth(row).click();
-    await expect(cards.nth(row)).toHaveAttribute('aria-checked', 'true');
+    await expect(cards.nth(row).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   }
   await unpaid(page).getByRole('button', { name: 'ادامه فرآیند پرداخت' }).click();
   await expect(basket(page).locator('.readypay-row')).toHaveCount(rows.length);

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, TIMED, test } from './fixtures';
 import { HomeShellModel, PinPadModel, SplashModel } from './pages/models';
 import { seedPreferences } from './pages/storage';
 
@@ -76,7 +76,7 @@ test('a user with the PIN lock on recovers the PIN, then unlocks with it', async
   await expect(new HomeShellModel(page).root).toBeVisible();
 });
 
-test('two presses of the back key on the shell leave the app', async ({ page }, testInfo) => {
+test('two presses of the back key on the shell leave the app', { tag: TIMED }, async ({ page }, testInfo) => {
   const splash = await SplashModel.open(page);
   await seedPreferences(page, {}, { 'user.api_token': 'tok-user-maryam-7f3a' });
   const home = await splash.toHome();

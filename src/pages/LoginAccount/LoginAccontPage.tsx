@@ -141,7 +141,7 @@ export function LoginAccontPage() {
               style={{ color: state.biometricsReady ? '#ffffff' : '#FF5722' }}
               onClick={() => void state.pressedFinger()}
             >
-              <IonIcon icon={fingerPrint} />
+              <IonIcon icon={fingerPrint} aria-hidden="true" />
             </button>
             {digitKey('0')}
             <button
@@ -150,7 +150,7 @@ export function LoginAccontPage() {
               aria-label="پاک کردن"
               onClick={() => state.pressBackspace()}
             >
-              <IonIcon icon={backspaceOutline} />
+              <IonIcon icon={backspaceOutline} aria-hidden="true" />
             </button>
           </div>
           <button type="button" className="pin-recovery" onClick={() => state.openRecovery()}>

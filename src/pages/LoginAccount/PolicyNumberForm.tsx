@@ -108,7 +108,11 @@ export function PolicyNumberForm(props: { state: PolicyFormState; submitLabel: s
         </IonButton>
       </IonInput>
       <IonButton type="submit" expand="block" className="login-submit">
-        {state.busy ? <IonSpinner name="crescent" color="light" /> : props.submitLabel}
+        {state.busy ? (
+          <IonSpinner name="crescent" color="light" aria-label="در حال بارگذاری" />
+        ) : (
+          props.submitLabel
+        )}
       </IonButton>
     </form>
   );

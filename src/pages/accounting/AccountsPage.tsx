@@ -12,8 +12,9 @@ import {
   searchOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useRef } from 'react';
+import { useCallback, useId, useRef } from 'react';
 import { AppData } from '../../appData';
+import { RowAction } from '../../components/RowAction';
 import { Colors, DialogFrame, PageState, pageRoute, useAppContext, usePageState } from '../../framework';
 import { toLatinDigits } from '../../helpers/digits';
 import { SettlementService, type UsersAccountAnswer } from '../../services/SettlementService';
@@ -293,7 +294,7 @@ function DeleteDialog({ text, yes, no }: { text: string; yes: string; no: string
     >
       <div className="delete-badge">
         <span className="delete-circle">
-          <IonIcon icon={trashOutline} />
+          <IonIcon icon={trashOutline} aria-hidden="true" />
         </span>
       </div>
       <div className="delete-title">
@@ -318,16 +319,16 @@ export function AccountsPage() {
       <IonHeader>
         <IonToolbar>
           <button type="button" className="profile-title" onClick={() => state.openProfile()}>
-            <IonIcon icon={personCircleOutline} className="profile-icon" />
+            <IonIcon icon={personCircleOutline} className="profile-icon" aria-hidden="true" />
             <span>پروفایل</span>
-            <IonIcon icon={chevronDownOutline} className="profile-arrow" />
+            <IonIcon icon={chevronDownOutline} className="profile-arrow" aria-hidden="true" />
           </button>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content} scrollEvents onIonScroll={() => void onScroll()}>
         {!state.loaded && !state.statusSearch ? (
           <div className="loading-view">
-            <IonSpinner name="dots" />
+            <IonSpinner name="dots" aria-label="در حال بارگذاری" />
           </div>
         ) : (
           <>
@@ -336,7 +337,7 @@ export function AccountsPage() {
               <div className="ledger-tools">
                 {state.statusSearch ? (
                   <div className="search-box">
-                    <IonIcon icon={searchOutline} />
+                    <IonIcon icon={searchOutline} aria-hidden="true" />
                     <input
                       // biome-ignore lint/a11y/noAutofocus: the field opens for typing at once
                       autoFocus
@@ -352,7 +353,7 @@ export function AccountsPage() {
                       className="clear"
                       onClick={() => void state.clearSearch()}
                     >
-                      <IonIcon icon={closeCircle} />
+                      <IonIcon icon={closeCircle} aria-hidden="true" />
                     </button>
                   </div>
                 ) : (
@@ -363,7 +364,7 @@ export function AccountsPage() {
                       aria-label="فیلتر"
                       onClick={() => void state.openFilter()}
                     >
-                      <IonIcon icon={filterOutline} />
+                      <IonIcon icon={filterOutline} aria-hidden="true" />
                       {filterCount !== null && (
                         <span className="filter-badge">
                           {AppData.replaceFarsiNumber(String(filterCount))}
@@ -376,7 +377,7 @@ export function AccountsPage() {
                       aria-label="جستجو"
                       onClick={() => state.openSearch()}
                     >
-                      <IonIcon icon={searchOutline} />
+                      <IonIcon icon={searchOutline} aria-hidden="true" />
                     </button>
                   </>
                 )}
@@ -392,7 +393,7 @@ export function AccountsPage() {
             </div>
             {!state.loaded ? (
               <div className="search-loading">
-                <IonSpinner name="dots" />
+                <IonSpinner name="dots" aria-label="در حال بارگذاری" />
               </div>
             ) : state.listUsersAccount.length === 0 ? (
               <p className={state.statusSearch ? 'empty-text top' : 'empty-text'}>
@@ -409,7 +410,7 @@ export function AccountsPage() {
         )}
         {state.loaded && (
           <button type="button" className="new-document" onClick={() => void state.openNewDocument()}>
-            <IonIcon icon={documentTextOutline} />
+            <IonIcon icon={documentTextOutline} aria-hidden="true" />
             سند جدید
           </button>
         )}
@@ -420,54 +421,51 @@ export function AccountsPage() {
 
 function LineView({ state, line }: { state: AccountsPageState; line: InfoUserAccount }) {
   const shown = accountLine(line);
-  const stop = (action: () => Promise<void>) => (event: { stopPropagation(): void }) => {
-    event.stopPropagation();
-    void action();
-  };
+  const id = useId();
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the line holds buttons of its own
-    <div
-      role="button"
-      tabIndex={0}
-      className="account-line"
-      onClick={() => void state.openStatement(line)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') void state.openStatement(line);
-      }}
-    >
+    <div className="account-line has-row-action">
+      <RowAction onPress={() => void state.openStatement(line)} labelledBy={`${id}-name ${id}-balance`} />
       <span className={`line-badge ${shown.tone}`}>
-        <IonIcon icon={shown.word === 'بستانکار' ? close : checkmark} />
+        <IonIcon icon={shown.word === 'بستانکار' ? close : checkmark} aria-hidden="true" />
       </span>
       <div className="line-body">
         <div className="line-row">
-          <span className="line-name">{lineName(line.nameAccount)}</span>
-          <button type="button" aria-label="صورت حساب" onClick={stop(() => state.openStatement(line))}>
-            <IonIcon icon={eyeOutline} />
-          </button>
-          <button type="button" aria-label="ثبت سند" onClick={stop(() => state.openDocuments(line))}>
-            <IonIcon icon={documentTextOutline} />
-          </button>
+          <span className="line-name" id={`${id}-name`}>
+            {lineName(line.nameAccount)}
+          </span>
+          <LineTool label="صورت حساب" icon={eyeOutline} onPress={() => void state.openStatement(line)} />
+          <LineTool
+            label="ثبت سند"
+            icon={documentTextOutline}
+            onPress={() => void state.openDocuments(line)}
+          />
         </div>
         <div className="line-row">
-          <span className={`line-balance ${shown.tone}`}>{shown.balance}</span>
+          <span className={`line-balance ${shown.tone}`} id={`${id}-balance`}>
+            {shown.balance}
+          </span>
           <span className="last-date">
             آخرین سند
             <br />
             {AppData.replaceFarsiNumber(line.date ?? '')}
           </span>
-          <button type="button" aria-label="ادغام" onClick={stop(() => state.openMerge(line))}>
-            <IonIcon icon={createOutline} />
-          </button>
-          <button
-            type="button"
-            aria-label="حذف"
-            className="red"
-            onClick={stop(() => state.deleteDocuments(line))}
-          >
-            <IonIcon icon={closeCircle} />
-          </button>
+          <LineTool label="ادغام" icon={createOutline} onPress={() => void state.openMerge(line)} />
+          <LineTool label="حذف" icon={closeCircle} red onPress={() => void state.deleteDocuments(line)} />
         </div>
       </div>
     </div>
+  );
+}
+
+function LineTool(props: { label: string; icon: string; red?: boolean; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className={props.red ? 'row-control red' : 'row-control'}
+      aria-label={props.label}
+      onClick={props.onPress}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+    </button>
   );
 }

@@ -180,7 +180,7 @@ export function AddAccount(props: AddAccountProps) {
             onClick={() => state.chooseKind(1)}
           >
             <span>طرف حساب</span>
-            <IonIcon icon={personAddOutline} />
+            <IonIcon icon={personAddOutline} aria-hidden="true" />
             <small>(اشخاص ،شرکت هاو سازمان ها)</small>
           </button>
           <div className="kind-pair">
@@ -189,7 +189,7 @@ export function AddAccount(props: AddAccountProps) {
               className={kind === 2 ? 'kind chosen' : 'kind'}
               onClick={() => state.chooseKind(2)}
             >
-              <IonIcon icon={cashOutline} />
+              <IonIcon icon={cashOutline} aria-hidden="true" />
               <span>هزینه</span>
             </button>
             <button
@@ -197,7 +197,7 @@ export function AddAccount(props: AddAccountProps) {
               className={kind === 3 ? 'kind chosen' : 'kind'}
               onClick={() => state.chooseKind(3)}
             >
-              <IonIcon icon={walletOutline} />
+              <IonIcon icon={walletOutline} aria-hidden="true" />
               <span>درآمد</span>
             </button>
           </div>

@@ -256,13 +256,13 @@ export function FilterAccount(props: FilterAccountProps) {
         <button
           type="button"
           className="date-input"
-          aria-label={`${DATE_LABELS[field]} ${group}`}
+          aria-label={`${DATE_LABELS[field]} ${group} ${AppData.replaceFarsiNumber(state.texts[field])}`.trim()}
           onClick={() => void state._selectDate(field)}
         >
           {AppData.replaceFarsiNumber(state.texts[field])}
         </button>
         {state.texts[field] === '' ? (
-          <IonIcon className="calendar" icon={calendarOutline} />
+          <IonIcon className="calendar" icon={calendarOutline} aria-hidden="true" />
         ) : (
           <button
             type="button"
@@ -270,7 +270,7 @@ export function FilterAccount(props: FilterAccountProps) {
             aria-label="پاک کردن"
             onClick={() => state.clearDate(field)}
           >
-            <IonIcon icon={closeCircle} />
+            <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         )}
       </span>
@@ -394,11 +394,11 @@ function OptionPicker(props: {
           onClick={() => void toggle()}
         >
           {props.value === '' ? props.label : props.value}
-          <IonIcon icon={chevronDownOutline} />
+          <IonIcon icon={chevronDownOutline} aria-hidden="true" />
         </button>
         {props.value !== '' && (
           <button type="button" className="clear" aria-label="پاک کردن" onClick={() => props.onChoose('')}>
-            <IonIcon icon={closeCircle} />
+            <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         )}
       </span>
@@ -433,7 +433,13 @@ function OptionSearchDialog(props: { label: string; options: string[] }) {
   const [search, setSearch] = useState('');
   const shown = props.options.filter((option) => option.includes(search));
   return (
-    <div className="fw-dialog option-dialog" role="dialog" aria-modal="true" dir="rtl">
+    <div
+      className="fw-dialog option-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label={props.label}
+      dir="rtl"
+    >
       <div className="fw-dialog-title">{props.label}</div>
       <input
         aria-label="جستجو"

@@ -248,7 +248,7 @@ export function ListAccountsPage(props: ListAccountsPageProps) {
         <>
           <div className="accounts-search-row">
             <label className="accounts-search">
-              <IonIcon icon={searchOutline} />
+              <IonIcon icon={searchOutline} aria-hidden="true" />
               <input
                 type="text"
                 enterKeyHint="done"
@@ -259,7 +259,7 @@ export function ListAccountsPage(props: ListAccountsPageProps) {
               />
             </label>
             <button type="button" className="new-account" onClick={() => void state.openEditor()}>
-              <IonIcon icon={addCircleOutline} />
+              <IonIcon icon={addCircleOutline} aria-hidden="true" />
               حساب جدید
             </button>
           </div>
@@ -287,26 +287,30 @@ function GroupPanel(props: { state: ListAccountsPageState; group: GroupAccounts;
   return (
     <section className={open ? 'account-group open' : 'account-group'}>
       <button type="button" className="group-header" aria-expanded={open} onClick={() => setOpen(!open)}>
-        <IonIcon className="group-icon" icon={GROUP_ICONS[group.accountType] ?? walletOutline} />
+        <IonIcon
+          className="group-icon"
+          icon={GROUP_ICONS[group.accountType] ?? walletOutline}
+          aria-hidden="true"
+        />
         <span className="group-label">{group.accountType}</span>
         <span className="group-count">{`تعداد  ${AppData.replaceFarsiNumber(group.count)}`}</span>
-        <IonIcon className="expand" icon={chevronDownOutline} />
+        <IonIcon className="expand" icon={chevronDownOutline} aria-hidden="true" />
       </button>
       {open && (
         <div className="group-body">
           {group.listAccount.map((account) => (
             <div key={account.id} className="account-row">
               <button type="button" className="account-name" onClick={() => void state.rowAction(account)}>
-                <IonIcon icon={clipboardOutline} />
+                <IonIcon icon={clipboardOutline} aria-hidden="true" />
                 <span>{AppData.replaceFarsiNumber(account.nameAccount ?? '')}</span>
-                <IonIcon className="row-arrow" icon={chevronBackOutline} />
+                <IonIcon className="row-arrow" icon={chevronBackOutline} aria-hidden="true" />
               </button>
               <button
                 type="button"
                 aria-label={`ویرایش ${account.nameAccount ?? ''}`}
                 onClick={() => void state.openEditor(account)}
               >
-                <IonIcon icon={createOutline} />
+                <IonIcon icon={createOutline} aria-hidden="true" />
               </button>
               <button
                 type="button"
@@ -314,7 +318,7 @@ function GroupPanel(props: { state: ListAccountsPageState; group: GroupAccounts;
                 aria-label={`حذف ${account.nameAccount ?? ''}`}
                 onClick={() => void state.deleteUser(account)}
               >
-                <IonIcon icon={trashOutline} />
+                <IonIcon icon={trashOutline} aria-hidden="true" />
               </button>
             </div>
           ))}

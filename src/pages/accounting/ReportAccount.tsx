@@ -209,13 +209,13 @@ export function ReportAccount(props: ReportAccountProps) {
               ) : (
                 <>
                   <button type="button" aria-label="فیلتر" onClick={() => void state.openFilter()}>
-                    <IonIcon icon={filterOutline} />
+                    <IonIcon icon={filterOutline} aria-hidden="true" />
                     {count !== null && (
                       <span className="filter-badge">{AppData.replaceFarsiNumber(String(count))}</span>
                     )}
                   </button>
                   <button type="button" aria-label="جستجو" onClick={() => state.openSearch()}>
-                    <IonIcon icon={searchOutline} />
+                    <IonIcon icon={searchOutline} aria-hidden="true" />
                   </button>
                 </>
               )}
@@ -261,7 +261,7 @@ export function ReportAccount(props: ReportAccountProps) {
           )}
           {state.loaded && (
             <button type="button" className="ledger-new-document" onClick={() => void state.newDocument()}>
-              <IonIcon icon={documentTextOutline} />
+              <IonIcon icon={documentTextOutline} aria-hidden="true" />
               سند جدید
             </button>
           )}

@@ -388,7 +388,7 @@ function FieldView({ form, field, width }: { form: SettlementForm; field: FormFi
           <button
             type="button"
             className="date-input"
-            aria-label={LABELS[field]}
+            aria-label={`${LABELS[field]} ${AppData.replaceFarsiNumber(value)}`.trim()}
             onClick={() => void form._selectDate(field === 'date' ? 'startDate' : 'dueDate')}
           >
             {AppData.replaceFarsiNumber(value)}
@@ -411,7 +411,7 @@ function FieldView({ form, field, width }: { form: SettlementForm; field: FormFi
             className="date-clear"
             onClick={() => form.clearDate(field as 'date' | 'dueDate')}
           >
-            <IonIcon icon={closeCircle} />
+            <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         )}
       </span>

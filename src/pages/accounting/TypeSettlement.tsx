@@ -131,7 +131,7 @@ export function TypeSettlement(props: TypeSettlementProps) {
             </span>
             {props.origin !== 'userAccount' && (
               <button type="button" className="outlined" onClick={() => void state.openStatement()}>
-                <IonIcon icon={receiptOutline} />
+                <IonIcon icon={receiptOutline} aria-hidden="true" />
                 مشاهده صورتحساب
               </button>
             )}

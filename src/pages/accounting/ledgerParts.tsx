@@ -78,7 +78,7 @@ function LedgerDialog({ spec }: { spec: LedgerDialogSpec }) {
     <DialogFrame className={`ledger-dialog ${spec.tone}`} buttons={buttons}>
       <div className="ledger-dialog-badge">
         <span>
-          <IonIcon icon={spec.tone === 'delete' ? trashOutline : informationCircle} />
+          <IonIcon icon={spec.tone === 'delete' ? trashOutline : informationCircle} aria-hidden="true" />
         </span>
       </div>
       <div className="ledger-dialog-title">
@@ -105,7 +105,11 @@ export function DocumentRow(props: { row: InfoDocumentShow; onEdit?: () => void;
   const amount = ((receipt ? row.amountBd : row.amountBs) ?? '0').replaceAll(',', '');
   return (
     <div className={`ledger-document ${receipt ? 'receipt' : 'payment'}`} data-id={row.id}>
-      <IonIcon className="document-arrow" icon={receipt ? arrowUpOutline : arrowDownOutline} />
+      <IonIcon
+        className="document-arrow"
+        icon={receipt ? arrowUpOutline : arrowDownOutline}
+        aria-hidden="true"
+      />
       <div className="document-body">
         <div className="document-line">
           <span className="document-date">{AppData.replaceFarsiNumber(row.date ?? '')}</span>
@@ -116,11 +120,11 @@ export function DocumentRow(props: { row: InfoDocumentShow; onEdit?: () => void;
           <span className="document-info">{describeDocument(row)}</span>
           {props.onEdit && (
             <button type="button" aria-label="ویرایش سند" onClick={props.onEdit}>
-              <IonIcon icon={createOutline} />
+              <IonIcon icon={createOutline} aria-hidden="true" />
             </button>
           )}
           <button type="button" aria-label="حذف سند" className="red" onClick={props.onDelete}>
-            <IonIcon icon={closeCircle} />
+            <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         </div>
       </div>
@@ -146,7 +150,7 @@ export function SearchField(props: { value: string; onChange: (text: string) => 
         }}
       />
       <button type="button" aria-label="پاک کردن جستجو" onClick={props.onClear}>
-        <IonIcon icon={closeCircle} />
+        <IonIcon icon={closeCircle} aria-hidden="true" />
       </button>
     </div>
   );
@@ -155,7 +159,11 @@ export function SearchField(props: { value: string; onChange: (text: string) => 
 /** The small loading view of the ledger pages. */
 export function LedgerLoading(props: { full?: boolean; children?: ReactNode }) {
   return (
-    <div className={props.full ? 'ledger-loading full' : 'ledger-loading'} role="progressbar">
+    <div
+      className={props.full ? 'ledger-loading full' : 'ledger-loading'}
+      role="progressbar"
+      aria-label="در حال بارگذاری"
+    >
       <span className="ledger-spinner" />
       {props.children}
     </div>

@@ -6,9 +6,10 @@ import {
   mailOutline,
   personCircleOutline,
 } from 'ionicons/icons';
-import { useCallback, useRef } from 'react';
+import { useCallback, useId, useRef } from 'react';
 import { AppData } from '../../appData';
 import { LoadFailed } from '../../components/LoadFailed';
+import { RowAction } from '../../components/RowAction';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
@@ -328,9 +329,9 @@ export function ConversationsPage() {
       <IonHeader>
         <IonToolbar>
           <button type="button" className="profile-title" onClick={() => state.openProfile()}>
-            <IonIcon icon={personCircleOutline} className="profile-icon" />
+            <IonIcon icon={personCircleOutline} className="profile-icon" aria-hidden="true" />
             <span>پروفایل</span>
-            <IonIcon icon={chevronDownOutline} className="profile-arrow" />
+            <IonIcon icon={chevronDownOutline} className="profile-arrow" aria-hidden="true" />
           </button>
         </IonToolbar>
       </IonHeader>
@@ -339,7 +340,7 @@ export function ConversationsPage() {
           <LoadFailed message={READ_FAILED_TEXT} onRetry={() => void state.getStatusChatAgent()} />
         ) : !state.loaded ? (
           <div className="loading-view">
-            <IonSpinner name="dots" />
+            <IonSpinner name="dots" aria-label="در حال بارگذاری" />
           </div>
         ) : (
           <>
@@ -368,7 +369,7 @@ function TabHeader({ fetched, scrolled }: { fetched: boolean; scrolled: boolean 
   if (!fetched) return <p className="not-fetched">{NOT_FETCHED_TEXT}</p>;
   return (
     <div className={`tab-header${scrolled ? ' small' : ''}`}>
-      <IonIcon icon={chatbubblesOutline} className="support-icon" />
+      <IonIcon icon={chatbubblesOutline} className="support-icon" aria-hidden="true" />
       <div className="tab-header-text">
         {scrolled
           ? 'سامانه گفتگوی آنلاین وسکو تلواران\nپاسخگوی سوالات شما هستیم'
@@ -380,20 +381,12 @@ function TabHeader({ fetched, scrolled }: { fetched: boolean; scrolled: boolean 
 
 function ConversationRow({ row, state }: { row: ConversationAgentModel; state: ConversationsPageState }) {
   const view = rowView(row);
+  const id = useId();
   return (
-    // A card with buttons of its own cannot itself be a button element.
-    // biome-ignore lint/a11y/useSemanticElements: the row holds the call and SMS buttons
-    <div
-      role="button"
-      tabIndex={0}
-      className={`conversation-row${view.toActivate ? ' to-activate' : ''}`}
-      onClick={() => state.onRowTap(row)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') state.onRowTap(row);
-      }}
-    >
-      <IonIcon icon={chatbubblesOutline} className="row-icon" />
-      <div className="row-texts">
+    <div className={`conversation-row has-row-action${view.toActivate ? ' to-activate' : ''}`}>
+      <RowAction onPress={() => state.onRowTap(row)} labelledBy={`${id}-texts ${id}-activate`} />
+      <IonIcon icon={chatbubblesOutline} className="row-icon" aria-hidden="true" />
+      <div className="row-texts" id={`${id}-texts`}>
         <div className="row-agent">
           <span className="agent-name">{view.agent}</span>
           {view.badge !== null && (
@@ -408,30 +401,26 @@ function ConversationRow({ row, state }: { row: ConversationAgentModel; state: C
         </div>
       </div>
       {view.toActivate ? (
-        <span className="activate-pill">فعالسازی گفتگو</span>
+        <span className="activate-pill" id={`${id}-activate`}>
+          فعالسازی گفتگو
+        </span>
       ) : (
-        <div className="row-buttons">
+        <div className="row-buttons row-control">
           <button
             type="button"
             className="round-button"
             aria-label="تماس"
-            onClick={(event) => {
-              event.stopPropagation();
-              state.callAgent(row);
-            }}
+            onClick={() => state.callAgent(row)}
           >
-            <IonIcon icon={call} />
+            <IonIcon icon={call} aria-hidden="true" />
           </button>
           <button
             type="button"
             className="round-button"
             aria-label="پیامک"
-            onClick={(event) => {
-              event.stopPropagation();
-              state.smsAgent(row);
-            }}
+            onClick={() => state.smsAgent(row)}
           >
-            <IonIcon icon={mailOutline} />
+            <IonIcon icon={mailOutline} aria-hidden="true" />
           </button>
         </div>
       )}

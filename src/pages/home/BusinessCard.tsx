@@ -259,7 +259,8 @@ function TemplatePager({ state }: { state: BusinessCardState }) {
                 <button
                   type="button"
                   className="bc-logo-button"
-                  aria-label="لوگو"
+                  // Without a logo the name holds the "Logo" on show as well.
+                  aria-label={logo ? 'لوگو' : 'لوگو Logo'}
                   onClick={() => void state.setLogo()}
                 >
                   {logo ? <img className="bc-logo-image" src={logo} alt="" /> : <NoLogo />}

@@ -18,8 +18,9 @@ import {
   refreshOutline,
   rocketOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useId, useRef } from 'react';
 import { AppData } from '../../appData';
+import { RowAction } from '../../components/RowAction';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import {
   type AppContext,
@@ -497,7 +498,7 @@ function InquiryProgress({ message }: { message: string }) {
       buttons={[{ label: 'انصراف', onPress: () => entry && navigator.remove(entry) }]}
     >
       <div className="inquiry-progress-body">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label="در حال بارگذاری" />
         <span>{message}</span>
       </div>
     </DialogFrame>
@@ -513,7 +514,7 @@ function UpdateDialog({ offer }: { offer: UpdateOffer }) {
     <DialogFrame className="update-dialog" buttons={buttons}>
       <div className="update-badge">
         <span className="update-circle">
-          <IonIcon icon={rocketOutline} />
+          <IonIcon icon={rocketOutline} aria-hidden="true" />
         </span>
       </div>
       <div className="update-title">{AppData.replaceFarsiNumber(offer.title)}</div>
@@ -540,16 +541,16 @@ export function HomePage() {
       <IonHeader>
         <IonToolbar>
           <button type="button" className="profile-title" onClick={() => void state.openProfile()}>
-            <IonIcon icon={personCircleOutline} className="profile-icon" />
+            <IonIcon icon={personCircleOutline} className="profile-icon" aria-hidden="true" />
             <span>پروفایل</span>
-            <IonIcon icon={chevronDownOutline} className="profile-arrow" />
+            <IonIcon icon={chevronDownOutline} className="profile-arrow" aria-hidden="true" />
           </button>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content} scrollEvents={state.listLoaded} onIonScroll={() => void onScroll()}>
         {!state.listLoaded ? (
           <div className="loading-view">
-            <IonSpinner name="dots" />
+            <IonSpinner name="dots" aria-label="در حال بارگذاری" />
           </div>
         ) : (
           <>
@@ -573,7 +574,7 @@ export function HomePage() {
         {state.tadadpay >= 1 && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton className="basket-button" onClick={() => void state.openBasket()}>
-              <IonIcon icon={card} />
+              <IonIcon icon={card} aria-hidden="true" />
               <IonBadge className="basket-badge">
                 {AppData.replaceFarsiNumber(String(state.tadadpay))}
               </IonBadge>
@@ -601,6 +602,7 @@ function EmptyView({ tadadpay, onAdd }: { tadadpay: number; onAdd: () => void })
 }
 
 function ListRow({ state, row }: { state: HomePageScreenState; row: Bime }) {
+  const id = useId();
   if (row.bimeSh === '0') {
     if (row.start !== 'true') return null;
     return (
@@ -620,16 +622,8 @@ function ListRow({ state, row }: { state: HomePageScreenState; row: Bime }) {
   const insured = row.bimeSh.length > NAME_LIMIT ? `${row.bimeSh.slice(0, NAME_LIMIT)}...` : row.bimeSh;
   const due = state.dueOf(row);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds the due label's own button
-    <div
-      role="button"
-      tabIndex={0}
-      className={`policy-row${first ? ' first' : ''}${last ? ' last' : ''}`}
-      onClick={() => void state.openPolicy(row)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') void state.openPolicy(row);
-      }}
-    >
+    <div className={`policy-row has-row-action${first ? ' first' : ''}${last ? ' last' : ''}`}>
+      <RowAction onPress={() => void state.openPolicy(row)} labelledBy={`${id}-insured ${id}-number`} />
       {first && (
         <div className="holder-name">
           <span>{AppData.replaceFarsiNumber(holder)}</span>
@@ -638,14 +632,18 @@ function ListRow({ state, row }: { state: HomePageScreenState; row: Bime }) {
       )}
       <div className="insured-line">
         <span className={active ? 'mark active' : 'mark inactive'}>
-          <IonIcon icon={active ? checkmark : close} />
+          <IonIcon icon={active ? checkmark : close} aria-hidden="true" />
         </span>
-        <span className="insured">{AppData.replaceFarsiNumber(insured)}</span>
+        <span className="insured" id={`${id}-insured`}>
+          {AppData.replaceFarsiNumber(insured)}
+        </span>
         <span className="tag">بیمه شده</span>
         {due && <DueLabelView lines={due} onTap={() => void state.openUnpaid(row)} />}
       </div>
       <div className="number-line">
-        <span className="number">{AppData.replaceFarsiNumber(`شناسه بیمه : ${row.shBime}`)}</span>
+        <span className="number" id={`${id}-number`}>
+          {AppData.replaceFarsiNumber(`شناسه بیمه : ${row.shBime}`)}
+        </span>
         <span className={row.status === 'فعال' ? 'pill active' : 'pill inactive'}>{row.status}</span>
       </div>
     </div>
@@ -654,14 +652,7 @@ function ListRow({ state, row }: { state: HomePageScreenState; row: Bime }) {
 
 function DueLabelView({ lines, onTap }: { lines: DueLine[]; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className="due-label"
-      onClick={(event) => {
-        event.stopPropagation();
-        onTap();
-      }}
-    >
+    <button type="button" className="due-label row-control" onClick={onTap}>
       <span className="due-lines">
         {lines.map((line) => (
           <span key={line.text} className="due-line" style={{ color: DUE_COLORS[line.color] }}>
@@ -669,7 +660,7 @@ function DueLabelView({ lines, onTap }: { lines: DueLine[]; onTap: () => void })
           </span>
         ))}
       </span>
-      <IonIcon icon={refreshOutline} className="due-icon" />
+      <IonIcon icon={refreshOutline} className="due-icon" aria-hidden="true" />
     </button>
   );
 }

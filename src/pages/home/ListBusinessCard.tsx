@@ -134,7 +134,7 @@ function CardRow({ card, state }: { card: ListEntry; state: ListBusinessCardStat
 
 function DeleteCardDialog({ state }: { state: ListBusinessCardState }) {
   return (
-    <div className="fw-dialog bc-delete-dialog" role="dialog" aria-modal="true">
+    <div className="fw-dialog bc-delete-dialog" role="dialog" aria-modal="true" aria-label="حذف کارت ویزیت">
       <span className="bc-delete-badge">
         <IonIcon icon={trashOutline} aria-hidden="true" />
       </span>

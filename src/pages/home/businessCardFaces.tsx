@@ -43,7 +43,9 @@ export function CardPicture(props: {
           onError={() => setLoaded(src)}
         />
       )}
-      {src && loaded !== src && <IonSpinner name="circular" className="bc-picture-loading" />}
+      {src && loaded !== src && (
+        <IonSpinner name="circular" className="bc-picture-loading" aria-label="در حال بارگذاری" />
+      )}
     </div>
   );
 }
@@ -176,7 +178,7 @@ export function CardPageFrame(props: {
           <LoadFailed message={props.failure} onRetry={props.onRetry} />
         ) : (
           <div className="bc-loading">
-            <IonSpinner name="circular" />
+            <IonSpinner name="circular" aria-label="در حال بارگذاری" />
           </div>
         )}
         {props.floating}

@@ -1,7 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
+import { useId } from 'react';
 import { AppData } from '../../appData';
 import { LoadFailed } from '../../components/LoadFailed';
+import { RowAction } from '../../components/RowAction';
 import { OFFLINE_TEXT, SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { Colors, PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
@@ -471,27 +473,19 @@ export function InstallmentsNotPaid(props: InstallmentsProps) {
 function UnpaidRow(props: { row: InsNotPaidModel; onTap: () => void; onInquiry: () => void }) {
   const { row } = props;
   const fa = AppData.replaceFarsiNumber;
+  const id = useId();
   if (row.isSummary) {
     return <div className="unpaid-summary">{fa(row.ShenaseGhabz)}</div>;
   }
   const started = row.statusPaid === 'true';
   const chip = unpaidChip(row.vaz_ghest);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds the inquiry's own button
-    <div
-      className={row.isCheck ? 'unpaid-row checked' : 'unpaid-row'}
-      role="checkbox"
-      aria-checked={row.isCheck}
-      tabIndex={0}
-      onClick={props.onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') props.onTap();
-      }}
-    >
+    <div className={row.isCheck ? 'unpaid-row has-row-action checked' : 'unpaid-row has-row-action'}>
+      <RowAction onPress={props.onTap} checked={row.isCheck} labelledBy={`${id}-texts ${id}-number`} />
       <span className={row.isCheck ? 'unpaid-tick on' : 'unpaid-tick'} aria-hidden="true">
-        {row.isCheck && <IonIcon icon={checkmark} />}
+        {row.isCheck && <IonIcon icon={checkmark} aria-hidden="true" />}
       </span>
-      <div className="unpaid-texts">
+      <div className="unpaid-texts" id={`${id}-texts`}>
         <div className="unpaid-line">
           <span className="pay-id">{fa(row.ShenasePardakhat)}</span>
           {started ? <StateChip text="" /> : <StateChip text={row.vaz_ghest} colors={chip} />}
@@ -505,16 +499,11 @@ function UnpaidRow(props: { row: InsNotPaidModel; onTap: () => void; onInquiry: 
         </div>
         <div className="unpaid-line amount">{fa(row.Amount)}</div>
       </div>
-      <div className="unpaid-number">{fa(row.GhestNo)}</div>
+      <div className="unpaid-number" id={`${id}-number`}>
+        {fa(row.GhestNo)}
+      </div>
       {started && (
-        <button
-          type="button"
-          className="unpaid-inquiry"
-          onClick={(event) => {
-            event.stopPropagation();
-            props.onInquiry();
-          }}
-        >
+        <button type="button" className="unpaid-inquiry row-control" onClick={props.onInquiry}>
           استعلام وضعیت
         </button>
       )}

@@ -690,7 +690,7 @@ export function InsurancePage(props: InsurancePageProps) {
               aria-label="گفتگو با نماینده"
               onClick={() => void state.openChat()}
             >
-              <IonIcon icon={chatbubbles} />
+              <IonIcon icon={chatbubbles} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         )}
@@ -702,7 +702,7 @@ export function InsurancePage(props: InsurancePageProps) {
 function ButtonStrip({ state }: { state: InsurancePageState }) {
   return (
     <div className="policy-strip">
-      <IonIcon icon={chevronForward} className="strip-arrow" />
+      <IonIcon icon={chevronForward} className="strip-arrow" aria-hidden="true" />
       <div className="strip-buttons">
         {state.listButton.map((button, index) => (
           <button
@@ -716,7 +716,7 @@ function ButtonStrip({ state }: { state: InsurancePageState }) {
           </button>
         ))}
       </div>
-      <IonIcon icon={chevronBack} className="strip-arrow" />
+      <IonIcon icon={chevronBack} className="strip-arrow" aria-hidden="true" />
     </div>
   );
 }
@@ -824,7 +824,7 @@ function PolicyCard({ state, row }: { state: InsurancePageState; row: Bime }) {
                 aria-label="تماس"
                 onClick={() => void state.callAgent()}
               >
-                <IonIcon icon={callOutline} style={{ color: Colors.green }} />
+                <IonIcon icon={callOutline} style={{ color: Colors.green }} aria-hidden="true" />
               </button>
               <button
                 type="button"
@@ -832,7 +832,7 @@ function PolicyCard({ state, row }: { state: InsurancePageState; row: Bime }) {
                 aria-label="اصلاح شماره همراه"
                 onClick={() => void state.editAgentMobile()}
               >
-                <IonIcon icon={pencil} style={{ color: Colors.primary }} />
+                <IonIcon icon={pencil} style={{ color: Colors.primary }} aria-hidden="true" />
               </button>
               <span>{farsi(row.mobNamaynde)}</span>
             </span>

@@ -691,7 +691,7 @@ export function PayWebView() {
         {state.offlineShown && <LoadFailed message={OFFLINE_TEXT} onRetry={() => state.offlineRetry?.()} />}
         {state.loading && (
           <div className="payweb-loading" data-animation="loadingMe3.zip">
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-label="در حال بارگذاری" />
           </div>
         )}
       </div>
@@ -713,7 +713,7 @@ function CardBar({ state }: { state: PayWebViewState }) {
       <button type="button" className="payweb-cardfield" onClick={() => state.dialogSelectCartBank()}>
         <span className="payweb-cardlabel">انتخاب کارت</span>
         <span className="payweb-cardtext">{state.cardBarText}</span>
-        <IonIcon icon={caretDown} className="payweb-carddrop" />
+        <IonIcon icon={caretDown} className="payweb-carddrop" aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -721,7 +721,7 @@ function CardBar({ state }: { state: PayWebViewState }) {
         aria-label="حذف همه کارت ها"
         onClick={() => void state.deleteAllCards()}
       >
-        <IonIcon icon={trashOutline} />
+        <IonIcon icon={trashOutline} aria-hidden="true" />
       </button>
     </div>
   );

@@ -68,7 +68,7 @@ function DeleteDialog(props: { all: boolean }) {
       title={
         <div className="installments-result-head">
           <span className="installments-badge">
-            <IonIcon icon={trashOutline} style={{ color: '#FD3131' }} />
+            <IonIcon icon={trashOutline} style={{ color: '#FD3131' }} aria-hidden="true" />
           </span>
           <span style={{ color: '#FD3131' }}>
             <b>عملیات </b>
@@ -298,7 +298,7 @@ export function ReadyPay() {
         title={
           // The basket's bar has no title: "حذف لیست" takes its place at the start.
           <button type="button" className="readypay-delete-all" onClick={() => void state.deleteAll()}>
-            <IonIcon icon={trashOutline} />
+            <IonIcon icon={trashOutline} aria-hidden="true" />
             <span>حذف لیست</span>
           </button>
         }
@@ -313,7 +313,7 @@ export function ReadyPay() {
       >
         {!state.isLoaded ? (
           <div className="readypay-loading" data-animation="loadingMe3.zip">
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-label="در حال بارگذاری" />
           </div>
         ) : rows.length === 0 ? (
           <div className="readypay-empty">{state.emptyText}</div>
@@ -420,7 +420,7 @@ function BasketRow(props: {
           checked={ticked}
           onChange={(event) => props.onTick(event.target.checked)}
         />
-        {ticked && <IonIcon icon={checkmark} />}
+        {ticked && <IonIcon icon={checkmark} aria-hidden="true" />}
       </label>
       <div className="readypay-lines">
         <div className="readypay-line">
@@ -450,7 +450,7 @@ function BasketRow(props: {
         </div>
       </div>
       <button type="button" aria-label="حذف قسط" className="readypay-delete" onClick={props.onDelete}>
-        <IonIcon icon={trashOutline} />
+        <IonIcon icon={trashOutline} aria-hidden="true" />
       </button>
     </div>
   );

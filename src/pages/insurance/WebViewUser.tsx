@@ -541,7 +541,12 @@ export function WebViewUser(props: WebViewUserProps) {
         {state.offline && <LoadFailed message={OFFLINE_TEXT} onRetry={() => void state.getOnline()} />}
         {state.view && <WebViewHost controller={state.view} className="userweb-site" />}
         {state.isBusy && (
-          <div className="userweb-busy" role="progressbar" aria-busy="true">
+          <div
+            className="userweb-busy"
+            role="progressbar"
+            aria-busy="true"
+            aria-label={AppData.replaceFarsiNumber(state.busyMessage) || 'در حال بارگذاری'}
+          >
             <img src={asset('assets/lottieFiles/loadingMe3.svg')} alt="" />
             <p>{AppData.replaceFarsiNumber(state.busyMessage)}</p>
           </div>

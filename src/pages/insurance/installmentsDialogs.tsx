@@ -15,6 +15,8 @@ const RED = '#FD3131';
 
 interface ResultLook {
   color: string;
+  /** The title's and the buttons' colour: the same hue, dark enough to read on white. */
+  text: string;
   first: string;
   second: string;
   image?: string;
@@ -24,6 +26,7 @@ interface ResultLook {
 const LOOKS: Record<StatusResultKind, ResultLook> = {
   success: {
     color: GREEN,
+    text: '#137333',
     first: 'عملیات ',
     second: 'موفق',
     image: 'assets/images/tick.svg',
@@ -31,14 +34,16 @@ const LOOKS: Record<StatusResultKind, ResultLook> = {
   },
   noTerminal: {
     color: GREEN,
+    text: '#137333',
     first: 'عملیات ',
     second: 'موفق',
     image: 'assets/images/tick.svg',
     receiptButton: true,
   },
-  limitTime: { color: AMBER, first: 'پیام ', second: 'سیستم', receiptButton: false },
+  limitTime: { color: AMBER, text: '#8A5A00', first: 'پیام ', second: 'سیستم', receiptButton: false },
   failure: {
     color: RED,
+    text: '#C62828',
     first: 'پیام ',
     second: 'سیستم',
     image: 'assets/images/cancel.svg',
@@ -65,10 +70,10 @@ function StatusResultDialog(props: { kind: StatusResultKind; message: string }) 
   const look = LOOKS[props.kind];
   const buttons = look.receiptButton
     ? [
-        { label: 'مشاهده رسید', color: look.color, bold: true, onPress: () => navigator.pop(SHOW_RECEIPT) },
-        { label: 'بستن', color: look.color, onPress: () => navigator.pop() },
+        { label: 'مشاهده رسید', color: look.text, bold: true, onPress: () => navigator.pop(SHOW_RECEIPT) },
+        { label: 'بستن', color: look.text, onPress: () => navigator.pop() },
       ]
-    : [{ label: 'تایید', color: look.color, bold: true, onPress: () => navigator.pop() }];
+    : [{ label: 'تایید', color: look.text, bold: true, onPress: () => navigator.pop() }];
   return (
     <DialogFrame
       className="installments-result"
@@ -87,10 +92,10 @@ function StatusResultDialog(props: { kind: StatusResultKind; message: string }) 
                 }}
               />
             ) : (
-              <IonIcon icon={refreshOutline} style={{ color: look.color }} />
+              <IonIcon icon={refreshOutline} style={{ color: look.color }} aria-hidden="true" />
             )}
           </span>
-          <span style={{ color: look.color }}>
+          <span style={{ color: look.text }}>
             <b>{look.first}</b>
             <span className="installments-result-second">{look.second}</span>
           </span>

@@ -14,8 +14,9 @@ export interface ChipColors {
   text: string;
 }
 
-export const GREEN_CHIP: ChipColors = { background: '#C6FFD9', text: '#1EC646' };
-export const RED_CHIP: ChipColors = { background: '#FFBEBE', text: '#FD3131' };
+// The chips' texts are darker shades of their hues, readable on the light chips (4.5:1).
+export const GREEN_CHIP: ChipColors = { background: '#C6FFD9', text: '#137333' };
+export const RED_CHIP: ChipColors = { background: '#FFBEBE', text: '#A11A1A' };
 export const GREY_CHIP: ChipColors = { background: '#F0F0F0', text: '#505158' };
 export const YELLOW_CHIP: ChipColors = { background: '#FFFDBE', text: '#FF6F00' };
 
@@ -70,7 +71,7 @@ export function InstallmentsHeader(props: { shBime: string; children?: ReactNode
 export function InstallmentsLoading() {
   return (
     <div className="installments-loading" data-animation="loadingMe3.zip">
-      <IonSpinner name="crescent" />
+      <IonSpinner name="crescent" aria-label="در حال بارگذاری" />
     </div>
   );
 }
@@ -82,11 +83,11 @@ export function InstallmentsEmpty(props: { codeError: string; message: string; b
     <div className="installments-empty">
       {props.busy ? (
         <div className="installments-empty-animation">
-          <IonSpinner name="crescent" />
+          <IonSpinner name="crescent" aria-label="در حال بارگذاری" />
         </div>
       ) : (
         <div className="installments-empty-animation" data-animation={animation.name}>
-          <IonIcon icon={animation.icon} />
+          <IonIcon icon={animation.icon} aria-hidden="true" />
         </div>
       )}
       <div className="installments-empty-message">{AppData.replaceFarsiNumber(props.message)}</div>

@@ -1,8 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { createOutline, star, starOutline, trashOutline } from 'ionicons/icons';
-import { type KeyboardEvent, type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { AppData } from '../../appData';
 import { asset } from '../../components/assetUrl';
+import { RowAction } from '../../components/RowAction';
 import { type AppContext, Colors, DialogFrame, useAppContext } from '../../framework';
 import type { PayWebViewState } from './PayWebView';
 import {
@@ -48,7 +49,7 @@ function CardDeleteDialog(props: { heading: string; message: string }) {
       title={
         <div className="installments-result-head">
           <span className="installments-badge">
-            <IonIcon icon={trashOutline} style={{ color: RED }} />
+            <IonIcon icon={trashOutline} style={{ color: RED }} aria-hidden="true" />
           </span>
           <span>
             <b>{props.heading}</b>
@@ -72,7 +73,7 @@ export function CardChooser({ state }: { state: PayWebViewState }) {
   const rows = state.cartItems;
   const stars = rows.length >= 2;
   return (
-    <div className="fw-dialog payweb-chooser" role="dialog" aria-modal="true">
+    <div className="fw-dialog payweb-chooser" role="dialog" aria-modal="true" aria-label="انتخاب کارت بانکی">
       <div className="payweb-chooser-head">
         <span className="payweb-chooser-title">انتخاب کارت بانکی</span>
         <button type="button" className="payweb-add" onClick={() => state.chooserAdd()}>
@@ -97,65 +98,45 @@ function CardRow(props: { row: ChooserRow; stars: boolean; state: PayWebViewStat
   const { entry } = row;
   const logo = logoAddress(entry.logo);
   const on = entry.flag === DEFAULT;
-  const choose = () => void state.chooseRow(row.position);
+  const id = useId();
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds buttons of its own, so it cannot be a button
     <div
-      className={`payweb-card ${row.position % 2 === 0 ? 'art1' : 'art2'}`}
+      className={`payweb-card has-row-action ${row.position % 2 === 0 ? 'art1' : 'art2'}`}
       style={{ backgroundColor: tintColor(entry.tint) }}
-      role="button"
-      tabIndex={0}
-      aria-label={entry.title}
-      onClick={choose}
-      onKeyDown={(event: KeyboardEvent) => {
-        if (event.key === 'Enter') choose();
-      }}
     >
+      <RowAction onPress={() => void state.chooseRow(row.position)} labelledBy={`${id}-title ${id}-number`} />
       <div className="payweb-card-top">
         {logo && <img className="payweb-card-logo" src={logo} alt={entry.bankName} />}
-        <span className="payweb-card-title">{entry.title}</span>
-        <span className="payweb-card-tools">
-          <button
-            type="button"
-            aria-label="حذف کارت"
-            onClick={(event) => {
-              event.stopPropagation();
-              void state.deleteRow(row.position);
-            }}
-          >
-            <IonIcon icon={trashOutline} style={{ color: RED }} />
+        <span className="payweb-card-title" id={`${id}-title`}>
+          {entry.title}
+        </span>
+        <span className="payweb-card-tools row-control">
+          <button type="button" aria-label="حذف کارت" onClick={() => void state.deleteRow(row.position)}>
+            <IonIcon icon={trashOutline} style={{ color: RED }} aria-hidden="true" />
           </button>
-          <button
-            type="button"
-            aria-label="ویرایش کارت"
-            onClick={(event) => {
-              event.stopPropagation();
-              state.editRow(row.position);
-            }}
-          >
-            <IonIcon icon={createOutline} />
+          <button type="button" aria-label="ویرایش کارت" onClick={() => state.editRow(row.position)}>
+            <IonIcon icon={createOutline} aria-hidden="true" />
           </button>
         </span>
       </div>
-      <div className="payweb-card-number" dir="ltr">
+      <div className="payweb-card-number" dir="ltr" id={`${id}-number`}>
         {AppData.replaceFarsiNumber(groupedNumber(entry.number, '  '))}
       </div>
       <div className="payweb-card-bottom">
-        <span>{AppData.replaceFarsiNumber(`انقضاء: ${entry.year}/${entry.month}`)}</span>
+        <span>
+          انقضاء: <bdi dir="ltr">{AppData.replaceFarsiNumber(`${entry.month}/${entry.year}`)}</bdi>
+        </span>
         <span dir="ltr">{`CVV2: ${'*'.repeat(entry.cvv2.length)}`}</span>
       </div>
       {props.stars && (
         <button
           type="button"
-          className={`payweb-star${on ? ' on' : ''}`}
+          className={`payweb-star row-control${on ? ' on' : ''}`}
           aria-label="کارت پیش فرض"
           aria-pressed={on}
-          onClick={(event) => {
-            event.stopPropagation();
-            void state.starRow(row.position, !on);
-          }}
+          onClick={() => void state.starRow(row.position, !on)}
         >
-          <IonIcon icon={on ? star : starOutline} />
+          <IonIcon icon={on ? star : starOutline} aria-hidden="true" />
         </button>
       )}
     </div>
@@ -284,7 +265,12 @@ export function ResultOverlay(props: {
   const colour = props.success ? GREEN : RED;
   const icon = asset(props.success ? 'assets/images/tick.svg' : 'assets/images/cancel.svg');
   return (
-    <div className="payweb-result" role="dialog" aria-modal="true">
+    <div
+      className="payweb-result"
+      role="dialog"
+      aria-modal="true"
+      aria-label={props.success ? 'عملیات موفق' : 'عملیات ناموفق'}
+    >
       <div className="payweb-result-card">
         <svg
           className="payweb-result-band"
@@ -301,7 +287,7 @@ export function ResultOverlay(props: {
             style={{ background: colour, maskImage: `url(${icon})`, WebkitMaskImage: `url(${icon})` }}
           />
         </span>
-        <div className="payweb-result-title" style={{ color: colour }}>
+        <div className="payweb-result-title" style={{ color: props.success ? '#137333' : '#C62828' }}>
           <b>عملیات </b>
           {props.success ? 'موفق' : 'ناموفق'}
         </div>

@@ -62,7 +62,7 @@ function PolicyProgress({ message, cancelLabel }: { message: string; cancelLabel
   return (
     <DialogFrame className="policy-dialog policy-progress" buttons={buttons}>
       <div className="policy-progress-body">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label="در حال بارگذاری" />
         <span>{message}</span>
       </div>
     </DialogFrame>
@@ -79,7 +79,7 @@ function Badge({ icon, color }: { icon: string; color: string }) {
   return (
     <div className="policy-badge">
       <span className="policy-badge-circle">
-        <IonIcon icon={icon} style={{ color }} />
+        <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
       </span>
     </div>
   );
@@ -102,7 +102,7 @@ export function ChoiceDialog(props: {
             className="choice-button"
             onClick={() => navigator.pop(choice.value)}
           >
-            {choice.icon && <IonIcon icon={choice.icon} />}
+            {choice.icon && <IonIcon icon={choice.icon} aria-hidden="true" />}
             {choice.picture && <img src={asset(choice.picture)} alt="" />}
             <span>{choice.label}</span>
           </button>

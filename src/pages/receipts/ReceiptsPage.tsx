@@ -364,9 +364,9 @@ export function ReceiptsPage() {
       state={state}
       title={
         <button type="button" className="profile-title" onClick={() => void state.openProfile()}>
-          <IonIcon icon={personCircleOutline} className="profile-icon" />
+          <IonIcon icon={personCircleOutline} className="profile-icon" aria-hidden="true" />
           <span>پروفایل</span>
-          <IonIcon icon={chevronDownOutline} className="profile-arrow" />
+          <IonIcon icon={chevronDownOutline} className="profile-arrow" aria-hidden="true" />
         </button>
       }
       actions={
@@ -376,7 +376,7 @@ export function ReceiptsPage() {
           aria-label="بروزرسانی"
           onClick={() => void state.syncAll()}
         >
-          <IonIcon icon={refreshOutline} />
+          <IonIcon icon={refreshOutline} aria-hidden="true" />
         </button>
       }
     />
@@ -419,7 +419,7 @@ export function ReceiptsView(props: {
                   aria-label="جستجو"
                   onClick={() => state.startSearch()}
                 >
-                  <IonIcon icon={searchOutline} />
+                  <IonIcon icon={searchOutline} aria-hidden="true" />
                 </button>
                 {props.actions}
               </div>
@@ -430,7 +430,7 @@ export function ReceiptsView(props: {
       <IonContent ref={content} scrollEvents={ready} onIonScroll={() => void onScroll()}>
         {!ready ? (
           <div className="loading-view">
-            <IonSpinner name="dots" />
+            <IonSpinner name="dots" aria-label="در حال بارگذاری" />
           </div>
         ) : (
           <>
@@ -488,7 +488,7 @@ function SearchBox({ state }: { state: ReceiptsPageState }) {
   useEffect(() => input.current?.focus(), []);
   return (
     <div className="search-box">
-      <IonIcon icon={searchOutline} className="search-icon" />
+      <IonIcon icon={searchOutline} className="search-icon" aria-hidden="true" />
       <input
         ref={input}
         className="search-input"
@@ -504,7 +504,7 @@ function SearchBox({ state }: { state: ReceiptsPageState }) {
         aria-label="پاک کردن"
         onClick={() => void state.clearSearch()}
       >
-        <IonIcon icon={closeCircle} />
+        <IonIcon icon={closeCircle} aria-hidden="true" />
       </button>
     </div>
   );
@@ -514,7 +514,7 @@ function EmptyView({ state }: { state: ReceiptsPageState }) {
   if (state.isSearching) {
     return (
       <div className="empty-view">
-        <IonIcon icon={searchOutline} className="empty-art" />
+        <IonIcon icon={searchOutline} className="empty-art" aria-hidden="true" />
         <div className="empty-box">
           <p>{`داخل رسیدهاتون به دنبال عبارت «${state.searchText}» گشتیم، ولی موردی با این ویژگی یافت نشد.`}</p>
           <p>میتونید عبارتتون رو تغییر بدید.</p>
@@ -525,7 +525,7 @@ function EmptyView({ state }: { state: ReceiptsPageState }) {
   }
   return (
     <div className="empty-view">
-      <IonIcon icon={receiptOutline} className="empty-art" />
+      <IonIcon icon={receiptOutline} className="empty-art" aria-hidden="true" />
       <div className="empty-box">
         <p>
           در اینجا، رسیدِ حقِّ بیمه و وامهایی که از طریق وسکو و وسکو rizu تلواران، پرداخت شده است را، برایتان
@@ -576,7 +576,7 @@ function ReceiptRow({ state, row, index }: { state: ReceiptsPageState; row: Resi
         }}
       >
         <span className={`status-circle${success ? ' success' : ''}`}>
-          <IonIcon icon={success ? checkmark : close} />
+          <IonIcon icon={success ? checkmark : close} aria-hidden="true" />
         </span>
         <span className="names">
           <span className="holder">{AppData.replaceFarsiNumber(row.name_b_g ?? '')}</span>
@@ -597,7 +597,7 @@ function ReceiptRow({ state, row, index }: { state: ReceiptsPageState; row: Resi
         aria-label="اشتراک گذاری رسید"
         onClick={() => void state.typeShare(index)}
       >
-        <IonIcon icon={shareSocialOutline} />
+        <IonIcon icon={shareSocialOutline} aria-hidden="true" />
       </button>
     </div>
   );

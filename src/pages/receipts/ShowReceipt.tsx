@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowForward, shareSocialOutline } from 'ionicons/icons';
+import { shareSocialOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { BackAction } from '../../components/AppBar';
 import { asset } from '../../components/assetUrl';
@@ -103,9 +103,6 @@ export function ShowReceipt(props: ShowReceiptProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': color } as CSSProperties}>
           <div className="show-receipt-bar">
-            <button type="button" className="bar-button" aria-label="برگشت" onClick={() => state.close()}>
-              <IonIcon icon={arrowForward} />
-            </button>
             <button
               type="button"
               className="bar-button"
@@ -113,7 +110,7 @@ export function ShowReceipt(props: ShowReceiptProps) {
               disabled={!receipt}
               onClick={() => void state.typeShare()}
             >
-              <IonIcon icon={shareSocialOutline} />
+              <IonIcon icon={shareSocialOutline} aria-hidden="true" />
             </button>
             <span className="bar-space" />
             <BackAction onPress={() => state.close()} />
@@ -160,7 +157,7 @@ export function ShowReceipt(props: ShowReceiptProps) {
           <p className="receipt-missing">{NOT_FOUND_TEXT}</p>
         ) : (
           <div className="receipt-loading">
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-label="در حال بارگذاری" />
           </div>
         )}
       </IonContent>

@@ -27,7 +27,7 @@ const CHOICES: { choice: ShareChoice; label: string; icon: string; group: boolea
 function ShareChoiceDialog({ group }: { group: boolean }) {
   const { navigator } = useAppContext();
   return (
-    <div className="fw-dialog share-choice" role="dialog" aria-modal="true">
+    <div className="fw-dialog share-choice" role="dialog" aria-modal="true" aria-label={SHARE_QUESTION}>
       <p className="share-question">{SHARE_QUESTION}</p>
       {CHOICES.filter((item) => item.group === null || item.group === group).map((item) => (
         <button
@@ -36,7 +36,7 @@ function ShareChoiceDialog({ group }: { group: boolean }) {
           className="share-option"
           onClick={() => navigator.pop(item.choice)}
         >
-          <IonIcon icon={item.icon} />
+          <IonIcon icon={item.icon} aria-hidden="true" />
           <span>{item.label}</span>
         </button>
       ))}

@@ -25,9 +25,9 @@ export const FIELD_MESSAGES: Record<Field, string> = {
 function NoAgentDialog() {
   const { navigator } = useAppContext();
   return (
-    <div className="fw-dialog no-agent-dialog" role="dialog" aria-modal="true">
+    <div className="fw-dialog no-agent-dialog" role="dialog" aria-modal="true" aria-label={NO_POLICIES_TEXT}>
       <span className="no-agent-badge">
-        <IonIcon icon={alertCircle} />
+        <IonIcon icon={alertCircle} aria-hidden="true" />
       </span>
       <p>{NO_POLICIES_TEXT}</p>
       <button type="button" className="no-agent-ok" onClick={() => navigator.pop('ok')}>
@@ -228,7 +228,7 @@ export function AddReferencePage() {
             />
           </label>
           <button type="submit" className="reference-send" style={{ background: Colors.primary }}>
-            {state.isBusy ? <IonSpinner name="crescent" /> : 'ارجاع به نماینده'}
+            {state.isBusy ? <IonSpinner name="crescent" aria-label="در حال بارگذاری" /> : 'ارجاع به نماینده'}
           </button>
         </form>
       </IonContent>

@@ -128,9 +128,9 @@ export function ReferencesPage() {
         <IonToolbar>
           <div className="references-bar">
             <button type="button" className="profile-title" onClick={() => void state.openProfile()}>
-              <IonIcon icon={personCircleOutline} className="profile-icon" />
+              <IonIcon icon={personCircleOutline} className="profile-icon" aria-hidden="true" />
               <span>پروفایل</span>
-              <IonIcon icon={chevronDownOutline} className="profile-arrow" />
+              <IonIcon icon={chevronDownOutline} className="profile-arrow" aria-hidden="true" />
             </button>
           </div>
         </IonToolbar>
@@ -138,7 +138,7 @@ export function ReferencesPage() {
       <IonContent>
         {!state.isLoaded ? (
           <div className="references-loading">
-            <IonSpinner name="dots" />
+            <IonSpinner name="dots" aria-label="در حال بارگذاری" />
           </div>
         ) : (
           <div className="references-content">

@@ -197,7 +197,7 @@ export function UpdateAppPage() {
         </div>
         <div className="direct-link">
           <IonButton onClick={() => void state.openDirectLink()}>
-            <IonIcon slot="start" icon={cloudDownloadOutline} />
+            <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
             دانلود با لینک مستقیم
           </IonButton>
         </div>
@@ -220,7 +220,7 @@ function DownloadWindow({ state }: { state: UpdateAppPageState }) {
   if (!report) {
     return (
       <div className="window">
-        <IonSpinner name="circular" className="first-spinner" />
+        <IonSpinner name="circular" className="first-spinner" aria-label="در حال بارگذاری" />
       </div>
     );
   }
@@ -241,7 +241,7 @@ function DownloadWindow({ state }: { state: UpdateAppPageState }) {
           </span>
         ) : (
           <span className="gauge-logo">
-            <IonIcon icon={rocketOutline} />
+            <IonIcon icon={rocketOutline} aria-hidden="true" />
           </span>
         )}
       </CircleDownloadWidget>

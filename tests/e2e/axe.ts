@@ -1,0 +1,42 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Peers' pages shown inside the app's web views (the bank gateway, the insurer's site) are not the
+ * app's. The chat view, a package of its own, is not yet held to this check.
+ */
+const notOurs = ['iframe', '#chat-insurer-page'];
+
+/** Waits, at most a second, for the finite animations (page pushes, dialogs fading in) to end. */
+async function settle(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 1000, polling: 50 },
+    )
+    .catch(() => undefined);
+}
+
+/** axe-core over the page as shown: no critical or serious violation. */
+export async function expectAccessible(page: Page): Promise<void> {
+  await settle(page);
+  let builder = new AxeBuilder({ page });
+  for (const selector of notOurs) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  const serious = violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map((violation) => ({
+      rule: violation.id,
+      nodes: violation.nodes.map((node) =>
+        `${node.target.join(' ')} :: ${node.failureSummary?.split('\n')[1] ?? ''}`.trim(),
+      ),
+    }));
+  expect(serious).toEqual([]);
+}
