@@ -764,7 +764,7 @@ function UploadProgress({ state }: { state: ChatInsurerPageState }) {
   return (
     <DialogFrame className="policy-dialog policy-progress">
       <div className="policy-progress-body">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-hidden="true" />
         <span>{UPLOADING_TEXT}</span>
       </div>
       {percent === null ? (
