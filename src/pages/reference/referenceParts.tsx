@@ -19,10 +19,10 @@ export function PhoneButtons({ mob }: { mob: string }) {
   return (
     <span className="phone-buttons">
       <button type="button" aria-label="تماس" onClick={() => launchPhone('tel', mob)}>
-        <IonIcon icon={callOutline} />
+        <IonIcon icon={callOutline} aria-hidden="true" />
       </button>
       <button type="button" aria-label="پیامک" onClick={() => launchPhone('sms', mob)}>
-        <IonIcon icon={chatbubbleEllipsesOutline} />
+        <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
       </button>
     </span>
   );
