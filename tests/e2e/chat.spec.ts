@@ -20,6 +20,7 @@ async function openChat(page: Page): Promise<ChatModel> {
 
 test('a chat opened from the conversations tab shows the conversation, sends a text and a picture and shows it in the gallery', async ({
   page,
+  sandbox,
 }, testInfo) => {
   const chat = await openChat(page);
   await expect(chat.root.locator('.chat-bar-agent')).toContainText('حمید صادقی');
@@ -54,6 +55,18 @@ test('a chat opened from the conversations tab shows the conversation, sends a t
   await expect(sent.locator('.chat-clock')).toHaveCount(0);
   await expect(chat.root.locator('textarea.chat-field')).toHaveValue('');
   await page.screenshot({ path: testInfo.outputPath('chat-sent-text.png') });
+
+  // A refused send shows no tick, only its note, whose button sends it again.
+  await sandbox.control('fault', { action: 'getRequestInsurer', kind: 'http500', count: 1 });
+  await chat.send('پیامی که اول نمی رسد');
+  const failed = chat.root.locator('.chat-message-row', { hasText: 'پیامی که اول نمی رسد' });
+  const sendAgain = failed.getByRole('button', { name: /ارسال نشد/ });
+  await expect(sendAgain).toBeVisible();
+  await expect(failed.locator('.chat-tick')).toHaveCount(0);
+  await sendAgain.focus();
+  await page.keyboard.press('Enter');
+  await expect(failed.locator('.chat-tick')).toHaveCount(1);
+  await expect(failed.locator('.chat-failed')).toHaveCount(0);
 
   // A web address at the end of a Persian sentence keeps its final slash at its end.
   await chat.send('راهنمای کامل: http://rodazirud.ir/help/');

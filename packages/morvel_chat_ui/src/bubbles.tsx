@@ -4,7 +4,14 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useInherited } from './context';
 import { CheckIcon, ClockIcon, DocumentIcon } from './icons';
 import { LinkPreview } from './LinkPreview';
-import { directionRuns, firstLink, isConsistsOfEmojis, linkTarget, styledSegments } from './text';
+import {
+  directionRuns,
+  firstLink,
+  formatBytes,
+  isConsistsOfEmojis,
+  linkTarget,
+  styledSegments,
+} from './text';
 import { textStyle } from './theme';
 
 export interface MessageProps {
@@ -116,7 +123,12 @@ export function TextMessage(props: {
           {message.text}
         </div>
       ) : (
-        <TextMessageText text={message.text} statusLine={message.statusLine} light={own} />
+        <TextMessageText
+          text={message.text}
+          statusLine={message.statusLine}
+          light={own}
+          status={message.status}
+        />
       )}
     </div>
   );
@@ -145,7 +157,8 @@ export function TextMessageText(props: {
   statusLine: string;
   /** On the user's own colour: the sent body style and the footer in white; else the received ones. */
   light: boolean;
-  sending?: boolean;
+  /** The message's own status, where the page set one ("sending", "error"). */
+  status?: types.Status;
 }) {
   const { openUrl } = useInherited();
   const parts: ReactNode[] = styledSegments(props.text).map((segment, index) => {
@@ -203,7 +216,7 @@ export function TextMessageText(props: {
       <div className={`chat-text ${props.light ? 'chat-sent-body' : 'chat-received-body'}`} dir="auto">
         {parts}
       </div>
-      <StatusFooter statusLine={props.statusLine} light={props.light} sending={props.sending} />
+      <StatusFooter statusLine={props.statusLine} light={props.light} status={props.status} />
     </div>
   );
 }
@@ -225,30 +238,30 @@ function FailedNote({ own, onTap }: { own: boolean; onTap: (element: HTMLElement
 
 /**
  * The time and, for the user's sent messages ("sender"), one tick ("n") or two; a clock while the
- * message is on its way. White on the user's own colour, black on the other side's.
+ * message is on its way and no tick once it failed. White on the user's own colour, black on the
+ * other side's.
  */
 export function StatusFooter({
   statusLine,
   light,
-  sending = false,
+  status,
   className = '',
 }: {
   statusLine: string;
   light: boolean;
-  sending?: boolean;
+  status?: types.Status;
   className?: string;
 }) {
   const { l10n } = useInherited();
-  const { time, role, status } = parseStatusLine(statusLine);
-  const sender = role === 'sender';
-  const color = light ? '#FFFFFF' : '#000000';
+  const line = parseStatusLine(statusLine);
   return (
     <div className={`chat-footer ${className}`}>
-      <span className={`chat-time ${light ? 'light' : 'dark'}`}>{time}</span>
-      {sending ? (
-        <ClockIcon size={13} color={color} label={l10n.sendingMessage} />
+      <span className={`chat-time ${light ? 'light' : 'dark'}`}>{line.time}</span>
+      {status === 'sending' ? (
+        <ClockIcon size={13} color={light ? '#FFFFFF' : '#000000'} label={l10n.sendingMessage} />
       ) : (
-        sender && <CheckIcon size={13} color="#FFFFFF" double={status !== 'n'} />
+        line.role === 'sender' &&
+        status !== 'error' && <CheckIcon size={13} color="#FFFFFF" double={line.status !== 'n'} />
       )}
     </div>
   );
@@ -257,7 +270,7 @@ export function StatusFooter({
 /** The size line of a file or picture, as the app writes sizes; nothing when the size is unknown. */
 function SizeText({ size, light }: { size: number; light: boolean }) {
   const { l10n } = useInherited();
-  const text = l10n.fileSize(Math.trunc(size));
+  const text = (l10n.fileSize ?? formatBytes)(Math.trunc(size));
   return text === '' ? null : (
     <div className={`chat-file-size ${light ? 'chat-sent-caption' : 'chat-received-caption'}`}>{text}</div>
   );
@@ -284,7 +297,7 @@ export function FileMessage({ message }: { message: types.FileMessage }) {
           <DirectedText text={message.name} />
         </div>
         <SizeText size={message.size} light={own} />
-        <StatusFooter statusLine={message.statusLine} light={own} />
+        <StatusFooter statusLine={message.statusLine} light={own} status={message.status} />
       </div>
     </button>
   );
@@ -343,7 +356,7 @@ export function ImageMessage({
             <DirectedText text={message.name} />
           </div>
           <SizeText size={message.size} light={own} />
-          <StatusFooter statusLine={message.statusLine} light={own} />
+          <StatusFooter statusLine={message.statusLine} light={own} status={message.status} />
         </div>
       </button>
     );
@@ -358,7 +371,12 @@ export function ImageMessage({
         draggable={false}
         style={{ width, height: width / ratio }}
       />
-      <StatusFooter statusLine={message.statusLine} light className="chat-image-footer" />
+      <StatusFooter
+        statusLine={message.statusLine}
+        light
+        status={message.status}
+        className="chat-image-footer"
+      />
     </button>
   );
 }

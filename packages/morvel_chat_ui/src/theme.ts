@@ -45,8 +45,8 @@ export interface ChatL10n {
   /** The name of the picture gallery and of its close button. */
   galleryLabel: string;
   closeGallery: string;
-  /** The size text of a file or picture in bytes; an empty text shows no size line. */
-  fileSize: (bytes: number) => string;
+  /** The size text of a file or picture in bytes (`formatBytes` unless given); an empty text shows no size line. */
+  fileSize?: (bytes: number) => string;
   /** Under a message whose status is "error". */
   failedMessage: string;
   /** The label of the mark of a message whose status is "sending". */
