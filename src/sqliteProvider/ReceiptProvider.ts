@@ -1,12 +1,11 @@
 import { AppData } from '../appData';
-import { groupThousands, replaceEnglishNumber, replaceFarsiNumber, toLatinDigits } from '../helpers/digits';
+import { groupThousands, replaceEnglishNumber, replaceFarsiNumber } from '../helpers/digits';
 import { ResidPayModel } from '../pages/receipts/models/ResidPayModel';
 import { PdfResidModel } from '../pages/reference/models/PdfResidModel';
 import type { DatabaseHandle, Row, Transaction } from './engine';
 import { errorText, logDebug } from './log';
 import { parseDecimalInt, textForm } from './mapValues';
 import { Provider } from './Provider';
-import { foldPersian } from './text';
 
 type DbValue = Row[string];
 
@@ -24,12 +23,23 @@ export const SEARCHED = [
   'bank',
   'ta_v',
 ];
+const FOLDED = /[\u0643\u064a\u0660-\u0669\u06f0-\u06f9A-Z]/g;
+
+function foldedChar(char: string): string {
+  const code = char.charCodeAt(0);
+  if (code === 0x643) return '\u06a9';
+  if (code === 0x64a) return '\u06cc';
+  if (code >= 0x6f0) return String(code - 0x6f0);
+  if (code >= 0x660) return String(code - 0x660);
+  return String.fromCharCode(code + 32);
+}
+
 /**
  * A text as the search compares it: Arabic yeh and kaf as the Persian letters, every digit Latin,
- * Latin letters in lower case (as LIKE compares them).
+ * Latin letters in lower case (as LIKE compares them). One pass, as it runs over every receipt.
  */
 export function foldForSearch(text: string): string {
-  return toLatinDigits(foldPersian(text)).replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  return text.replace(FOLDED, foldedChar);
 }
 
 // Between the searched columns of a receipt's text, so a search never matches across two of them.
@@ -47,12 +57,24 @@ interface SearchTexts {
 // the same job as the write; a count that no longer matches the table makes them again.
 const searchTexts = new WeakMap<DatabaseHandle, SearchTexts>();
 
+/** Newest first: a later ta_v, then a higher id. */
+function newerFirst(taV: string, id: DbValue, otherTaV: string, otherId: DbValue): number {
+  if (taV !== otherTaV) return taV > otherTaV ? -1 : 1;
+  if (typeof id === 'number' && typeof otherId === 'number') return otherId - id;
+  const [a, b] = [BigInt(String(id)), BigInt(String(otherId))];
+  return a === b ? 0 : a > b ? -1 : 1;
+}
+
 function readSearchTexts(tx: Transaction): SearchTexts {
-  const rows = tx.all(`SELECT id, ta_v, ${SEARCH_TEXT} AS text FROM residspay ORDER BY ta_v DESC, id DESC`);
+  // Read in the table's own order and sorted here: far cheaper than a lookup per row through the index.
+  const rows = tx.all(`SELECT id, ta_v, ${SEARCH_TEXT} AS text FROM residspay`);
+  const taVs = rows.map((row) => String(row.ta_v));
+  const order = rows.map((_, index) => index);
+  order.sort((a, b) => newerFirst(taVs[a], rows[a].id, taVs[b], rows[b].id));
   return {
-    ids: rows.map((row) => row.id),
-    taV: rows.map((row) => String(row.ta_v)),
-    texts: rows.map((row) => foldForSearch(String(row.text))),
+    ids: order.map((index) => rows[index].id),
+    taV: order.map((index) => taVs[index]),
+    texts: order.map((index) => foldForSearch(String(rows[index].text))),
   };
 }
 
@@ -75,10 +97,7 @@ function placeSearchText(known: SearchTexts, record: ResidPayModel): void {
   let high = known.ids.length;
   while (low < high) {
     const middle = (low + high) >> 1;
-    const before =
-      known.taV[middle] > taV ||
-      (known.taV[middle] === taV && BigInt(String(known.ids[middle])) > BigInt(id));
-    if (before) low = middle + 1;
+    if (newerFirst(known.taV[middle], known.ids[middle], taV, id) < 0) low = middle + 1;
     else high = middle;
   }
   known.ids.splice(low, 0, id);
