@@ -11,9 +11,8 @@ import { HomePage } from './pages/home/HomePage';
 import { ReceiptsPage } from './pages/receipts/ReceiptsPage';
 import { ReferencesPage } from './pages/reference/ReferencesPage';
 import { platform } from './platform';
-import { AuthService } from './services/AuthService';
-import { isSuccess, readAnswer, requiredText, textOnly } from './services/answers';
 import './rodazirud.css';
+import { fetchChatInfo } from './services/homeApi';
 
 export const BACK_AGAIN_TEXT = 'برای خروج دوبار برگشت را بزنید';
 const BACK_WINDOW_MS = 2000;
@@ -72,17 +71,7 @@ export class VestroAppHomeState extends PageState {
   /** Asks for the chat information; anything but a success answer leaves the badge as it is. */
   async getInfo(): Promise<void> {
     if (!(await checkConnectionInternet())) return;
-    const answer = await new AuthService().sendRegister({
-      token: AppData.apiToken,
-      version: AppData.appVersion,
-      platform: AppData.devicePlatform,
-      action: 'getinfo_app_chat',
-    });
-    if (!isSuccess(answer)) return;
-    const read = readAnswer(() => ({
-      count: requiredText(answer, 'chatNum'),
-      chatAnswer: textOnly(answer, 'chatAnswer'),
-    }));
+    const read = await fetchChatInfo();
     if (!read.ok) return;
     const { count, chatAnswer } = read.value;
     await AppData.prefs.setString(PrefKeys.chatAnswer, chatAnswer);

@@ -2,19 +2,17 @@ import { AppData } from '../appData';
 import { appConfig, endpoints } from '../config';
 import { checkConnectionInternet } from '../helper';
 import { platform } from '../platform';
-import { BAD_ANSWER_MESSAGE, isObject, type ServerAnswer } from './answers';
+import { FAILURE_MESSAGES, type FailureKind, isObject, type ServerAnswer } from './answers';
 import { paymentInfoAddress } from './paymentInfoAddress';
 import { noticeTokenRefusal } from './tokenRefusal';
 
-export type { ServerAnswer } from './answers';
+export { FAILURE_MESSAGES, type FailureKind, type ServerAnswer } from './answers';
 
 /**
  * The form of one request. A record keeps its fields in insertion order, except that JavaScript puts
  * integer-like keys ("0", "12") first: a form with such a key must be given as pairs.
  */
 export type ServerForm = Readonly<Record<string, string>> | ReadonlyArray<readonly [string, string]>;
-
-export type FailureKind = 'transport' | 'timeout' | 'http' | 'json';
 
 /**
  * What a sender answers when no usable answer came back. It carries "status" "false" and the message
@@ -27,13 +25,6 @@ interface ServerFailure extends ServerAnswer {
   /** Kept from the server client's older failure answer, for callers that look at it. */
   info?: 'bimes';
 }
-
-export const FAILURE_MESSAGES: Record<FailureKind, string> = {
-  transport: 'ارتباط با سرور برقرار نشد. دوباره تلاش کنید',
-  timeout: 'سرور در زمان مقرر پاسخ نداد. دوباره تلاش کنید',
-  http: 'خطا در پاسخ سرور. دوباره تلاش کنید',
-  json: BAD_ANSWER_MESSAGE,
-};
 
 const failure = (error: FailureKind, extra: Partial<ServerFailure> = {}): ServerFailure => ({
   ...extra,

@@ -14,6 +14,17 @@ export type ServerAnswer = Record<string, unknown>;
 /** The client's own message for an answer it cannot use. */
 export const BAD_ANSWER_MESSAGE = 'پاسخ نامعتبر از سرور';
 
+/** The failures the server client makes itself, when no usable answer came back. */
+export type FailureKind = 'transport' | 'timeout' | 'http' | 'json';
+
+/** The user's message of each of the client's own failures. */
+export const FAILURE_MESSAGES: Record<FailureKind, string> = {
+  transport: 'ارتباط با سرور برقرار نشد. دوباره تلاش کنید',
+  timeout: 'سرور در زمان مقرر پاسخ نداد. دوباره تلاش کنید',
+  http: 'خطا در پاسخ سرور. دوباره تلاش کنید',
+  json: BAD_ANSWER_MESSAGE,
+};
+
 /** The message of a failure answer that carries none. */
 export const NO_ANSWER_TEXT = 'پاسخی از سرور دریافت نشد. دوباره تلاش کنید';
 

@@ -1,5 +1,4 @@
 import { AppData } from '../appData';
-import { readPolicyItems } from '../pages/home/storeFetchedBimes';
 import { type PdfNotPaidModel, readSheetRows } from '../pages/insurance/installmentSheet/PdfNotPaidModel';
 import { AuthService, FAILURE_MESSAGES } from './AuthService';
 import { type ActionResult, actionResult, failureOf } from './actionResult';
@@ -9,12 +8,27 @@ import {
   isSuccess,
   messageOf,
   readAnswer,
+  requiredList,
   requiredRecord,
   type ServerAnswer,
   text,
+  textOnly,
 } from './answers';
 
 // A policy's own actions on the app server: adding it, its loan reminder, its loan and savings, its sheet.
+
+/**
+ * The policy items of an answer's "bime", every field a text or number and "shBime" a text; throws
+ * `BadAnswerError` otherwise, and when the list is missing.
+ */
+export function readPolicyItems(answer: ServerAnswer): ServerAnswer[] {
+  const items = requiredList(answer, 'bime');
+  for (const item of items) {
+    textOnly(item, 'shBime');
+    for (const key of Object.keys(item)) text(item, key);
+  }
+  return items;
+}
 
 export interface PolicyChange {
   type: string;
@@ -132,4 +146,45 @@ export async function addUserPolicy(kodmali: string, shBime: string): Promise<Ac
     },
     { fallback: FAILURE_MESSAGES.http },
   );
+}
+
+/**
+ * One holder's policies ("getBime"), read before anything is sent or stored: a success without its
+ * list is no success. `policies` is the answer the policy store reads.
+ */
+export async function requestHolderPolicies(
+  kodmailiG: string,
+): Promise<ActionResult<{ policies: ServerAnswer; kodNamayndeh: string; count: number }>> {
+  const answer = await new AuthService().sendRegister({
+    token: AppData.apiToken,
+    kodmailiG,
+    action: 'getBime',
+  });
+  return actionResult(
+    answer,
+    (read) => ({
+      policies: read,
+      kodNamayndeh: text(read, 'kodNamayndeh'),
+      count: readPolicyItems(read).length,
+    }),
+    { fallback: '' },
+  );
+}
+
+/**
+ * The welcome note to the holder's agent after the holder's policies were fetched. Its answer is not
+ * read, and a failure of its own never keeps the policies from being stored.
+ */
+export async function sendWelcomeNote(kodNamayndeh: string, kodmailiG: string): Promise<void> {
+  try {
+    await new AuthService().requestSupport({
+      token: AppData.apiToken,
+      kodMaliNamaynde: kodNamayndeh,
+      kodmailiG,
+      noe: 'welComeInsurer',
+      action: 'getRequestInsurer',
+    });
+  } catch {
+    // Nothing depends on the note.
+  }
 }

@@ -8,8 +8,6 @@ import { checkConnectionInternet } from '../../helper';
 import { toLatinDigits } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { User } from '../../models/User';
-import { AuthService, FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
-import { isSuccess, messageOf, readAnswer, record, requiredRecord, textOnly } from '../../services/answers';
 import { UserService } from '../../services/UserService';
 import { showCodeMaliDialog, showExitDialog } from './loginDialogs';
 import { PolicyCodeNote, PolicyNumberForm } from './PolicyNumberForm';
@@ -26,27 +24,7 @@ import {
 } from './policyBoxes';
 import { clearDevice, isAnotherUser } from './userChange';
 import './LoginPage.css';
-
-/** What the sign-up answer must carry under data.user. */
-interface SignUpUser {
-  tokenUser: string;
-  token: string;
-  name: string;
-}
-
-/** The user of a success answer, or undefined when the answer lacks it. */
-function readSignUpUser(answer: ServerAnswer): SignUpUser | undefined {
-  const read = readAnswer(() => {
-    const user = record(requiredRecord(answer, 'data'), 'user');
-    if (!user) return undefined;
-    const tokenUser = textOnly(user, 'token_user').trim();
-    return { tokenUser, token: textOnly(user, 'token'), name: textOnly(user, 'name') };
-  });
-  if (!read.ok || !read.value) return undefined;
-  // "false" is what a device without a sign-up keeps as its token.
-  if (read.value.tokenUser === '' || read.value.tokenUser === 'false') return undefined;
-  return read.value;
-}
+import { registerUser, type SignUpUser } from '../../services/signUpApi';
 
 export class LoginPageState extends PageState {
   busy = false;
@@ -178,24 +156,12 @@ export class LoginPageState extends PageState {
   async loginUser(): Promise<void> {
     if (!(await checkConnectionInternet())) return this.offline();
     const kodmali = toLatinDigits(this.codeMali).trim();
-    const answer = await new AuthService().sendRegister({
-      kodmali,
-      mob: '',
-      shBime: this.shBime.trim(),
-      version: AppData.appVersion,
-      iddevice: AppData.deviceIncremental,
-      release: AppData.deviceRelease,
-      model: AppData.deviceModel,
-      manufacturer: AppData.deviceManufacturer,
-      platform: AppData.devicePlatform,
-      action: 'register_user_bime',
-    });
+    const signUp = await registerUser(kodmali, this.shBime.trim());
     if (!this.mounted) return;
     // The client hands the form back unsent when the connection dropped in between.
-    if (answer.status === undefined) return this.offline();
-    if (!isSuccess(answer)) return this.fail(messageOf(answer, FAILURE_MESSAGES.http));
-    const user = readSignUpUser(answer);
-    if (!user) return this.fail(FAILURE_MESSAGES.json);
+    if (!signUp.ok && signUp.kind === 'unsent') return this.offline();
+    if (!signUp.ok) return this.fail(signUp.message);
+    const user = signUp.value;
     // Someone else signing up starts from a clean device; the same user keeps everything.
     if (isAnotherUser(kodmali) && !(await clearDevice())) return this.fail(SAVE_FAILED_TEXT);
     if (!(await this.storeUserData(user, kodmali))) return this.fail(SAVE_FAILED_TEXT);

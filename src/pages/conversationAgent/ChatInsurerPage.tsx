@@ -21,9 +21,9 @@ import { shareText } from '../../helpers/share';
 import { platform } from '../../platform';
 import { safeFileName, uploadPercent, viewerType } from '../../platform/chatFiles';
 import { isWebAddress } from '../../platform/webView';
-import { FAILURE_MESSAGES } from '../../services/AuthService';
 import {
   type AnswerRead,
+  FAILURE_MESSAGES,
   isObject,
   isSuccess,
   messageOf,

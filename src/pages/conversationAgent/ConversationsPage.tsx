@@ -17,7 +17,7 @@ import { phoneAddress } from '../../helpers/phoneAddress';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { shareText } from '../../helpers/share';
 import { platform } from '../../platform';
-import { FAILURE_MESSAGES } from '../../services/AuthService';
+import { FAILURE_MESSAGES } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { ProfilePage } from '../home/ProfilePage';
 import { validateAgentCodeOrMobile } from '../insurance/policyActions';

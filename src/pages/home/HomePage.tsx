@@ -35,43 +35,27 @@ import {
 import { checkConnectionInternet } from '../../helper';
 import { todayJalaliText } from '../../helpers/jalali';
 import { PrefKeys } from '../../helpers/prefKeys';
-import { platform } from '../../platform';
-import { AuthService, type ServerAnswer } from '../../services/AuthService';
-import {
-  BadAnswerError,
-  isSuccess,
-  list,
-  messageOf,
-  NO_ANSWER_TEXT,
-  readAnswer,
-  record,
-  requiredRecord,
-  text,
-  textOnly,
-} from '../../services/answers';
+import { BadAnswerError, NO_ANSWER_TEXT } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
-import { isTrustedPaymentAddress } from '../../services/paymentInfoAddress';
 import { ReadPayService } from '../../services/ReadPayService';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { AddBimePage } from '../insurance/AddBimePage';
 import { InstallmentsNotPaid } from '../insurance/InstallmentsNotPaid';
 import { InsurancePage } from '../insurance/InsurancePage';
 import type { Bime } from '../insurance/models/Bime';
-import { BimeNew } from '../insurance/models/BimeNew';
+import type { BimeNew } from '../insurance/models/BimeNew';
 import { UpdateAppPage } from '../update_app/UpdateAppPage';
 import { DUE_COLORS, type DueLine, dueLabel } from './dueLabel';
 import { ProfilePage } from './ProfilePage';
 import { fetchHolderPolicies, HOLDER_INQUIRY, listEntries } from './storeFetchedBimes';
 import { formatVerzhen, isUpdateOffered } from './versions';
 import './HomePage.css';
+import { type AppSettings, fetchAppSettings, fetchHolders, type HolderItem } from '../../services/homeApi';
 
 /** Shown when a failed answer brings no message of its own. */
 const UPDATE_GREEN = '#1EC646';
 const SCROLL_LOAD_DISTANCE = 200;
 const NAME_LIMIT = 40;
-
-/** The answer's message, or a general one when it carries none (a transport failure, an HTTP error). */
-const failureText = (answer: ServerAnswer) => messageOf(answer, NO_ANSWER_TEXT);
 
 /** The data the update dialog shows; tests read it from the dialog's route. */
 export interface UpdateOffer {
@@ -128,27 +112,15 @@ export class HomePageScreenState extends PageState {
       await this.getDataBimes(1);
       return;
     }
-    const answer = await new AuthService().sendRegister({
-      token: AppData.apiToken,
-      version: AppData.appVersion,
-      platform: AppData.devicePlatform,
-      supportedBit: AppData.supportedAbis,
-      action: 'getinfo_app',
-    });
+    const read = await fetchAppSettings();
     // A tab switch meanwhile drops this page, but what the answer brings is still stored and synced.
-    if (!isSuccess(answer)) {
-      if (this.mounted) showErrorBar(this.context.messenger, failureText(answer));
+    if (!read.ok) {
+      if (this.mounted) showErrorBar(this.context.messenger, read.message);
       // The stored rows stay usable while the server cannot be asked.
       await this.getDataBimes(1);
       return;
     }
-    const read = readAnswer(() => readSettingsAnswer(answer));
-    if (!read.ok) {
-      if (this.mounted) showErrorBar(this.context.messenger, read.message);
-      await this.getDataBimes(1);
-      return;
-    }
-    const offer = await storeSettingsAnswer(answer);
+    const offer = await storeSettingsAnswer(read.value);
     if (offer && this.mounted) {
       const confirmed = await this.showUpdateDialog(offer);
       if (confirmed) await this.nextPageUpdate();
@@ -185,23 +157,22 @@ export class HomePageScreenState extends PageState {
       await this.getDataBimes(1);
       return;
     }
-    const answer = await new AuthService().sendRegister({ token: AppData.apiToken, action: 'getBimeData' });
-    if (!isSuccess(answer)) {
-      if (this.mounted) showErrorBar(this.context.messenger, failureText(answer));
+    const holders = await fetchHolders();
+    if (!holders.ok && holders.kind !== 'bad') {
+      if (this.mounted) showErrorBar(this.context.messenger, holders.message);
       await this.getDataBimes(1);
       return;
     }
     this.setState(() => {
       AppData.homeReload = false;
     });
-    const holders = readAnswer(() => list(answer, 'bime'));
     if (!holders.ok) {
       if (this.mounted) showErrorBar(this.context.messenger, holders.message);
     } else if (holders.value.length > 0) {
       let failure = SAVE_FAILED_TEXT;
       let stored = false;
       try {
-        stored = await this.storeBime(answer);
+        stored = await this.storeBime(holders.value);
       } catch (error) {
         if (error instanceof BadAnswerError) failure = error.message;
       }
@@ -211,30 +182,17 @@ export class HomePageScreenState extends PageState {
   }
 
   /** Holder rows for the holders not asked for before; answers true once they are stored. */
-  async storeBime(answer: ServerAnswer): Promise<boolean> {
+  async storeBime(holders: readonly HolderItem[]): Promise<boolean> {
     const prefs = AppData.prefs;
     let saveBime = prefs.getString(PrefKeys.saveBime) ?? '';
     const asked = listEntries(saveBime);
     const rows: BimeNew[] = [];
-    for (const item of list(answer, 'bime')) {
-      const code = text(item, 'kodmailiG').trim();
+    for (const holder of holders) {
+      const { code } = holder;
       if (code === '' || asked.has(code)) continue;
       asked.add(code);
       saveBime += `${code}#`;
-      rows.push(
-        BimeNew.fromJson({
-          shBime: code,
-          kodmailiG: code,
-          bimeSh: text(item, 'bimeSh', 'null'),
-          vaz1: text(item, 'vaz1', 'null'),
-          vaz2: text(item, 'vaz2', 'null'),
-          vaz3: text(item, 'vaz3', 'null'),
-          mob: text(item, 'mob', 'null'),
-          start: text(item, 'start', 'null'),
-          end: text(item, 'end', 'null'),
-          status: text(item, 'vaz2', 'null'),
-        }),
-      );
+      rows.push(holder.row());
     }
     // The codes are kept only once their rows are stored, so a failed write is tried again next time.
     const saved = await this.saveAllBimes(rows);
@@ -303,7 +261,7 @@ export class HomePageScreenState extends PageState {
     const result = await fetchHolderPolicies(kodmailiG, HOLDER_INQUIRY);
     progress.close();
     if (result.kind === 'refused') {
-      showErrorBar(this.context.messenger, failureText(result.answer));
+      showErrorBar(this.context.messenger, result.message || NO_ANSWER_TEXT);
       return;
     }
     if (result.kind === 'saveFailed') {
@@ -404,47 +362,10 @@ export class HomePageScreenState extends PageState {
 }
 
 /**
- * The preference writes of a settings answer, in their order; a field the answer lacks leaves what
- * was stored before. Throws `BadAnswerError` when a field has the wrong type, before anything is written.
- */
-function readSettingsAnswer(answer: ServerAnswer): { writes: [string, string][] } {
-  const data = requiredRecord(answer, 'data');
-  const info = record(data, 'info') ?? {};
-  const siting = record(data, 'siting_app') ?? {};
-  const writes: [string, string][] = [];
-  const add = (key: string, source: ServerAnswer, field: string, read: 'text' | 'converted') => {
-    if (source[field] === undefined || source[field] === null) return;
-    writes.push([key, read === 'text' ? textOnly(source, field) : text(source, field).trim()]);
-  };
-  add(PrefKeys.userName, info, 'name', 'text');
-  add(PrefKeys.like1, siting, 'txt1', 'text');
-  add(PrefKeys.like2, siting, 'txt2', 'text');
-  add(PrefKeys.like3, siting, 'txt3', 'text');
-  add(PrefKeys.addBank, siting, 'addBank', 'text');
-  add(PrefKeys.urlServer, siting, 'urlServer', 'text');
-  add(PrefKeys.chatAnswer, answer, 'chatAnswer', 'text');
-  if (answer.chatNum !== undefined && answer.chatNum !== null)
-    writes.push([PrefKeys.newChatNum, text(answer, 'chatNum')]);
-  add(PrefKeys.verzhen, siting, 'verzhen', 'converted');
-  add(PrefKeys.statusUpdate, siting, 'vaz_up', 'converted');
-  add(PrefKeys.txtUpdate, siting, 'txt5', 'converted');
-  add(PrefKeys.tozUpdate, siting, 'txt4', 'converted');
-  add(PrefKeys.urlApp, siting, AppData.supportedAbis === 'arm64-v8a,' ? 'url_app64' : 'url_app', 'converted');
-  // The token and national codes go only where the app trusts them to.
-  const url = writes.find(([key]) => key === PrefKeys.urlServer);
-  if (url && !isTrustedPaymentAddress(url[1])) {
-    platform.log.debug(`payment-information address refused, the built-in one is kept: ${url[1]}`);
-    writes.splice(writes.indexOf(url), 1);
-  }
-  return { writes };
-}
-
-/**
  * Writes the settings answer to the preferences and the shared values, each write awaited, and
  * answers the update offer when the server's newest version is newer than this app.
  */
-async function storeSettingsAnswer(answer: ServerAnswer): Promise<UpdateOffer | null> {
-  const values = readSettingsAnswer(answer);
+async function storeSettingsAnswer(values: AppSettings): Promise<UpdateOffer | null> {
   const prefs = AppData.prefs;
   for (const [key, value] of values.writes) await prefs.setString(key, value);
   const written = new Map(values.writes);

@@ -1,18 +1,9 @@
 import { AppData } from '../../appData';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
-import { AuthService, type ServerAnswer } from '../../services/AuthService';
-import {
-  BAD_ANSWER_MESSAGE,
-  BadAnswerError,
-  isSuccess,
-  list,
-  readAnswer,
-  requiredList,
-  text,
-  textOnly,
-} from '../../services/answers';
+import { BadAnswerError, list, type ServerAnswer, text } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
+import { requestHolderPolicies, sendWelcomeNote } from '../../services/policiesApi';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { BimeAllInfo } from '../insurance/models/BimeAllInfo';
 
@@ -83,19 +74,6 @@ function reminderAndDueDates(taStart: string, ravesh: string): { taReminder: str
   const star = series.indexOf('*');
   if (star < 0) return { taReminder: series, taMatured: '' };
   return { taReminder: series.slice(0, star), taMatured: series.slice(star + 1) };
-}
-
-/**
- * The policy items of an answer's "bime", every field a text or number and "shBime" a text; throws
- * `BadAnswerError` otherwise, and when the list is missing.
- */
-export function readPolicyItems(answer: ServerAnswer): ServerAnswer[] {
-  const items = requiredList(answer, 'bime');
-  for (const item of items) {
-    textOnly(item, 'shBime');
-    for (const key of Object.keys(item)) text(item, key);
-  }
-  return items;
 }
 
 /** The stored row of one policy item of an answer. Throws when its "shBime" is no policy number. */
@@ -176,27 +154,10 @@ async function saveInfoAllBimes(rows: readonly BimeAllInfo[]): Promise<boolean> 
   return true;
 }
 
-/**
- * The welcome note to the holder's agent after the holder's policies were fetched. Its answer is not
- * read, and a failure of its own never keeps the policies from being stored.
- */
-export async function sendWelcomeNote(kodNamayndeh: string, kodmailiG: string): Promise<void> {
-  try {
-    await new AuthService().requestSupport({
-      token: AppData.apiToken,
-      kodMaliNamaynde: kodNamayndeh,
-      kodmailiG,
-      noe: 'welComeInsurer',
-      action: 'getRequestInsurer',
-    });
-  } catch {
-    // Nothing depends on the note.
-  }
-}
-
 /** What became of one holder's inquiry. */
 type HolderFetch =
-  { kind: 'refused'; answer: ServerAnswer } | { kind: 'empty' } | { kind: 'stored' } | { kind: 'saveFailed' };
+  /** `message` is the server's, or why its answer cannot be used; empty when it gave none. */
+  { kind: 'refused'; message: string } | { kind: 'empty' } | { kind: 'stored' } | { kind: 'saveFailed' };
 
 /**
  * Asks the server for one holder's policies ("getBime"), sends the welcome note and stores the
@@ -204,23 +165,14 @@ type HolderFetch =
  * refresh both run it; each shows the outcome its own way.
  */
 export async function fetchHolderPolicies(kodmailiG: string, caller: StoringCaller): Promise<HolderFetch> {
-  const answer = await new AuthService().sendRegister({
-    token: AppData.apiToken,
-    kodmailiG,
-    action: 'getBime',
-  });
-  if (!isSuccess(answer)) return { kind: 'refused', answer };
-  // Everything is read before anything is sent or stored; a success without its list is no success.
-  const read = readAnswer(() => {
-    const items = readPolicyItems(answer);
-    return { kodNamayndeh: text(answer, 'kodNamayndeh'), count: items.length };
-  });
-  if (!read.ok) return { kind: 'refused', answer: { status: 'false', data: BAD_ANSWER_MESSAGE } };
-  await sendWelcomeNote(read.value.kodNamayndeh, kodmailiG);
-  if (read.value.count === 0) return { kind: 'empty' };
+  const read = await requestHolderPolicies(kodmailiG);
+  if (!read.ok) return { kind: 'refused', message: read.message };
+  const { policies, kodNamayndeh, count } = read.value;
+  await sendWelcomeNote(kodNamayndeh, kodmailiG);
+  if (count === 0) return { kind: 'empty' };
   let stored = false;
   try {
-    stored = await storeBimesData(answer, caller);
+    stored = await storeBimesData(policies, caller);
   } catch (error) {
     platform.log.debug(`storing the policies: ${String(error)}`);
   }

@@ -18,8 +18,7 @@ import { toLatinDigits } from '../../helpers/digits';
 import { phoneAddress } from '../../helpers/phoneAddress';
 import { shareText } from '../../helpers/share';
 import { platform } from '../../platform';
-import { FAILURE_MESSAGES, type ServerAnswer } from '../../services/AuthService';
-import { BAD_ANSWER_MESSAGE, messageOf } from '../../services/answers';
+import { BAD_ANSWER_MESSAGE, FAILURE_MESSAGES } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { LocalNotificationService } from '../../services/LocalNotificationService';
 import { ChatInsurerPage } from '../conversationAgent/ChatInsurerPage';
@@ -76,9 +75,6 @@ interface InsurancePageProps {
 const ACTIVE = 'فعال';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
-
-/** The message a failed answer shows: the server's own, or the client's when nothing came back. */
-const failureText = (answer: ServerAnswer) => messageOf(answer, FAILURE_MESSAGES.transport);
 
 const logFailure = (what: string) => (error: unknown) =>
   platform.log.debug(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -283,7 +279,7 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
     const result = await fetchHolderPolicies(kodmailiG, POLICY_REFRESH);
     progress.close();
     if (result.kind === 'refused') {
-      showErrorBar(this.context.messenger, failureText(result.answer));
+      showErrorBar(this.context.messenger, result.message || FAILURE_MESSAGES.transport);
       return;
     }
     // Nothing of the answer was stored: the page keeps its row and its answer.

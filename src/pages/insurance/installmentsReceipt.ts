@@ -1,6 +1,5 @@
 import { replaceFarsiNumber } from '../../helpers/digits';
-import type { ServerAnswer } from '../../services/AuthService';
-import { BadAnswerError, readAnswer, record, text } from '../../services/answers';
+import { BadAnswerError, readAnswer, record, type ServerAnswer, text } from '../../services/answers';
 import { FormatError, parseDecimalInt } from '../../sqliteProvider/mapValues';
 import { ResidPayModel } from '../receipts/models/ResidPayModel';
 import type { InstallmentsProps } from './installments';
