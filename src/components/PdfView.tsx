@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
+import { isModuleLoadError, LoadFailedNotice, loadModule } from '../framework/lazyView';
 
 export type PdfFit = 'whole' | 'height';
 
@@ -76,8 +77,11 @@ export async function keptWhileShown<D extends { destroy(): Promise<void> }>(
 export function PdfView({ bytes, fit }: { bytes: Uint8Array; fit: PdfFit }) {
   const box = useRef<HTMLElement>(null);
   const column = useRef<HTMLDivElement>(null);
-  const [phase, setPhase] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const [phase, setPhase] = useState<'loading' | 'ready' | 'failed' | 'unloaded'>('loading');
+  // Bumped by the retry after the viewer's code could not be fetched.
+  const [attempt, setAttempt] = useState(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry (attempt) loads the viewer's code again
   useEffect(() => {
     const host = box.current;
     const pages = column.current;
@@ -96,8 +100,9 @@ export function PdfView({ bytes, fit }: { bytes: Uint8Array; fit: PdfFit }) {
     setPhase('loading');
     void (async () => {
       try {
-        const pdfjs = await import('pdfjs-dist');
-        const { default: workerUrl } = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
+        const [pdfjs, { default: workerUrl }] = await loadModule(() =>
+          Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]),
+        );
         pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
         // Glyphs drawn from the embedded outlines: the browser's font path loses the shaped Persian forms.
         if (cancelled) return;
@@ -129,8 +134,8 @@ export function PdfView({ bytes, fit }: { bytes: Uint8Array; fit: PdfFit }) {
         pages.replaceChildren(...slots.map((slot) => slot.element));
         setPhase('ready');
         update();
-      } catch {
-        if (!cancelled) setPhase('failed');
+      } catch (error) {
+        if (!cancelled) setPhase(isModuleLoadError(error) ? 'unloaded' : 'failed');
       }
     })();
     host.addEventListener('scroll', update, { passive: true });
@@ -143,9 +148,16 @@ export function PdfView({ bytes, fit }: { bytes: Uint8Array; fit: PdfFit }) {
       pages.replaceChildren();
       void destroy?.();
     };
-  }, [bytes, fit]);
+  }, [bytes, fit, attempt]);
 
   if (phase === 'failed') return <PdfError />;
+  if (phase === 'unloaded') {
+    const retry = () => {
+      setPhase('loading');
+      setAttempt((count) => count + 1);
+    };
+    return <LoadFailedNotice onRetry={retry} />;
+  }
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: focusable, so a keyboard can scroll the pages
     <section className="pdf-view" ref={box} tabIndex={0} aria-label="سند PDF">

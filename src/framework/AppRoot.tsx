@@ -1,12 +1,24 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { AppContext } from './context';
 import { AppContextProvider, RouteEntryProvider } from './hooks';
+import { isModuleLoadError, showLoadFailedBar } from './lazyView';
 import type { RouteEntry } from './navigator';
 
 /** Draws the whole stack: every page stays mounted, only the top page shows; overlays sit above it. */
 export function AppRoot({ context }: { context: AppContext }) {
   const entries = useSyncExternalStore(context.navigator.subscribe, context.navigator.getSnapshot);
   const topPageIndex = entries.findLastIndex((entry) => entry.kind === 'page');
+  useEffect(() => {
+    // Code loaded on demand whose caller has no retry of its own still says it could not load.
+    const onRejection = (event: PromiseRejectionEvent) => {
+      const error: unknown = event.reason;
+      if (!isModuleLoadError(error)) return;
+      event.preventDefault();
+      showLoadFailedBar(context.messenger, () => void error.reload().catch(() => undefined));
+    };
+    window.addEventListener('unhandledrejection', onRejection);
+    return () => window.removeEventListener('unhandledrejection', onRejection);
+  }, [context]);
   return (
     <AppContextProvider value={context}>
       <div className="fw-root">

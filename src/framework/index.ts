@@ -7,7 +7,18 @@ export {
 } from './context';
 export { type DialogButton, DialogFrame } from './dialogs';
 export { useAppContext, useRouteEntry } from './hooks';
-export { type LazyView, LOAD_FAILED_TEXT, lazyView, RETRY_TEXT } from './lazyView';
+export {
+  isModuleLoadError,
+  type LazyView,
+  LOAD_FAILED_TEXT,
+  LoadFailedNotice,
+  lazyView,
+  loadModule,
+  ModuleLoadError,
+  RETRY_TEXT,
+  showLoadFailedBar,
+  withLoadRetry,
+} from './lazyView';
 export { Colors, Messenger, type SnackBarSpec, type ToastSpec } from './messenger';
 export { type DialogSpec, Navigator, type RouteEntry, type RouteSpec } from './navigator';
 export { PageState } from './page';

@@ -1,7 +1,67 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { Colors, type Messenger } from './messenger';
 
 export const LOAD_FAILED_TEXT = 'بارگذاری این بخش از برنامه ممکن نشد؛ از اتصال به اینترنت مطمئن شوید';
 export const RETRY_TEXT = 'تلاش دوباره';
+
+/** Code loaded on demand could not be fetched (offline, or a chunk gone after a new build). */
+export class ModuleLoadError extends Error {
+  override name = 'ModuleLoadError';
+
+  constructor(
+    cause: unknown,
+    /** Fetches the code again. */
+    readonly reload: () => Promise<unknown>,
+  ) {
+    super(`loading code failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
+export const isModuleLoadError = (error: unknown): error is ModuleLoadError =>
+  error instanceof ModuleLoadError;
+
+/** Code loaded on demand; a failed fetch rejects with `ModuleLoadError`, so its caller can offer a retry. */
+export function loadModule<T>(importer: () => Promise<T>): Promise<T> {
+  return importer().catch((error: unknown) => {
+    throw new ModuleLoadError(error, importer);
+  });
+}
+
+/** The app's cannot-load message for an action whose code did not load; the bar's button, or a tap, tries again. */
+export function showLoadFailedBar(messenger: Messenger, retry: () => void): void {
+  messenger.showSnackBar({
+    text: LOAD_FAILED_TEXT,
+    color: Colors.red,
+    durationMs: 7200 * 1000,
+    onTap: retry,
+    action: { label: RETRY_TEXT, onPressed: retry },
+  });
+}
+
+/**
+ * Runs an action that loads code on demand. A failed load shows the cannot-load bar whose retry runs
+ * the action again; any other failure is the caller's.
+ */
+export async function withLoadRetry(messenger: Messenger, action: () => Promise<void>): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    if (!isModuleLoadError(error)) throw error;
+    showLoadFailedBar(messenger, () => void withLoadRetry(messenger, action));
+  }
+}
+
+/** In place of a part of a page whose code did not load: the cannot-load message and a retry. */
+export function LoadFailedNotice({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="fw-lazy-failed" role="alert">
+      <p>{LOAD_FAILED_TEXT}</p>
+      <button type="button" onClick={onRetry}>
+        {RETRY_TEXT}
+      </button>
+    </div>
+  );
+}
 
 /** A component that lives in a chunk of its own, loaded on first use or ahead by `preload`. */
 export interface LazyView<P> {
@@ -20,7 +80,7 @@ export function lazyView<P extends object>(importer: () => Promise<ComponentType
   const view: LazyView<P> = {
     loaded: undefined,
     load() {
-      pending ??= importer().then(
+      pending ??= loadModule(importer).then(
         (component) => {
           (view as { loaded: ComponentType<P> | undefined }).loaded = component;
           return component;
@@ -74,17 +134,11 @@ function LazyPage({ view, pageProps }: { view: LazyView<object>; pageProps: obje
   if (Component) return <Component {...pageProps} />;
   if (loading) return <div className="fw-lazy-loading" />;
   return (
-    <div className="fw-lazy-failed" role="alert">
-      <p>{LOAD_FAILED_TEXT}</p>
-      <button
-        type="button"
-        onClick={() => {
-          if (failures > 1 && navigator.onLine) location.reload();
-          else setLoading(true);
-        }}
-      >
-        {RETRY_TEXT}
-      </button>
-    </div>
+    <LoadFailedNotice
+      onRetry={() => {
+        if (failures > 1 && navigator.onLine) location.reload();
+        else setLoading(true);
+      }}
+    />
   );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ModuleLoadError } from '../framework/lazyView';
 import { lazyFacility } from './lazyFacility';
 
 interface Echo {
@@ -13,7 +14,7 @@ describe('lazyFacility', () => {
       .mockResolvedValue({ say: async (text) => `${text}!` });
     const echo = lazyFacility(load);
     expect(load).not.toHaveBeenCalled();
-    await expect(echo.say('a')).rejects.toThrow('offline');
+    await expect(echo.say('a')).rejects.toThrow(ModuleLoadError);
     expect(await Promise.all([echo.say('b'), echo.say('c')])).toEqual(['b!', 'c!']);
     expect(load).toHaveBeenCalledTimes(2);
     // Awaiting the facility itself must not treat it as a promise.

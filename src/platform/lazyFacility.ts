@@ -1,3 +1,5 @@
+import { loadModule } from '../framework/lazyView';
+
 /** The methods of a facility whose every member answers a promise. */
 type AsyncFacility<T> = {
   [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? T[K] : never;
@@ -10,7 +12,8 @@ type AsyncFacility<T> = {
 export function lazyFacility<T extends AsyncFacility<T>>(load: () => Promise<T>): T {
   let made: Promise<T> | undefined;
   const facility = () => {
-    made ??= load().catch((error: unknown) => {
+    // A failed fetch of the module is told apart, so the caller can offer the cannot-load retry.
+    made ??= loadModule(load).catch((error: unknown) => {
       made = undefined;
       throw error;
     });

@@ -1,5 +1,9 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { SignUpModel, SplashModel } from './pages/models';
+import { CardEditorModel, ProfileModel } from './pages/cards';
+import { SignUpModel, SplashModel, signUpDemo } from './pages/models';
+
+const onTop = (page: Page, id: string) => page.locator(`.fw-page:not([hidden]) #${id}`);
 
 const SIGN_UP_CHUNK = /\/assets\/LoginPage-[^/]*\.js$/;
 
@@ -40,4 +44,37 @@ test('the splash draws from the start chunk alone, without Ionic components', as
       ['ion-input', 'ion-icon', 'ion-toggle'].filter((tag) => customElements.get(tag)),
     ),
   ).toEqual([]);
+});
+
+test('code an action loads on demand says when it cannot load, and its retry runs the action', async ({
+  page,
+}, testInfo) => {
+  const SHEET_CHUNK = /\/assets\/installmentSheet-[^/]*\.js$/;
+  const PICKERS_CHUNK = /\/assets\/pickers-[^/]*\.js$/;
+  await page.route(SHEET_CHUNK, (route) => route.abort('internetdisconnected'));
+  await page.route(PICKERS_CHUNK, (route) => route.abort('internetdisconnected'));
+  await signUpDemo(page);
+  const bar = page.locator('.fw-snackbar');
+
+  await onTop(page, 'dashboard-page').locator('.holder-card').first().click();
+  await onTop(page, 'dashboard-page').locator('.policy-row').first().click();
+  await onTop(page, 'insurance-page').locator('.strip-button', { hasText: 'برگه اقساط' }).click();
+  await expect(bar).toContainText('بارگذاری این بخش از برنامه ممکن نشد');
+  await page.screenshot({ path: testInfo.outputPath('sheet-unloaded.png') });
+  await page.unroute(SHEET_CHUNK);
+  await bar.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(onTop(page, 'showpdf-page').locator('.pdf-title')).toContainText('برگه اقساط حق بیمه');
+  await onTop(page, 'showpdf-page').getByRole('button', { name: 'بازگشت' }).click();
+  await onTop(page, 'insurance-page').getByRole('button', { name: 'بازگشت' }).click();
+
+  const profile = await ProfileModel.open(page);
+  await profile.openCards();
+  const editor = new CardEditorModel(page);
+  await expect(editor.root.locator('.bc-pager-page')).toHaveCount(3);
+  await editor.root.locator('.bc-pager-page').first().getByRole('button', { name: 'لوگو' }).click();
+  await expect(bar).toContainText('بارگذاری این بخش از برنامه ممکن نشد');
+  await page.unroute(PICKERS_CHUNK);
+  const chooser = page.waitForEvent('filechooser');
+  await bar.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await chooser;
 });

@@ -2,7 +2,16 @@ import { IonInput } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { AppData } from '../../appData';
 import { SAVE_FAILED_TEXT, showErrorBar, showWarningToast } from '../../components/snackBars';
-import { lazyPageRoute, lazyView, PageState, type RouteEntry, usePageState } from '../../framework';
+import {
+  isModuleLoadError,
+  lazyPageRoute,
+  lazyView,
+  PageState,
+  type RouteEntry,
+  showLoadFailedBar,
+  usePageState,
+  withLoadRetry,
+} from '../../framework';
 import { businessCardKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { getCardTemplates } from '../../services/businessCardsApi';
@@ -80,7 +89,9 @@ export class BusinessCardState extends PageState<BusinessCardProps> {
   }
 
   async _setPath(): Promise<void> {
-    this.externalPath = await platform.documents.externalFolder();
+    await withLoadRetry(this.context.messenger, async () => {
+      this.externalPath = await platform.documents.externalFolder();
+    });
   }
 
   async getOnlineBusinessCard(): Promise<void> {
@@ -195,7 +206,8 @@ export class BusinessCardState extends PageState<BusinessCardProps> {
       if ('error' in stored) showWarningToast(this.context.messenger, stored.error);
     } catch (error) {
       platform.log.debug(`business card: logo: ${String(error)}`);
-      showErrorBar(this.context.messenger, PICK_FAILED_TEXT);
+      if (isModuleLoadError(error)) showLoadFailedBar(this.context.messenger, () => void this.setLogo());
+      else showErrorBar(this.context.messenger, PICK_FAILED_TEXT);
     }
     this.setState();
   }

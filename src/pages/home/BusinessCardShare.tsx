@@ -2,7 +2,13 @@ import { IonIcon } from '@ionic/react';
 import { checkmark, closeCircle, shareSocial } from 'ionicons/icons';
 import { AppData } from '../../appData';
 import { showErrorBar, showWarningToast } from '../../components/snackBars';
-import { PageState, type RouteEntry, usePageState } from '../../framework';
+import {
+  isModuleLoadError,
+  PageState,
+  type RouteEntry,
+  showLoadFailedBar,
+  usePageState,
+} from '../../framework';
 import { businessCardKeys } from '../../helpers/prefKeys';
 import { sharePng } from '../../helpers/share';
 import { platform } from '../../platform';
@@ -133,7 +139,8 @@ export class BusinessCardShareState extends PageState<BusinessCardShareProps> {
     } catch (error) {
       platform.log.debug(`business card: capture: ${String(error)}`);
       progress.close();
-      showErrorBar(this.context.messenger, CAPTURE_FAILED_TEXT);
+      if (isModuleLoadError(error)) showLoadFailedBar(this.context.messenger, () => void this.save());
+      else showErrorBar(this.context.messenger, CAPTURE_FAILED_TEXT);
       return;
     }
     progress.close();

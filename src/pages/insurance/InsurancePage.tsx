@@ -7,11 +7,13 @@ import { asset } from '../../components/assetUrl';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import {
   Colors,
+  loadModule,
   PageState,
   type ProgressHandle,
   pageRoute,
   type RouteEntry,
   usePageState,
+  withLoadRetry,
 } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { toLatinDigits } from '../../helpers/digits';
@@ -234,14 +236,16 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
   async getPdf(kind: 'insurance' | 'loan'): Promise<void> {
     const row = this.row;
     if (!row) return;
-    // The PDF writer and its font shaping load only when a sheet is first asked for.
-    const { openInstallmentSheet } = await import('./installmentSheet');
-    await openInstallmentSheet(this.context, {
-      kind,
-      policy: row,
-      kodmailiG: this.args.kodmailiG,
-      datePrint: this.datePrint,
-      timePrint: this.timePrint,
+    await withLoadRetry(this.context.messenger, async () => {
+      // The PDF writer and its font shaping load only when a sheet is first asked for.
+      const { openInstallmentSheet } = await loadModule(() => import('./installmentSheet'));
+      await openInstallmentSheet(this.context, {
+        kind,
+        policy: row,
+        kodmailiG: this.args.kodmailiG,
+        datePrint: this.datePrint,
+        timePrint: this.timePrint,
+      });
     });
   }
 
