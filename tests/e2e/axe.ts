@@ -1,11 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-/**
- * Peers' pages shown inside the app's web views (the bank gateway, the insurer's site) are not the
- * app's. The chat view, a package of its own, is not yet held to this check.
- */
-const notOurs = ['iframe', '#chat-insurer-page'];
+/** Peers' pages shown inside the app's web views (the bank gateway, the insurer's site) are not the app's. */
+const notOurs = ['iframe'];
 
 /** Waits, at most a second, for the finite animations (page pushes, dialogs fading in) to end. */
 async function settle(page: Page): Promise<void> {
@@ -27,7 +24,10 @@ async function settle(page: Page): Promise<void> {
 /** axe-core over the page as shown: no critical or serious violation. */
 export async function expectAccessible(page: Page): Promise<void> {
   await settle(page);
-  let builder = new AxeBuilder({ page });
+  // The name-holds-its-text rule is marked experimental, so it is asked for by name.
+  let builder = new AxeBuilder({ page }).options({
+    rules: { 'label-content-name-mismatch': { enabled: true } },
+  });
   for (const selector of notOurs) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
   const serious = violations
