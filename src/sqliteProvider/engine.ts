@@ -213,6 +213,8 @@ class Persister {
   ) {
     this.nextSeq = (log.at(-1)?.seq ?? 0) + 1;
     this.logged = weigh(log.filter(wellFormed).flatMap((record) => record.statements));
+    // A log found at start is folded in at the next pause too.
+    this.armIdle();
   }
 
   /** Queues the statements of a job that has just committed. */
