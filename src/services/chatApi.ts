@@ -1,13 +1,14 @@
 import type * as types from 'morvel_chat_types';
 import { TextMessage } from 'morvel_chat_types';
 import { AppData } from '../appData';
+import { appConfig, endpoints } from '../config';
 import { messageOfItem, sentBase } from '../pages/conversationAgent/chatModel';
 import { platform } from '../platform';
 import { AuthService, FAILURE_MESSAGES } from './AuthService';
 import { type ActionResult, actionResult } from './actionResult';
-import { list, requiredRecord, requiredText, text, textOnly } from './answers';
+import { isObject, list, requiredRecord, requiredText, type ServerAnswer, text, textOnly } from './answers';
 
-// The conversation with an agent, and the agents' chat counts.
+// The conversation with an agent, its texts and files, and the agents' chat counts.
 
 const OPTIONS = { fallback: FAILURE_MESSAGES.transport };
 
@@ -120,6 +121,57 @@ export async function fetchChatAgentStatus(agentCodes: string): Promise<ActionRe
       requiredText(read, 'statusChatsAgent');
       return textOnly(read, 'statusChatsAgent');
     },
+    OPTIONS,
+  );
+}
+
+export interface ChatUpload {
+  agentCode: string;
+  holderCode: string;
+  holderName: string;
+  /** The file's name on the server and its bytes. */
+  name: string;
+  bytes: Uint8Array;
+  onProgress: (sent: number, total: number) => void;
+}
+
+/** The answer of the upload endpoint: its text read as JSON, or a failure like the server client's. */
+function uploadAnswer(body: string): ServerAnswer {
+  try {
+    const value: unknown = JSON.parse(body);
+    if (isObject(value)) return value;
+  } catch {
+    // falls through to the failure below
+  }
+  return { status: 'false', data: FAILURE_MESSAGES.json, error: 'json' };
+}
+
+/** Sends a file to the agent through the upload endpoint; answers when the server dated it. */
+export async function uploadChatFile(
+  upload: ChatUpload,
+): Promise<ActionResult<{ dateRequest: string; timeRequest: string }>> {
+  let answer: ServerAnswer;
+  try {
+    const { body } = await platform.uploads.send({
+      url: endpoints.upload,
+      fields: [
+        ['token', AppData.apiToken],
+        ['kodMali', upload.agentCode],
+        ['insureKodMali', upload.holderCode],
+        ['nameBimeGozar', upload.holderName],
+        ['typeRequest', 'sender'],
+      ],
+      file: { field: 'inputTag', name: upload.name, bytes: upload.bytes },
+      onProgress: upload.onProgress,
+      timeoutMs: appConfig.requestTimeoutMs,
+    });
+    answer = uploadAnswer(body);
+  } catch {
+    answer = { status: 'false', data: FAILURE_MESSAGES.transport, error: 'transport' };
+  }
+  return actionResult(
+    answer,
+    (read) => ({ dateRequest: requiredText(read, 'dateRequest'), timeRequest: text(read, 'timeRequest') }),
     OPTIONS,
   );
 }

@@ -14,24 +14,13 @@ import { useSyncExternalStore } from 'react';
 import { AppData } from '../../appData';
 import { asset } from '../../components/assetUrl';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
-import { appConfig, endpoints } from '../../config';
 import { DialogFrame, PageState, type RouteEntry, useAppContext, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { shareText } from '../../helpers/share';
 import { platform } from '../../platform';
 import { safeFileName, uploadPercent, viewerType } from '../../platform/chatFiles';
 import { isWebAddress } from '../../platform/webView';
-import {
-  type AnswerRead,
-  FAILURE_MESSAGES,
-  isObject,
-  isSuccess,
-  messageOf,
-  readAnswer,
-  requiredText,
-  type ServerAnswer,
-  text,
-} from '../../services/answers';
+import { FAILURE_MESSAGES, readAnswer } from '../../services/answers';
 import { openExternal } from '../home/profileLinks';
 import { validateAgentCodeOrMobile } from '../insurance/policyActions';
 import { askAfterRefusedChange, openAgentCodeDialog } from '../insurance/policyDialogs';
@@ -48,7 +37,7 @@ import {
 import '../insurance/InsurancePage.css'; // the shared dialogs' look
 import './ChatInsurerPage.css';
 import { linkAgentManually } from '../../services/agentsApi';
-import { fetchConversation, fetchSentFiles, sendChatText } from '../../services/chatApi';
+import { fetchConversation, fetchSentFiles, sendChatText, uploadChatFile } from '../../services/chatApi';
 
 /** What the chat with an agent is opened with. */
 interface ChatInsurerPageProps {
@@ -113,24 +102,6 @@ interface PendingUpload {
   bytes: Uint8Array;
   width: number;
   height: number;
-}
-
-/** A failure answer's message; the bad-answer message when "data" is not a text. */
-const failureText = (answer: ServerAnswer) => messageOf(answer, FAILURE_MESSAGES.transport);
-
-/** What to tell of an answer that gave nothing: why it could not be read, or the server's own refusal. */
-const refusalText = (answer: ServerAnswer, read: AnswerRead<unknown> | undefined) =>
-  read && !read.ok ? read.message : failureText(answer);
-
-/** The answer of the upload endpoint: its text read as JSON, or a failure like the server client's. */
-function uploadAnswer(body: string): ServerAnswer {
-  try {
-    const value: unknown = JSON.parse(body);
-    if (isObject(value)) return value;
-  } catch {
-    // falls through to the failure below
-  }
-  return { status: 'false', data: FAILURE_MESSAGES.json, error: 'json' };
 }
 
 /**
@@ -405,34 +376,21 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
       this.uploadProgress = { sent: 0, total: file.bytes.length };
     });
     const progress = this.showUploadProgress();
-    let answer: ServerAnswer;
-    try {
-      const { body } = await platform.uploads.send({
-        url: endpoints.upload,
-        fields: [
-          ['token', AppData.apiToken],
-          ['kodMali', this.kodNamayndeh],
-          ['insureKodMali', this.kodmailiG],
-          ['nameBimeGozar', this.bimeGozar],
-          ['typeRequest', 'sender'],
-        ],
-        file: { field: 'inputTag', name: uploadedName, bytes: file.bytes },
-        onProgress: (sent, total) =>
-          this.setState(() => {
-            this.uploadProgress = { sent, total };
-          }),
-        timeoutMs: appConfig.requestTimeoutMs,
-      });
-      answer = uploadAnswer(body);
-    } catch {
-      answer = { status: 'false', data: FAILURE_MESSAGES.transport, error: 'transport' };
-    }
+    const sent = await uploadChatFile({
+      agentCode: this.kodNamayndeh,
+      holderCode: this.kodmailiG,
+      holderName: this.bimeGozar,
+      name: uploadedName,
+      bytes: file.bytes,
+      onProgress: (done, total) =>
+        this.setState(() => {
+          this.uploadProgress = { sent: done, total };
+        }),
+    });
     progress.close();
     if (!this.mounted) return;
-    const read = isSuccess(answer)
-      ? readAnswer(() => this.uploadedMessage(file, answer, failedId))
-      : undefined;
-    if (read?.ok) {
+    const read = sent.ok ? readAnswer(() => this.uploadedMessage(file, sent.value, failedId)) : sent;
+    if (read.ok) {
       const message = read.value;
       // A retried bubble keeps its id, so the view redraws it in place.
       if (failedId) this.replaceMessage(failedId, () => message);
@@ -442,7 +400,7 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     }
     const failed = this.failedUpload(file, failedId);
     this.pendingUploads.set(failed, file);
-    showErrorBar(this.context.messenger, refusalText(answer, read));
+    showErrorBar(this.context.messenger, read.message);
   }
 
   /**
@@ -476,9 +434,13 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     return true;
   }
 
-  /** The bubble of an uploaded file; a bad answer when the server's date or time cannot be read. */
-  private uploadedMessage(file: PendingUpload, answer: ServerAnswer, id?: string): types.Message {
-    const base = sentBase(requiredText(answer, 'dateRequest'), text(answer, 'timeRequest'));
+  /** The bubble of an uploaded file, dated as the server dated it. */
+  private uploadedMessage(
+    file: PendingUpload,
+    dated: { dateRequest: string; timeRequest: string },
+    id?: string,
+  ): types.Message {
+    const base = sentBase(dated.dateRequest, dated.timeRequest);
     return this.fileMessage(file, id ? { ...base, id } : base);
   }
 
