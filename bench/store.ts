@@ -1,7 +1,7 @@
 // Store calls at 10,000 receipts and 1,000 policies, each beside the bare sql.js statement on the
 // same data in the same run. Node with fake-indexeddb stands in for the WebView's IndexedDB.
 import { pathToFileURL } from 'node:url';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import type { Database } from 'sql.js';
 import { BimeNew } from '../src/pages/insurance/models/BimeNew';
 import { installPlatform } from '../src/platform';
@@ -72,6 +72,8 @@ async function withStore<S extends { open(): Promise<void>; close(): Promise<voi
 
 export default async function storeBench(): Promise<Figure[]> {
   installPlatform(createFakePlatform());
+  // The storage's key ranges are the global ones, as in a browser.
+  globalThis.IDBKeyRange ??= IDBKeyRange;
   const factory = new IDBFactory();
   const storage = new IndexedDbStorage(factory);
   await resetDatabaseForTests(storage);
@@ -143,11 +145,8 @@ export default async function storeBench(): Promise<Figure[]> {
   );
   pair(`receipts search, store call vs plain LIKE (${RECEIPTS} rows)`, searchCall, searchPlain);
 
-  // The durable write alone: export after COMMIT and the IndexedDB put up to its complete event.
-  const engine = await openEngine();
-  const writeTime = await time(() => engine.flush());
-  const exportTime = await time(() => bare.export());
-  pair('durable write of the image (export + IndexedDB put)', writeTime, exportTime);
+  // The durable write on a disk profile, beside one 4 KiB put, is in storeDisk.
+  await (await openEngine()).flush();
   const stored = await storage.load(DATABASE_FILE);
   figures.push({
     name: `database image size (${RECEIPTS} receipts, ${POLICIES} policies)`,
