@@ -228,6 +228,13 @@ describe('the account lines', () => {
       expect(lines(await SettlementService.filterAccounts(1))).toEqual({ lines: expected, totals });
     });
 
+    it('keeps the condition text in the order of the inputs', () => {
+      setAccountsFilter(inputs({ 7: 'دریافت', 5: '1', 1: '1403/01/01' }));
+      expect(AppData.whereQueryAccounts).toBe(
+        'date >= ? and ABS((Sum(amountBd)-Sum(amountBs))) >= ? and typeSanad = ?',
+      );
+    });
+
     it('offers the labels of the documents of the accounts that the balance bound keeps', async () => {
       setAccountsFilter(inputs({ 5: '700' }));
       expect((await SettlementService.getFilterAccounts()).accounts).toEqual([

@@ -184,7 +184,9 @@ export class LedgerCondition {
 
 /** The condition text the filter page keeps for its inputs, built from the same fragments. */
 export function filterConditionText(target: FilterTarget, inputs: readonly string[]): string {
-  return LedgerCondition.fromInputs(target, inputs).text;
+  return FILTER_OPERATORS.map((_, i) => ((inputs[i] ?? '') === '' ? '' : filterTerm(target, i)))
+    .filter((term) => term !== '')
+    .join(' and ');
 }
 
 export type TotalsMode = 'usersAccount' | 'settlement' | 'report' | 'reportDocument' | (string & {});
