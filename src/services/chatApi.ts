@@ -23,7 +23,7 @@ export interface Conversation {
   /** Whether the policyholder uses the app; when not, the invitation to send them. */
   holderUsesApp: boolean;
   invitation: string;
-  /** Oldest first. */
+  /** Newest first, as the view draws them. */
   received: types.Message[];
 }
 
@@ -37,11 +37,14 @@ export async function fetchConversation(
     answer,
     (read) => {
       const received: types.Message[] = [];
+      const days = new Map();
       for (const item of list(read, 'chatInfo')) {
-        const message = messageOfItem(item);
-        if (message) received.unshift(message);
+        const message = messageOfItem(item, days);
+        if (message) received.push(message);
         else platform.log.debug('chat: an item without a readable date was left out');
       }
+      // The answer lists the newest last; the view wants it first.
+      received.reverse();
       return {
         holderUsesApp: text(read, 'statusBimeGozar') === 'true',
         invitation: text(read, 'infBimeGozar'),

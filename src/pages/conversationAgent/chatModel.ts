@@ -78,13 +78,20 @@ const MIME_TYPES: Record<string, string> = {
 };
 
 /** One "chatInfo" item as a message; an item whose date cannot be read gives undefined. */
-export function messageOfItem(item: ServerAnswer): Message | undefined {
+export function messageOfItem(
+  item: ServerAnswer,
+  days: Map<string, ReturnType<typeof dayOf>> = new Map(),
+): Message | undefined {
   const date = text(item, 'date');
-  let day: { createdAt: number; dayLabel: string };
-  try {
-    day = dayOf(date);
-  } catch {
-    return undefined;
+  // A conversation holds many messages a day: one answer's items share their day's reading.
+  let day = days.get(date);
+  if (!day) {
+    try {
+      day = dayOf(date);
+    } catch {
+      return undefined;
+    }
+    days.set(date, day);
   }
   const rawType = text(item, 'messageType');
   const messageType = rawType.includes('receive') ? 'receiver' : rawType;
