@@ -31,7 +31,7 @@ describe('the chat information', () => {
   it('is asked for once with the token, version and platform, stored, and shown on the conversations tab', async () => {
     const shell = await mountShell();
     expect(shell.currentTab).toBe(0);
-    await vi.waitFor(() => expect(AppData.newChatNum).toBe('3'));
+    await vi.waitFor(() => expect(AppData.newChatNum).toBe('129'));
     const [request] = await chatRequests();
     expect(request.fields).toEqual([
       ['token', AppData.apiToken],
@@ -39,7 +39,7 @@ describe('the chat information', () => {
       ['platform', 'Android'],
       ['action', 'getinfo_app_chat'],
     ]);
-    expect(AppData.prefs.getString('newChatNum')).toBe('3');
+    expect(AppData.prefs.getString('newChatNum')).toBe('129');
     expect(AppData.prefs.getString('chatAnswer')).toBe('پاسخ نماینده به پیام شما ثبت شد');
     expect(await chatRequests()).toHaveLength(1);
     shell.detach();

@@ -1,3 +1,4 @@
+import { unreadTotal } from '../fixtures/conversations';
 import { dashboardData } from '../fixtures/dashboard';
 import { chatInfo } from '../fixtures/signup';
 import { defineAction } from '../types';
@@ -10,7 +11,7 @@ const onOrigin = (host: string | undefined, path: string) =>
 export const getinfo_app = defineAction({
   handle({ state, user, headers }) {
     const settings = dashboardData(state).settings;
-    const chat = (user && chatInfo[user.id]) ?? { chatAnswer: '', chatNum: 0 };
+    const chatAnswer = (user && chatInfo[user.id]?.chatAnswer) ?? '';
     return {
       status: 'success',
       data: {
@@ -29,8 +30,8 @@ export const getinfo_app = defineAction({
           url_app64: onOrigin(headers.host, settings.url_app64),
         },
       },
-      chatAnswer: chat.chatAnswer,
-      chatNum: chat.chatNum,
+      chatAnswer,
+      chatNum: unreadTotal(state, user?.id),
     };
   },
 });

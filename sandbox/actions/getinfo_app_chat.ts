@@ -1,10 +1,14 @@
+import { unreadTotal } from '../fixtures/conversations';
 import { chatInfo } from '../fixtures/signup';
 import { defineAction } from '../types';
 
-/** The home shell's chat information: the latest answer text and the count of new messages. */
+/**
+ * The home shell's chat information: the latest answer text and the count of new messages, the sum
+ * of the unread counts that "get_statusChatAgent" tells, so the badge and the tab's rows agree.
+ */
 export const getinfo_app_chat = defineAction({
-  handle({ user }) {
-    const info = (user && chatInfo[user.id]) ?? { chatAnswer: '', chatNum: 0 };
-    return { status: 'success', chatAnswer: info.chatAnswer, chatNum: info.chatNum };
+  handle({ state, user }) {
+    const chatAnswer = (user && chatInfo[user.id]?.chatAnswer) ?? '';
+    return { status: 'success', chatAnswer, chatNum: unreadTotal(state, user?.id) };
   },
 });

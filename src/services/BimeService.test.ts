@@ -216,6 +216,32 @@ describe('conversation rows', () => {
     ]);
   });
 
+  it('lists one row per conversation: a holder once, to activate only while none of its policies is linked', async () => {
+    await seed([
+      holder('A', '1'),
+      holder('A', '2', { kodNamayndeh: '0' }),
+      holder('B', '3', { kodNamayndeh: '0' }),
+      holder('B', '4', { kodNamayndeh: '0' }),
+    ]);
+    const { conversationAgents } = await BimeService.getConversationAgent();
+    expect((conversationAgents || []).map((row) => [row.kodmailiG, row.shBime, row.statusNamayndeh])).toEqual(
+      [
+        ['A', '1', 'success'],
+        ['B', '3', 'false'],
+      ],
+    );
+  });
+
+  it('reads a count under the agent code the tab sent, also when the policy names another sales agent', async () => {
+    // Linked by the agent lookup to the code the server knows, while the policy keeps its sales agent.
+    await seed([holder('A', '1', { kodNamayndeh: '5555555555' })]);
+    await BimeService.getListConversation();
+    expect(AppData.conversationCodes).toBe('5555555555#~A@#');
+    AppData.chatAgentStatus = '5555555555#~A#~6@#';
+    const { conversationAgents } = await BimeService.getConversationAgent();
+    expect((conversationAgents || []).map((row) => row.numChat)).toEqual(['6']);
+  });
+
   it('names the agency for a policy without a sales agent', async () => {
     await seed([holder('A', '1', { marketerNationalCode: ' 0000000000 ' })]);
     const { conversationAgents } = await BimeService.getConversationAgent();

@@ -173,7 +173,11 @@ export class BimeProvider extends Provider {
     return agents.length === 0 ? false : [agents];
   }
 
-  /** The conversations tab's rows: one per holder with an agent, then one per policy without. */
+  /**
+   * The conversations tab's rows, one per conversation: one per holder with an agent, then one to
+   * activate per holder whose policies have none linked yet. A holder's further unlinked policies
+   * would be the same conversation again, so they are not listed.
+   */
   async getConversationAgent(): Promise<ConversationAgentModel[] | false> {
     AppData.conversationCodes = '';
     const { withAgent, withoutAgent } = await this.database.read((tx) => {
@@ -188,9 +192,16 @@ export class BimeProvider extends Provider {
     });
     if (withAgent.length === 0 && withoutAgent.length === 0) return false;
     const status = AppData.chatAgentStatus;
+    const listed = new Set(withAgent.map((row) => textForm(row.kodmailiG)));
+    const toActivate = withoutAgent.filter((row) => {
+      const holder = textForm(row.kodmailiG);
+      if (listed.has(holder)) return false;
+      listed.add(holder);
+      return true;
+    });
     return [
       ...withAgent.map((row) => conversationRow(row, 'success', status)),
-      ...withoutAgent.map((row) => conversationRow(row, 'false', null)),
+      ...toActivate.map((row) => conversationRow(row, 'false', null)),
     ];
   }
 }
@@ -233,6 +244,9 @@ function conversationRow(row: Row, statusNamayndeh: 'success' | 'false', chatSta
   const agentCode = textForm(noSalesAgent ? row.agentNationalCode : row.marketerNationalCode).trim();
   const agentName = textForm(noSalesAgent ? row.kodNameNamayndeh : row.nameNamaynde);
   const holder = textForm(row.kodmailiG);
+  // The count is read under the code the tab sent for this conversation (`getListConversation`).
+  const sentCode = textForm(row.kodNamayndeh).trim();
+  const countCode = sentCode.length >= 6 ? sentCode : textForm(row.kodNameNamayndeh).trim();
   return ConversationAgentModel.fromJson({
     kodmailiG: holder,
     bimeGozar: row.bimeGozar,
@@ -243,7 +257,7 @@ function conversationRow(row: Row, statusNamayndeh: 'success' | 'false', chatSta
     bimeSh: row.bimeSh,
     shBime: row.shBime,
     vaz2: row.vaz2,
-    numChat: String(chatStatus === null ? 0 : chatCount(chatStatus, agentCode, holder)),
+    numChat: String(chatStatus === null ? 0 : chatCount(chatStatus, countCode, holder)),
   });
 }
 

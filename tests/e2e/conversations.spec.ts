@@ -15,19 +15,25 @@ test('after a holder tap the conversations tab lists the holder, activates it an
   await home.tab('گفتگو').click();
   const tab = onTop(page, 'conversations-page');
   const rows = tab.locator('.conversation-row');
-  // Fetched policies are not linked to an agent yet: each one is offered for activation.
-  await expect(rows).toHaveCount(3);
+  const badge = home.tab('گفتگو').locator('.convex-badge');
+  // The holder's policies are not linked to an agent yet: one conversation to activate, and the badge
+  // tells no count that no row shows.
+  await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('فعالسازی گفتگو');
   await expect(rows.first()).toContainText('بیمه شده');
   await expect(tab.locator('.tab-header-text')).toContainText('سامانه گفتگوی آنلاین با نماینده');
+  await expect(badge).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('conversations-to-activate.png') });
 
   await rows.first().click();
   const conversation = tab.locator('.conversation-row:not(.to-activate)');
   await expect(conversation).toHaveCount(1);
-  await expect(tab.locator('.conversation-row.to-activate')).toHaveCount(2);
+  // The holder's other policies are the same conversation: nothing left to activate.
+  await expect(tab.locator('.conversation-row.to-activate')).toHaveCount(0);
   await expect(conversation).toContainText('مریم احمدی');
   await expect(conversation).toContainText('بیمه گذار');
+  await expect(conversation.locator('.unread-badge')).toHaveText('۷');
+  await expect(badge).toHaveText('۷');
   await expect(conversation.getByRole('button', { name: 'تماس' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('conversations-linked.png') });
 
@@ -37,5 +43,6 @@ test('after a holder tap the conversations tab lists the holder, activates it an
   // Back from the chat the counts are asked again: the seven unread were read in the chat.
   await expect(onTop(page, 'conversations-page')).toBeVisible();
   await expect(tab.locator('.unread-badge')).toHaveCount(0);
+  await expect(badge).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('conversations-unread.png') });
 });

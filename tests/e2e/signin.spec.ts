@@ -37,7 +37,7 @@ test('a new user signs up and lands on the five-tab shell', async ({ page }, tes
   await expect(home.root).toBeVisible();
   await expect(home.tabs()).toHaveText(TAB_TITLES.map((title) => new RegExp(title)));
   await expect(home.tab('بیمه ها')).toHaveAttribute('aria-selected', 'true');
-  await expect(home.tab('گفتگو').locator('.convex-badge')).toHaveText('۳');
+  await expect(home.tab('گفتگو').locator('.convex-badge')).toHaveText('۱۲۹');
   await page.screenshot({ path: testInfo.outputPath('home-shell.png') });
 
   await home.tab('رسیدها').click();

@@ -104,6 +104,8 @@ describe('loading the tab', () => {
       ['success', MARYAM, 'حمید صادقی', '7'],
       ['false', COMPANY, 'حمید صادقی', '0'],
     ]);
+    // The tab's badge tells the sum of the counts the rows show.
+    expect(AppData.newChatNum).toBe('7');
     expect(t.topDialog()).toBeUndefined();
   });
 
@@ -122,12 +124,13 @@ describe('loading the tab', () => {
   it('a refused status request lists the rows with the counts of the previous answer, silently', async () => {
     await storePolicy('48/12345/0/0/1399/123456');
     AppData.chatAgentStatus = `${AGENT}#~${MARYAM}#~3@#`;
+    AppData.newChatNum = '3';
     await sandbox.fault({ action: 'get_statusChatAgent', kind: 'status', message: 'خطا' });
 
     const state = await openTab();
 
     expect(summary(state)).toEqual([['success', MARYAM, 'حمید صادقی', '3']]);
-    expect(t.snackTexts()).toEqual([]);
+    expect([t.snackTexts(), AppData.newChatNum]).toEqual([[], '3']);
   });
 
   it('offline shows the stored rows and the five-second bar, whose tap asks again', async () => {
@@ -249,6 +252,10 @@ describe('a tap on a row', () => {
 
     state.onRowTap(state.rows[0]);
     await vi.waitFor(() => expect(state.rows[0].statusNamayndeh).toBe('success'));
+    // The conversation just linked shows its own count at once, and the badge with it.
+    await vi.waitFor(() => expect(state.rows[0].numChat).toBe('120'));
+    expect(AppData.newChatNum).toBe('120');
+    expect(await requestsOf('get_statusChatAgent')).toHaveLength(2);
 
     const [lookup] = await requestsOf('getNamaynde');
     expect(lookup.fields).toEqual([

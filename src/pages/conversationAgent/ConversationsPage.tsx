@@ -42,6 +42,9 @@ const NOT_FETCHED_TEXT =
   'قبل از انجام هر کاری باید در قسمت بیمه نامه ها، روی آنها کلیک کنید و استعلام بگیرید.';
 const EMPTY_TEXT = `${NOT_FETCHED_TEXT}\nبرای انجام این بخش ابتدا در قسمت بیمه نامه ها، با کلیک بر روی آن ها، استعلام بگیرید.`;
 const NAME_LIMIT = 20;
+
+/** Told whenever the tab has set the unread count anew (the home shell redraws its badge). */
+export const unreadCountListeners = new Set<() => void>();
 const OFFLINE_SECONDS = 5;
 
 /** A name as a row shows it: its first 20 characters and "..." when longer, Persian digits. */
@@ -133,6 +136,20 @@ export class ConversationsPageState extends PageState {
     else if (counts.kind === 'bad') showErrorBar(this.context.messenger, counts.message);
     await this.getAgent();
     progress.close();
+    if (counts.ok) await this.tellUnreadCount();
+  }
+
+  /**
+   * The counts just heard are the freshest the app has: the tab's badge becomes their sum, so it
+   * never tells of messages that no row shows.
+   */
+  private async tellUnreadCount(): Promise<void> {
+    const total = this.rows
+      .filter((row) => row.statusNamayndeh !== 'false')
+      .reduce((sum, row) => sum + (Number.parseInt(row.numChat, 10) || 0), 0);
+    AppData.newChatNum = String(total);
+    for (const listener of unreadCountListeners) listener();
+    await AppData.prefs.setString(PrefKeys.newChatNum, AppData.newChatNum);
   }
 
   /** Reads the rows from the store and shows them. */
@@ -253,7 +270,8 @@ export class ConversationsPageState extends PageState {
       ));
     progress.close();
     if (agent === null) showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
-    else if (stored) await this.getAgent();
+    // The conversation just linked has counts of its own: they are asked for with the rows.
+    else if (stored) await this.getStatusChatAgent();
   }
 
   /** "تایید" of the agent dialog: the field's error, or null once the change has started. */
@@ -274,7 +292,7 @@ export class ConversationsPageState extends PageState {
       return;
     }
     const change = await linkAgentManually(shBime, code);
-    if (change.kind === 'linked') await this.getAgent();
+    if (change.kind === 'linked') await this.getStatusChatAgent();
     else if (change.kind === 'noAnswer') this.showAnswerMissing(change.failure, retry);
     else if (change.kind === 'unreadable') showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
     else if (change.kind === 'unsaved') showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);

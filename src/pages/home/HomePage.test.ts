@@ -87,7 +87,7 @@ describe('the start after sign-up', () => {
     expect(AppData.urlServer).toBe(`${sandbox.url}/payinfo/`);
     expect(prefs.getString(PrefKeys.urlApp)).toBe(`${sandbox.url}/files/rodazirud.apk`);
     expect(prefs.getString(PrefKeys.verzhen)).toBe('210');
-    expect(prefs.getString(PrefKeys.newChatNum)).toBe('3');
+    expect(prefs.getString(PrefKeys.newChatNum)).toBe('129');
 
     expect(AppData.homeReload).toBe(false);
     expect(holderCodes(state)).toEqual([MARYAM, COMPANY]);
