@@ -63,6 +63,11 @@ export class FakeNotifications {
   async createChannel(channel: Channel) {
     this.channels.set(channel.id, channel);
   }
+  async removeAll() {
+    this.scheduled.clear();
+    this.channels.clear();
+    this.groups.clear();
+  }
   async scheduleYearly(notifications: readonly YearlyNotification[]) {
     for (const notification of notifications) this.scheduled.set(notification.id, notification);
   }

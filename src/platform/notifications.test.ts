@@ -51,6 +51,15 @@ class AndroidPlugin implements NotificationPlugin {
   createChannel({ id }: { id: string }) {
     return this.channelCall(() => void this.channels.add(id));
   }
+  /** Pending ones, as the plugin lists what its alarm storage still holds. */
+  async getPending() {
+    const notifications = this.scheduled.flat().map(({ id, title, body }) => ({ id, title, body }));
+    return { notifications };
+  }
+  async cancel({ notifications }: { notifications: { id: number }[] }) {
+    const ids = new Set(notifications.map(({ id }) => id));
+    for (const call of this.scheduled) call.splice(0, call.length, ...call.filter(({ id }) => !ids.has(id)));
+  }
   schedule({ notifications }: { notifications: LocalNotificationSchema[] }) {
     if (this.api >= 33 && this.permission !== 'granted') return new Promise<never>(() => {});
     const exact = notifications.some((n) => n.isExactNotification !== false);
@@ -120,6 +129,13 @@ describe('a policy run through the plugin', () => {
     const plugin = new AndroidPlugin(24);
     await run(plugin);
     expect(plugin.scheduled.map((call) => call.length)).toEqual([10]);
+  });
+
+  it.each([34, 24])('API %i: removing them all leaves no reminder and no channel', async (api) => {
+    const plugin = new AndroidPlugin(api);
+    await run(plugin);
+    await createNotifications(true, plugin).removeAll();
+    expect([plugin.scheduled.flat(), plugin.channels.size]).toEqual([[], 0]);
   });
 
   it('without the notification permission the run fails at once instead of waiting', async () => {

@@ -12,7 +12,14 @@ const groupPrefix = (groupId: string) => `${groupId} id `;
 /** The part of the plugin the reminders use. */
 export type NotificationPlugin = Pick<
   LocalNotificationsPlugin,
-  'checkPermissions' | 'requestPermissions' | 'listChannels' | 'deleteChannel' | 'createChannel' | 'schedule'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'listChannels'
+  | 'deleteChannel'
+  | 'createChannel'
+  | 'schedule'
+  | 'getPending'
+  | 'cancel'
 >;
 
 /** Longer than any plugin call takes when nothing waits on the user. */
@@ -102,6 +109,20 @@ export function createNotifications(
           lights: false,
         }),
       );
+    },
+    async removeAll() {
+      if (!native) return;
+      const { notifications } = await limited(plugin.getPending(), 'list reminders', limitMs);
+      if (notifications.length > 0)
+        await limited(
+          plugin.cancel({ notifications: notifications.map(({ id }) => ({ id })) }),
+          'cancel reminders',
+          limitMs,
+        );
+      await channelCall('list channels', async () => {
+        const { channels } = await plugin.listChannels();
+        for (const channel of channels) await plugin.deleteChannel({ id: channel.id });
+      });
     },
     async scheduleYearly(notifications) {
       if (!native || notifications.length === 0) return;

@@ -90,6 +90,8 @@ export interface Notifications {
   deleteChannelGroup(id: string): Promise<void>;
   createChannelGroup(group: ChannelGroup): Promise<void>;
   createChannel(channel: Channel): Promise<void>;
+  /** Cancels every scheduled reminder and removes every channel: their texts name the user's policies. */
+  removeAll(): Promise<void>;
   /** Schedules a run's reminders in one call; rejects when any of them could not be scheduled. */
   scheduleYearly(notifications: readonly YearlyNotification[]): Promise<void>;
 }

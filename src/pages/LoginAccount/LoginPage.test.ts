@@ -210,6 +210,16 @@ describe('signing up', () => {
       AppData.vazpass = 'true';
       AppData.userPassword = '1234';
       await t.platform.chatFiles.keepSent('a.pdf', new Uint8Array([1]));
+      await t.platform.notifications.scheduleYearly([
+        {
+          id: 1,
+          title: 'قسط',
+          body: 'مریم',
+          bigTitle: 'قسط',
+          channelId: 'c id 1',
+          at: { year: 2027, month: 1, day: 2, hour: 9, minute: 0 },
+        },
+      ]);
       await t.platform.documents.writeFile(await logo(), new Uint8Array([2]));
       await AppData.prefs.remove('user.api_token');
       AppData.apiToken = 'false';
@@ -239,6 +249,7 @@ describe('signing up', () => {
         expect(stored).toEqual(expect.arrayContaining([...signUpKeys, 'user.user_password', 'listCartBank']));
       else expect(stored).toEqual(signUpKeys);
       expect(t.platform.chatFiles.files.size).toBe(kept ? 1 : 0);
+      expect(t.platform.notifications.scheduled.size).toBe(kept ? 1 : 0);
       expect(t.platform.documents.files.has(await logo())).toBe(kept);
       expect([AppData.vazpass, AppData.userPassword]).toEqual(kept ? ['true', '1234'] : ['false', '']);
       expect([AppData.kodMaliuser, AppData.homeReload]).toEqual([who.code, true]);

@@ -13,13 +13,14 @@ export function isAnotherUser(kodmali: string): boolean {
 }
 
 /**
- * Leaves nothing of the previous user on the device: chat files, business-card logos, the database,
+ * Leaves nothing of the previous user on the device: chat files, reminders, business-card logos, the database,
  * then every preference and secret. The stored national code goes last, so a clearing cut short is
  * done again at the next sign-up. False when something could not be removed.
  */
 export async function clearDevice(): Promise<boolean> {
   try {
     await platform.chatFiles.removeAll();
+    await platform.notifications.removeAll();
     await platform.documents.resetFolder(`${await platform.documents.externalFolder()}/${LOGO_FOLDER}`);
     await startFreshDatabase();
   } catch (error) {
