@@ -14,7 +14,7 @@ import { clampTextScale } from './theme/theme';
 // pages use into the start, and the splash needs none of them.
 defineIonApp();
 
-export const DATABASE_RECOVERED_TEXT =
+const DATABASE_RECOVERED_TEXT =
   'اطلاعات ذخیره شده در دستگاه قابل خواندن نبود و کنار گذاشته شد؛ اطلاعات شما دوباره از سرور دریافت می شود';
 
 /** The one context of the running app; the first route is always the splash. */

@@ -2,7 +2,7 @@
 // settings that src/config.ts reads (an unset address is the page's own origin, 'self').
 
 /** The build settings that name an origin the app talks to. */
-export type AddressSettings = Partial<
+type AddressSettings = Partial<
   Record<
     | 'VITE_APP_SERVER'
     | 'VITE_MAKER_SERVER'

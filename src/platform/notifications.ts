@@ -23,7 +23,7 @@ export type NotificationPlugin = Pick<
 >;
 
 /** Longer than any plugin call takes when nothing waits on the user. */
-export const PLUGIN_CALL_LIMIT_MS = 30_000;
+const PLUGIN_CALL_LIMIT_MS = 30_000;
 
 /**
  * The plugin's form of a yearly reminder. Its Android side puts `on.month` straight into

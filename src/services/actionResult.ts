@@ -25,7 +25,7 @@ export type ActionFailure =
 
 export type ActionResult<T> = { ok: true; value: T } | ({ ok: false } & ActionFailure);
 
-export interface ReadOptions {
+interface ReadOptions {
   /** The message of a failure answer that carries none. */
   fallback: string;
   /** Whether the answer is a success; "status" "success" unless given. */
@@ -33,7 +33,7 @@ export interface ReadOptions {
 }
 
 /** The answer is the caller's own form sent back: the connection went between the check and the send. */
-export const wasUnsent = (answer: ServerAnswer): boolean => answer.status === undefined;
+const wasUnsent = (answer: ServerAnswer): boolean => answer.status === undefined;
 
 /** The failure of an answer that is not a success. */
 export function failureOf(answer: ServerAnswer, fallback: string): ActionFailure {

@@ -7,13 +7,13 @@ import { BimeService } from './BimeService';
 
 // The sales agent of a policy, looked up or changed on the app server.
 
-export interface Agent {
+interface Agent {
   code: string;
   mobile: string;
   name: string;
 }
 
-export type AgentAnswer =
+type AgentAnswer =
   /**
    * The server knows the agent; null when its answer names no agent code or a field is malformed.
    * `fullName` is the agent's name as the server writes it, the empty text when unreadable.

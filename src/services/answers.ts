@@ -114,7 +114,7 @@ export function requiredList(answer: ServerAnswer, key: string): ServerAnswer[] 
   return list(answer, key);
 }
 
-export type AnswerRead<T> = { ok: true; value: T } | { ok: false; message: string; error: BadAnswerError };
+type AnswerRead<T> = { ok: true; value: T } | { ok: false; message: string; error: BadAnswerError };
 
 /**
  * Runs `read` and answers its value, or the bad-answer message when a reader refused a field.

@@ -19,7 +19,7 @@ const chatForm = (agentCode: string, holderCode: string) => ({
   action: 'getGozarChat',
 });
 
-export interface Conversation {
+interface Conversation {
   /** Whether the policyholder uses the app; when not, the invitation to send them. */
   holderUsesApp: boolean;
   invitation: string;
@@ -79,7 +79,7 @@ export async function fetchSentFiles(
   );
 }
 
-export interface ChatText {
+interface ChatText {
   agentCode: string;
   holderCode: string;
   holderName: string;
@@ -128,7 +128,7 @@ export async function fetchChatAgentStatus(agentCodes: string): Promise<ActionRe
   );
 }
 
-export interface ChatUpload {
+interface ChatUpload {
   agentCode: string;
   holderCode: string;
   holderName: string;

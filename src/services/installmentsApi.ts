@@ -14,7 +14,7 @@ import { list, messageOf, readAnswer, record, type ServerAnswer, text } from './
 
 const LIST_OPTIONS = { fallback: FAILURE_MESSAGES.json };
 
-export interface InstallmentsQuery {
+interface InstallmentsQuery {
   nationalCode: string;
   bimehNo: string;
   /** Jalali "yyyy/mm/dd" the list starts from. */
@@ -51,7 +51,7 @@ const resultRows = (answer: ServerAnswer) => {
   return data ? list(data, 'result') : [];
 };
 
-export interface UnpaidInstallments {
+interface UnpaidInstallments {
   shenaseGhabz: string;
   /** The next due date that a reminder is set by, or the empty text. */
   notPaid: string;
@@ -104,7 +104,7 @@ export async function fetchPaidInstallments(
   };
 }
 
-export interface StatusInquiry {
+interface StatusInquiry {
   /** The labelled bill and payment ids of the installment ("شناسه قبض : …"). */
   billId: string;
   paymentId: string;
@@ -119,7 +119,7 @@ export interface StatusInquiry {
   deviceReceipt: (paid: ServerAnswer | undefined, result: ServerAnswer | undefined) => ResidPayModel;
 }
 
-export type PaymentStatus =
+type PaymentStatus =
   /** Paid, with the server's receipt. */
   | { kind: 'success'; receipt: ResidPayModel; message: string }
   /** Paid at a bank without a terminal: the receipt is the device's own. */

@@ -10,8 +10,8 @@ import { isSuccess, messageOf, readAnswer, requiredText, text, textOnly } from '
 
 /** A success answer without an address to load. */
 export const NO_GATEWAY_TEXT = 'آدرس درگاه پرداخت دریافت نشد. دوباره تلاش کنید';
-export const REQUEST_FAILED_TEXT = 'دریافت آدرس درگاه پرداخت با خطا مواجه شد';
-export const RECOGNITION_FAILED_TEXT = 'بانک این کارت شناسایی نشد';
+const REQUEST_FAILED_TEXT = 'دریافت آدرس درگاه پرداخت با خطا مواجه شد';
+const RECOGNITION_FAILED_TEXT = 'بانک این کارت شناسایی نشد';
 
 const trim = (value: string | null) => (value ?? '').trim();
 
@@ -76,7 +76,7 @@ export async function recognizeBank(
     : { ok: false, ...failureOf(answer, RECOGNITION_FAILED_TEXT) };
 }
 
-export interface ComplementaryForm {
+interface ComplementaryForm {
   nationalCode: string;
   bimehNo: string;
   /** What the insurer's site showed: its welcome line and the treatment table. */

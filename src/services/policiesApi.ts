@@ -21,7 +21,7 @@ import {
  * The policy items of an answer's "bime", every field a text or number and "shBime" a text; throws
  * `BadAnswerError` otherwise, and when the list is missing.
  */
-export function readPolicyItems(answer: ServerAnswer): ServerAnswer[] {
+function readPolicyItems(answer: ServerAnswer): ServerAnswer[] {
   const items = requiredList(answer, 'bime');
   for (const item of items) {
     textOnly(item, 'shBime');
@@ -30,7 +30,7 @@ export function readPolicyItems(answer: ServerAnswer): ServerAnswer[] {
   return items;
 }
 
-export interface PolicyChange {
+interface PolicyChange {
   type: string;
   dataChange: string;
   toz: string;
@@ -78,7 +78,7 @@ export async function fetchLoansSaved(
   );
 }
 
-export interface SheetQuery {
+interface SheetQuery {
   bimehNo: string;
   start: string;
   ravesh: string;
@@ -119,7 +119,7 @@ export async function getSheetRows(query: SheetQuery): Promise<ActionResult<PdfN
     : { ok: false, kind: 'bad', message: FAILURE_MESSAGES.json };
 }
 
-export type AddedPolicy =
+type AddedPolicy =
   /** The holder's policies, for the store, and the agent the welcome note goes to. */
   | { kind: 'added'; data: ServerAnswer; kodNamayndeh: string }
   /** The user may add no more policies: the server's message. */

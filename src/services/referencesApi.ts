@@ -17,7 +17,7 @@ export async function getReferences(): Promise<ActionResult<ReferenceAgentModel[
   );
 }
 
-export interface NewReference {
+interface NewReference {
   name: string;
   mob: string;
   relationship: string;

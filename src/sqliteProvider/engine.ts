@@ -643,7 +643,7 @@ function log(line: string): void {
 }
 
 /** What was wrong with a stored database that could not be used as it was. */
-export interface DatabaseRecovery {
+interface DatabaseRecovery {
   reason: string;
 }
 

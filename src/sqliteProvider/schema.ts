@@ -42,16 +42,6 @@ export const CREATE_DOCUMENT_FINANCIAL =
   'amount DOUBLE, info text, dueDate text, checkNumber text, trackingNumber text, typeOperations text, ' +
   "typeDocument text, typeSanad text, typePay text, statusGroup DEFAULT '0')";
 
-/** The six tables in the order a new file creates them. */
-export const TABLES = [
-  'user',
-  'bimes',
-  'residspay',
-  'loan_payments',
-  'account',
-  'documentFinancial',
-] as const;
-
 export const CREATE_STATEMENTS = [
   CREATE_USER,
   CREATE_BIMES,

@@ -1,5 +1,5 @@
 /** One piece of the splash's logo, drawn in a box of `size` placed by its margins around the centre. */
-export interface Piece {
+interface Piece {
   src: string;
   size: number;
   /** Outer margins: left, top, right, bottom, whatever the text direction. */

@@ -54,11 +54,11 @@ interface ChatInsurerPageProps {
   role: string;
 }
 
-export const UPLOADING_TEXT = 'در حال ارسال فایل';
+const UPLOADING_TEXT = 'در حال ارسال فایل';
 /** Where the transport cannot tell how far the file has gone, the dialog says so instead of showing 0 %. */
-export const UNMEASURED_TEXT = 'میزان پیشرفت ارسال در این دستگاه معلوم نیست';
-export const HOLDER_TITLE = 'نماینده محترم';
-export const HOLDER_TEXT =
+const UNMEASURED_TEXT = 'میزان پیشرفت ارسال در این دستگاه معلوم نیست';
+const HOLDER_TITLE = 'نماینده محترم';
+const HOLDER_TEXT =
   'بیمه گذار شما از برنامه dozazazo تلواران استفاده نمیکند.برای بهبود خدمات، برنامه را به ایشان معرفی نمایید';
 export const NOT_FOUND_TITLE = 'نماینده مورد نظر یافت نشده';
 /** A "mailto" address of one plain e-mail address, as the chat view builds it: no header or second address. */

@@ -4,7 +4,7 @@ import { checkConnectionInternet } from '../../helper';
 import type { ActionResult } from '../../services/actionResult';
 
 /** A page whose first load can fail: the failure stands in place of its spinner, with a retry. */
-export interface FailedLoad {
+interface FailedLoad {
   loadFailure: string | undefined;
 }
 

@@ -53,9 +53,9 @@ import { recognizeBank, requestPaymentAddress } from '../../services/paymentApi'
 const PAGE_TITLE = 'پرداخت اقساط';
 export const NOTHING_TO_PAY_TEXT = 'قسطی برای پرداخت انتخاب نشده است';
 /** A started payment whose status could not be asked: it is not paid again blindly. */
-export const PAID_UNKNOWN_TEXT = 'وضعیت پرداخت قبلی این قسط مشخص نشد. بعدا دوباره تلاش کنید';
-export const CARDS_NOT_SAVED_TEXT = 'ذخیره کارت ها با خطا مواجه شد';
-export const SAVING_TEXT = 'در حال ذخیره اطلاعات';
+const PAID_UNKNOWN_TEXT = 'وضعیت پرداخت قبلی این قسط مشخص نشد. بعدا دوباره تلاش کنید';
+const CARDS_NOT_SAVED_TEXT = 'ذخیره کارت ها با خطا مواجه شد';
+const SAVING_TEXT = 'در حال ذخیره اطلاعات';
 /** The pull-to-refresh indicator. */
 const REFRESH_BLUE = '#2196F3';
 

@@ -30,7 +30,7 @@ export function ReceiptStatusMark({ status, animated }: { status: string; animat
   );
 }
 
-export function StatusMark(props: { success: boolean; color: string; animated?: boolean }) {
+function StatusMark(props: { success: boolean; color: string; animated?: boolean }) {
   return (
     <svg
       className={props.animated ? 'status-mark animated' : 'status-mark'}

@@ -47,7 +47,7 @@ import { ShowReceipt } from './ShowReceipt';
 import './ReceiptsPage.css';
 
 const SCROLL_LOAD_DISTANCE = 200;
-export const SYNC_FAILED_TEXT = 'دریافت رسیدها از سرور ممکن نشد';
+const SYNC_FAILED_TEXT = 'دریافت رسیدها از سرور ممکن نشد';
 
 export { SUCCESS_STATUS };
 

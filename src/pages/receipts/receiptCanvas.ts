@@ -11,12 +11,12 @@ export interface PictureInput {
   width: number;
 }
 
-export const PICTURE_HEIGHT = 720;
+const PICTURE_HEIGHT = 720;
 export const PICTURE_MAX_WIDTH = 1000;
-export const PICTURE_RATIO = 2;
+const PICTURE_RATIO = 2;
 
 /** The picture's geometry in logical pixels, from the top down. */
-export const LAYOUT = {
+const LAYOUT = {
   topBand: 40,
   curvedBand: 110,
   badge: { size: 60, top: 40, offset: 5, mark: 38 },
@@ -44,7 +44,7 @@ export const MARK_COLORS = { success: '#1EC646', failure: '#FD3131' } as const;
  * The height of one of the eleven rows: they share the card below its padding, so the last one
  * ends at the card's foot instead of above an empty band.
  */
-export function rowHeight(): number {
+function rowHeight(): number {
   const { card, rows } = LAYOUT;
   return (card.height - 2 * card.padding - (rows.count - 1) * (rows.gap + rows.line)) / rows.count;
 }
@@ -122,7 +122,7 @@ function fitted(ctx: CanvasRenderingContext2D, text: string, room: number): { te
 }
 
 /** Draws the receipt's picture; the canvas is 2W × 1440 device pixels. */
-export function drawReceipt(
+function drawReceipt(
   ctx: CanvasRenderingContext2D,
   input: PictureInput,
   logos: { channel: HTMLImageElement | null; psp: HTMLImageElement | null },
