@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { AppContext } from './context';
 import type { RouteEntry } from './navigator';
 
@@ -18,4 +18,11 @@ export function useAppContext(): AppContext {
 /** The route this component is drawn in (null outside any route). */
 export function useRouteEntry(): RouteEntry | null {
   return useContext(RouteEntryReact);
+}
+
+/** Whether this component's route is the top of the stack (no dialog or page lies over it). */
+export function useOnTop(): boolean {
+  const { navigator } = useAppContext();
+  const entry = useRouteEntry();
+  return useSyncExternalStore(navigator.subscribe, () => navigator.top === entry);
 }

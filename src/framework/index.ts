@@ -6,7 +6,7 @@ export {
   type QuestionOptions,
 } from './context';
 export { type DialogButton, DialogFrame } from './dialogs';
-export { useAppContext, useRouteEntry } from './hooks';
+export { useAppContext, useOnTop, useRouteEntry } from './hooks';
 export {
   isModuleLoadError,
   type LazyView,

@@ -75,6 +75,7 @@ test('a newer version is offered and its update page shows the changes', async (
   expect((await download).suggestedFilename()).toBe('rodazirud.apk');
   const update = page.locator('#updateapp-page');
   await expect(update.locator('.remaining')).toHaveText('پایان عملیات دانلود');
+  await expect(update.getByText('در حال بارگیری')).toHaveCount(0);
   await expect(update.locator('.figures')).toContainText('۳.۰۰ مگابایت');
   await expect(update.locator('.change')).toHaveText([
     'نمایش سررسید اقساط روی داشبورد',

@@ -57,6 +57,8 @@ test("a wrong code: the site's message in the dialog, then back on the policy pa
   await inquiry.logIn('00000');
   const dialog = page.locator('.policy-dialog').filter({ hasText: 'پیام' });
   await expect(dialog).toContainText('کد امنیتی وارد شده صحیح نمی باشد');
+  // The busy shade behind the dialog keeps its words to itself.
+  await expect(inquiry.root.locator('.userweb-busy p')).toBeHidden();
   await page.screenshot({ path: testInfo.outputPath('insurer-wrong-code.png'), animations: 'disabled' });
   await dialog.getByRole('button', { name: 'تایید' }).click();
   await expect(onTop(page, 'insurance-page')).toBeVisible();

@@ -46,6 +46,7 @@ test('the ledger starts empty; an account with one document shows its balance', 
   await expect(documents.getByLabel('توضیحات')).toBeFocused();
   await expect(documents.getByLabel('مبلغ (ریال)')).toHaveValue('750,000');
   await page.screenshot({ path: testInfo.outputPath('ledger-document.png') });
+  await expectTouchTargets(documents.locator('.operation-column button'));
   await documents.getByRole('button', { name: 'ثبت دریافتی علی رضایی' }).click();
   await expect(documents.getByLabel('مبلغ (ریال)')).toHaveValue('');
   await documents.getByRole('button', { name: 'بازگشت' }).click();

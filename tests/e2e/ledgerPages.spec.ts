@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DateSheetModel, signUpDemo } from './pages/models';
+import { DateSheetModel, expectTouchTargets, signUpDemo } from './pages/models';
 
 /** The page on top of the stack (pages below it stay in the DOM, hidden). */
 const onTop = (page: Page, id: string) => page.locator(`.fw-page:not([hidden]) #${id}`);
@@ -80,6 +80,7 @@ test('the ledger: a statement filtered, a document edited and deleted, an accoun
   await expect(statement.locator('.balance')).toHaveText('۱,۹۵۰,۰۰۰');
   await expect(statement.locator('.ledger-document')).toHaveCount(2);
   await shot(page, testInfo, 'ledger-statement');
+  await expectTouchTargets(statement.locator('.ledger-document button'));
 
   await statement.getByRole('button', { name: 'فیلتر' }).click();
   const filter = onTop(page, 'filter-account-page');
@@ -118,7 +119,8 @@ test('the ledger: a statement filtered, a document edited and deleted, an accoun
   // Clearing the filter shows the document left.
   await statement.getByRole('button', { name: 'فیلتر' }).click();
   await filter.getByRole('button', { name: 'حذف فیلتر' }).click();
-  await filter.getByRole('button', { name: 'برگشت' }).click();
+  await expect(filter.getByRole('button', { name: 'جستجو' })).toHaveCount(0);
+  await filter.getByRole('button', { name: 'بازگشت' }).click();
   await expect(statement.locator('.ledger-document')).toHaveCount(1);
   await expect(statement.locator('.filter-badge')).toHaveCount(0);
   await statement.getByRole('button', { name: 'بازگشت' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { PayWebModel, signUpDemo } from './pages/models';
+import { expectTouchTargets, PayWebModel, signUpDemo } from './pages/models';
 
 const dashboard = (page: Page) => page.locator('#dashboard-page');
 const unpaid = (page: Page) => page.locator('.fw-page:not([hidden]) #installmentsnotpaid-page');
@@ -108,10 +108,14 @@ test('saved cards: the chooser, the star, the form checks and deleting them all'
   await page.screenshot({ path: testInfo.outputPath('payment-progress.png') });
   const number = pay.gateway.locator('#ctl00_mainPlace_cardNumber');
   await expect(number).toBeVisible();
+  const deleteAll = pay.cardBar.getByRole('button', { name: 'حذف همه کارت ها' });
+  await expect(deleteAll).toHaveCount(0);
   await pay.addCard({ title: 'کارت حقوق', number: '6037991234567893', cvv2: '123', month: '09', year: '07' });
   await pay.cardBar.locator('.payweb-cardfield').click();
   const chooser = page.locator('.payweb-chooser');
   await expect(chooser.locator('.payweb-card')).toHaveCount(1);
+  // The expiry as typed: month, then year.
+  await expect(chooser.locator('.payweb-card')).toContainText('انقضاء: ۰۹/۰۷');
   await expect(chooser.locator('.payweb-star')).toHaveCount(0);
   await chooser.getByRole('button', { name: 'افزودن کارت جدید' }).click();
   await pay.addCard(
@@ -131,6 +135,7 @@ test('saved cards: the chooser, the star, the form checks and deleting them all'
     Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)),
   );
   await page.screenshot({ path: testInfo.outputPath('cards-chooser.png') });
+  await expectTouchTargets(chooser.locator('.payweb-card-tools button'));
   await chooser.locator('.payweb-star').nth(1).click();
   await expect(chooser).toHaveCount(0);
   await expect(pay.cardBar).toContainText('پس انداز');
@@ -155,11 +160,12 @@ test('saved cards: the chooser, the star, the form checks and deleting them all'
   await dialog.getByRole('button', { name: 'انصراف' }).click();
   await expect(dialog).toHaveCount(0);
 
-  await pay.cardBar.getByRole('button', { name: 'حذف همه کارت ها' }).click();
+  await deleteAll.click();
   const question = page.locator('.payweb-question');
   await expect(question).toContainText('آیا می خواهید همه کارت های بانکی تعریف شده را حذف نمایید؟');
   await question.getByRole('button', { name: 'بلی' }).click();
   await expect(pay.cardBar.locator('.payweb-cardtext')).toHaveText('');
+  await expect(deleteAll).toHaveCount(0);
   await pay.cardBar.locator('.payweb-cardfield').click();
   await expect(dialog).toContainText('افزودن کارت بانکی');
 });

@@ -37,6 +37,7 @@ test('a policy row opens the policy page with its cards, strip and loan switch',
   await expect(policy.locator('.policy-chat')).toBeVisible();
   await expectTouchTargets(policy.getByRole('button', { name: /^(تماس|اصلاح شماره همراه)$/ }));
   await page.screenshot({ path: testInfo.outputPath('policy-page.png') });
+  await expectTouchTargets(policy.locator('ion-toggle.loan-switch'));
 
   // The loan switch asks the server and shows its message; the stored setting moves the switch.
   await policy.locator('ion-toggle.loan-switch').click();

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { PinPadModel, SplashModel } from './pages/models';
+import { expectTouchTargets, PinPadModel, SplashModel } from './pages/models';
 
 const POLICY = '48/12345/0/0/1399/123456';
 const CODE = '0084575948';
@@ -16,6 +16,7 @@ test('the profile leads to the settings, where a PIN and the lock set now guard 
   await expect(profile).toBeVisible();
   await expect(profile.locator('.profile-name')).toHaveText('مریم احمدی');
   await expect(profile.locator('.profile-version')).toHaveText(/^ورژن [۰-۹]\.[۰-۹]+$/);
+  await expect(profile.locator('.profile-download-version')).toHaveText(/^ورژن [۰-۹]\.[۰-۹]+$/);
   await page.screenshot({ path: testInfo.outputPath('profile.png') });
 
   await profile.getByRole('button', { name: 'تنظیمات' }).click();
@@ -25,6 +26,7 @@ test('the profile leads to the settings, where a PIN and the lock set now guard 
   // No PIN yet: no lock switch.
   await expect(settings.locator('.pin-lock-toggle')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('settings.png') });
+  await expectTouchTargets(settings.locator('ion-toggle'));
 
   await settings.getByRole('button', { name: 'تعریف رمز عبور' }).click();
   const dialog = page.locator('[data-route="pinDialog"] .fw-dialog');

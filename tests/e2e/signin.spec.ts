@@ -61,6 +61,14 @@ test('a user with the PIN lock on recovers the PIN, then unlocks with it', async
   await expect(pad.filledDots()).toHaveCount(3);
   await pad.type('1');
   await expect(pad.filledDots()).toHaveCount(0);
+  await expect(pad.root.getByRole('alert')).toHaveText('رمز عبور اشتباه است');
+  await pad.type('2');
+  await expect(pad.filledDots()).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(pad.root.locator('.pin-dot:not(.filled)').first()).toHaveCSS(
+    'background-color',
+    'rgba(0, 0, 0, 0)',
+  );
+  await expect(pad.root.getByRole('alert')).toHaveText('');
 
   const recovery = await pad.openRecovery();
   await page.screenshot({ path: testInfo.outputPath('recovery.png') });

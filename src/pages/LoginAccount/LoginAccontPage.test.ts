@@ -36,11 +36,13 @@ describe('the PIN', () => {
   it('a wrong fourth digit vibrates and empties the dots; the user may try again', async () => {
     const pad = await mountPad();
     type(pad, '1235');
-    expect(pad.pin).toBe('');
+    expect([pad.pin, pad.wrongPin]).toEqual(['', true]);
     expect(t.platform.seen.vibrations).toEqual([WRONG_PIN_VIBRATION_MS]);
     expect(t.names()).toEqual(['/Loginaccount']);
     expect(t.snackTexts()).toEqual([]);
-    type(pad, '1234');
+    type(pad, '1');
+    expect(pad.wrongPin).toBe(false);
+    type(pad, '234');
     expect(t.names()).toEqual(['/home']);
   });
 

@@ -15,10 +15,13 @@ export const NOT_SUPPORTED_TEXT = 'دستگاه شما اثر انگشت را پ
 const PIN_LENGTH = 4;
 /** The heavy haptic of a wrong PIN. */
 export const WRONG_PIN_VIBRATION_MS = 100;
+export const WRONG_PIN_TEXT = 'رمز عبور اشتباه است';
 
 export class LoginAccontPageState extends PageState {
   /** The digits typed so far, as Latin digits; at most four. */
   pin = '';
+  /** The last four digits were wrong; shown until the next digit. */
+  wrongPin = false;
   biometricsReady = false;
   vibrationReady = true;
   private leaving = false;
@@ -44,6 +47,7 @@ export class LoginAccontPageState extends PageState {
 
   pressDigit(digit: string): void {
     this.setState(() => {
+      this.wrongPin = false;
       if (this.pin.length > PIN_LENGTH - 1) this.pin = '';
       else this.pin += toLatinDigits(digit);
     });
@@ -66,6 +70,7 @@ export class LoginAccontPageState extends PageState {
       if (this.vibrationReady) void platform.haptics.vibrate(WRONG_PIN_VIBRATION_MS).catch(() => undefined);
       this.setState(() => {
         this.pin = '';
+        this.wrongPin = true;
       });
     }
   }
@@ -127,10 +132,18 @@ export function LoginAccontPage() {
         <div className="pin-column">
           <LottieAsset name="assets/lottieFiles/unlock.zip" height={92} />
           <div className="pin-prompt">رمز عبور را وارد کنید</div>
-          <div className="pin-dots" dir="ltr" role="img" aria-label={`${state.pin.length} رقم`}>
+          <div
+            className={state.wrongPin ? 'pin-dots wrong' : 'pin-dots'}
+            dir="ltr"
+            role="img"
+            aria-label={`${AppData.replaceFarsiNumber(String(state.pin.length))} رقم`}
+          >
             {[0, 1, 2, 3].map((index) => (
               <span key={index} className={index < state.pin.length ? 'pin-dot filled' : 'pin-dot'} />
             ))}
+          </div>
+          <div className="pin-wrong" role="alert">
+            {state.wrongPin ? WRONG_PIN_TEXT : ''}
           </div>
           <div className="pin-pad" dir="ltr">
             {ROWS.map((row) => row.map(digitKey))}

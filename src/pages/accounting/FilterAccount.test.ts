@@ -148,6 +148,14 @@ describe('the ledger filter', () => {
     expect([await route.result, AppData.whereQueryAccounts]).toEqual(['false', 'date >= ?']);
   });
 
+  it('back with every field emptied leaves without the filter', async () => {
+    await search('Accounts', { Start: '1403/01/01' });
+    const { state, route } = await open('Accounts');
+    state.clearDate('Start');
+    await state.willPop();
+    expect([await route.result, AppData.whereQueryAccounts]).toEqual(['false', '']);
+  });
+
   it('says so when the options cannot be read, and shows the form without drop-downs', async () => {
     vi.spyOn(SettlementService, 'getFilterAccounts').mockRejectedValueOnce(new Error('disk'));
     const { state } = await open('Accounts');

@@ -208,7 +208,7 @@ export class FilterAccountState extends PageState<FilterAccountProps> {
     await this.getFilterAccounts();
   }
 
-  /** "برگشت": leaves without a filter. */
+  /** Leaves without a filter: the way back once every field is empty. */
   leaveWithoutFilter(): void {
     this.keep('', [], 0);
     this.setState(() => {
@@ -223,9 +223,10 @@ export class FilterAccountState extends PageState<FilterAccountProps> {
     if (this.route?.open) this.context.navigator.remove(this.route, answer);
   }
 
-  /** The back key leaves the filter as it was. */
+  /** Back leaves the filter as it was; with every field emptied, it leaves without one. */
   override async willPop(): Promise<boolean> {
-    this.close('false');
+    if (this.hasInput) this.close('false');
+    else this.leaveWithoutFilter();
     return false;
   }
 }
@@ -324,30 +325,17 @@ export function FilterAccount(props: FilterAccountProps) {
             value={state._filterSelect2}
             onChoose={(option) => state.choose(2, option)}
           />
-          <div className="filter-buttons">
-            {state.hasInput ? (
-              <>
-                <button type="button" className="filled" onClick={blurThen(() => state.requestFilter())}>
-                  جستجو
-                </button>
-                <button
-                  type="button"
-                  className="outlined"
-                  onClick={blurThen(() => void state.deleteFilter())}
-                >
-                  حذف فیلتر
-                </button>
-              </>
-            ) : (
-              <button
-                type="button"
-                className="filled wide"
-                onClick={blurThen(() => state.leaveWithoutFilter())}
-              >
-                برگشت
+          {/* With nothing to search, the app bar's "بازگشت" is the one way out. */}
+          {state.hasInput && (
+            <div className="filter-buttons">
+              <button type="button" className="filled" onClick={blurThen(() => state.requestFilter())}>
+                جستجو
               </button>
-            )}
-          </div>
+              <button type="button" className="outlined" onClick={blurThen(() => void state.deleteFilter())}>
+                حذف فیلتر
+              </button>
+            </div>
+          )}
         </div>
       )}
     </PlainPage>

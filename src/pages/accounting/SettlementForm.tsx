@@ -341,7 +341,7 @@ export function SettlementFormView({ form }: { form: SettlementForm }) {
                 className={form.typeOperations === code ? 'chosen' : ''}
                 onClick={() => form.chooseOperation(code)}
               >
-                {label}
+                <span className="operation-pill">{label}</span>
               </button>
             ))}
           </div>

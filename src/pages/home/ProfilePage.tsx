@@ -154,7 +154,10 @@ export function ProfilePage() {
             <span className="profile-download-bar" />
             <span className="profile-download-lines">
               <span>دانلود با لینک مستقیم</span>
-              <span className="profile-download-version">{state.newestVersionLine}</span>
+              {/* In Persian digits like the version under the name: one page, one way of writing numbers. */}
+              <span className="profile-download-version">
+                {AppData.replaceFarsiNumber(state.newestVersionLine)}
+              </span>
             </span>
           </button>
         </div>

@@ -1,18 +1,10 @@
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { caretDown, trashOutline } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
 import { AppData } from '../../appData';
 import { AppBar } from '../../components/AppBar';
 import { LoadFailed } from '../../components/LoadFailed';
 import { OFFLINE_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
-import {
-  PageState,
-  pageRoute,
-  type RouteEntry,
-  useAppContext,
-  usePageState,
-  useRouteEntry,
-} from '../../framework';
+import { PageState, pageRoute, type RouteEntry, useOnTop, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
@@ -663,13 +655,6 @@ export class PayWebViewState extends PageState<void> {
   }
 }
 
-/** Whether this route is the top of the stack (nothing of the app lies over the page). */
-function useOnTop(): boolean {
-  const { navigator } = useAppContext();
-  const entry = useRouteEntry();
-  return useSyncExternalStore(navigator.subscribe, () => navigator.top === entry);
-}
-
 export function PayWebView() {
   const state = usePageState(() => new PayWebViewState(undefined));
   const onTop = useOnTop();
@@ -715,14 +700,16 @@ function CardBar({ state }: { state: PayWebViewState }) {
         <span className="payweb-cardtext">{state.cardBarText}</span>
         <IonIcon icon={caretDown} className="payweb-carddrop" aria-hidden="true" />
       </button>
-      <button
-        type="button"
-        className="payweb-carddelete"
-        aria-label="حذف همه کارت ها"
-        onClick={() => void state.deleteAllCards()}
-      >
-        <IonIcon icon={trashOutline} aria-hidden="true" />
-      </button>
+      {state.cards.length > 0 && (
+        <button
+          type="button"
+          className="payweb-carddelete"
+          aria-label="حذف همه کارت ها"
+          onClick={() => void state.deleteAllCards()}
+        >
+          <IonIcon icon={trashOutline} aria-hidden="true" />
+        </button>
+      )}
     </div>
   );
 }

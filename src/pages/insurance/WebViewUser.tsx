@@ -5,7 +5,7 @@ import { asset } from '../../components/assetUrl';
 import { LoadFailed } from '../../components/LoadFailed';
 import { OFFLINE_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { appConfig } from '../../config';
-import { PageState, pageRoute, type RouteEntry, usePageState } from '../../framework';
+import { PageState, pageRoute, type RouteEntry, useOnTop, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { toLatinDigits } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
@@ -497,6 +497,7 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
 
 export function WebViewUser(props: WebViewUserProps) {
   const state = usePageState(() => new WebViewReportState(props));
+  const onTop = useOnTop();
   return (
     <IonPage id="userweb-page">
       <AppBar title={props.title} onBack={() => void state.leave()} />
@@ -542,7 +543,7 @@ export function WebViewUser(props: WebViewUserProps) {
         {state.view && <WebViewHost controller={state.view} className="userweb-site" />}
         {state.isBusy && (
           <div
-            className="userweb-busy"
+            className={onTop ? 'userweb-busy' : 'userweb-busy covered'}
             role="progressbar"
             aria-busy="true"
             aria-label={AppData.replaceFarsiNumber(state.busyMessage) || 'در حال بارگذاری'}

@@ -23,8 +23,17 @@ const NAME_LIMIT = 25;
 
 /** A name of the list: cut after 25 characters, in Persian digits. */
 export function shortName(name: string): string {
-  const cut = name.length > NAME_LIMIT ? `${name.substring(0, NAME_LIMIT)}...` : name;
-  return AppData.replaceFarsiNumber(cut);
+  return AppData.replaceFarsiNumber(name.length > NAME_LIMIT ? `${cutAtWord(name, NAME_LIMIT)}...` : name);
+}
+
+const WORD_BREAK = /[\s/_-]/;
+
+/** The first `limit` characters, short of a word cut in two: back to the last break when there is one. */
+function cutAtWord(text: string, limit: number): string {
+  const head = text.substring(0, limit);
+  if (WORD_BREAK.test(text.charAt(limit))) return head.trimEnd();
+  const last = Math.max(...[...head].map((char, index) => (WORD_BREAK.test(char) ? index : -1)));
+  return (last > 0 ? head.substring(0, last) : head).trimEnd();
 }
 
 /** The references tab: the user's referrals from the server, one answer carrying them all. */
@@ -179,11 +188,15 @@ function ReferencesBody({ state }: { state: ReferencesPageState }) {
             <button type="button" className="reference-main" onClick={() => void state.openReference(row)}>
               <img className="reference-avatar" src={asset('assets/images/support.png')} alt="" />
               <span className="reference-names">
-                <span>
-                  {shortName(row.name)} <small>معرفی شونده</small>
+                <span className="reference-line">
+                  <bdi>{shortName(row.name)}</bdi>
+                  <small>معرفی شونده</small>
                 </span>
-                <span>
-                  <b>{shortName(row.namaynde)}</b> <small>نماینده</small>
+                <span className="reference-line">
+                  <bdi>
+                    <b>{shortName(row.namaynde)}</b>
+                  </bdi>
+                  <small>نماینده</small>
                 </span>
               </span>
             </button>

@@ -108,6 +108,10 @@ describe('the references tab', () => {
   it.each([
     ['a'.repeat(25), 'a'.repeat(25)],
     ['a'.repeat(26), `${'a'.repeat(25)}...`],
+    // Cut at a word, not inside one.
+    ['حمید صادقی/41025/نماینده فروش/تهران', 'حمید صادقی/۴۱۰۲۵/نماینده...'],
+    [`${'a'.repeat(20)} bbbbbbbbbb`, `${'a'.repeat(20)}...`],
+    [`${'a'.repeat(25)} b`, `${'a'.repeat(25)}...`],
     ['نماینده 41025', AppData.replaceFarsiNumber('نماینده 41025')],
   ])('list name %j', (name, shown) => {
     expect(shortName(name)).toBe(shown);

@@ -248,7 +248,8 @@ function DownloadWindow({ state }: { state: UpdateAppPageState }) {
       <p className={running || report.state === 'finished' ? 'remaining' : 'remaining failed'}>
         {statusText(report)}
       </p>
-      <p className="version-line">{state.versionLine}</p>
+      {/* "در حال بارگیری" only while it is so, never under the end or a failure. */}
+      {running && <p className="version-line">{state.versionLine}</p>}
       <div className="linear">
         <div className="linear-fill" style={{ width: `${fraction * 100}%` }} />
       </div>
