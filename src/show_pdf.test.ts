@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from './appData';
+import { ModuleLoadError } from './framework';
 import { PrefKeys } from './helpers/prefKeys';
 import { SHARE_FAILED_TEXT, ShowPdfState } from './show_pdf';
 import { createTestContext, type TestContext } from './testing/context';
@@ -37,6 +38,17 @@ describe('ShowPdf', () => {
     expect(missing.document.state).toBe('failed');
     const broken = await t.mount(new ShowPdfState({ ...form, url: 'https://forms.example/404.pdf' }));
     expect(broken.document.state).toBe('failed');
+  });
+
+  it('when its file code cannot be fetched it offers the retry, which shows the document', async () => {
+    const readFile = t.platform.documents.readFile.bind(t.platform.documents);
+    const offline = new ModuleLoadError(new Error('offline'), async () => undefined);
+    t.platform.documents.readFile = () => Promise.reject(offline);
+    const state = await t.mount(new ShowPdfState(sheet));
+    expect(state.document.state).toBe('unloaded');
+    t.platform.documents.readFile = readFile;
+    await state.reload();
+    expect(state.document).toEqual({ state: 'ready', bytes: PDF });
   });
 
   it('shares a local file with its title, and an address through one fresh file in the "pdf" folder', async () => {

@@ -5,7 +5,7 @@ import { AppData } from './appData';
 import { AppBar } from './components/AppBar';
 import { PdfError, type PdfFit, PdfView } from './components/PdfView';
 import { showErrorBar } from './components/snackBars';
-import { PageState, usePageState } from './framework';
+import { isModuleLoadError, LoadFailedNotice, PageState, showLoadFailedBar, usePageState } from './framework';
 import { PrefKeys } from './helpers/prefKeys';
 import { ButtonPdfModel } from './models/ButtonPdfModel';
 import { platform } from './platform';
@@ -32,7 +32,12 @@ const WHOLE_PAGE_KINDS = [
 ];
 export const SHARE_FAILED_TEXT = 'دریافت فایل برای اشتراک گذاری ممکن نشد';
 
-type Loaded = { state: 'loading' } | { state: 'ready'; bytes: Uint8Array } | { state: 'failed' };
+type Loaded =
+  | { state: 'loading' }
+  | { state: 'ready'; bytes: Uint8Array }
+  | { state: 'failed' }
+  /** The viewer's file code could not be fetched: a retry loads it again. */
+  | { state: 'unloaded' };
 
 /** The one page that shows a PDF: share, print and, for installment sheets, the letterhead switch. */
 export class ShowPdfState extends PageState<ShowPdfProps> {
@@ -54,13 +59,21 @@ export class ShowPdfState extends PageState<ShowPdfProps> {
 
   override async initState() {
     if (this.isSheet) this.setState(() => this.buttons.push(ButtonPdfModel.letterhead()));
-    this.path = await platform.documents.externalFolder();
+    await this.load();
+  }
+
+  /** The retry after the viewer's code could not be fetched. */
+  async reload(): Promise<void> {
+    this.setState(() => {
+      this.document = { state: 'loading' };
+    });
     await this.load();
   }
 
   /** The document's bytes: the local file, or the address downloaded afresh at every opening. */
   private async load() {
     try {
+      if (this.path === '') this.path = await platform.documents.externalFolder();
       const bytes = await this.bytes();
       this.setState(() => {
         this.document = { state: 'ready', bytes };
@@ -68,7 +81,7 @@ export class ShowPdfState extends PageState<ShowPdfProps> {
     } catch (error) {
       platform.log.debug(`pdf: ${String(error)}`);
       this.setState(() => {
-        this.document = { state: 'failed' };
+        this.document = { state: isModuleLoadError(error) ? 'unloaded' : 'failed' };
       });
     }
   }
@@ -101,7 +114,8 @@ export class ShowPdfState extends PageState<ShowPdfProps> {
       // A failed download would otherwise leave the progress dialog open with nothing to wait for.
       platform.log.debug(`pdf share: ${String(error)}`);
       progress.close();
-      showErrorBar(this.context.messenger, SHARE_FAILED_TEXT);
+      if (isModuleLoadError(error)) showLoadFailedBar(this.context.messenger, () => void this.share());
+      else showErrorBar(this.context.messenger, SHARE_FAILED_TEXT);
     }
   }
 
@@ -110,7 +124,8 @@ export class ShowPdfState extends PageState<ShowPdfProps> {
       await platform.documents.print(await this.bytes(), 'print.pdf');
     } catch (error) {
       platform.log.debug(`pdf print: ${String(error)}`);
-      showErrorBar(this.context.messenger, 'چاپ فایل ممکن نشد');
+      if (isModuleLoadError(error)) showLoadFailedBar(this.context.messenger, () => void this.print());
+      else showErrorBar(this.context.messenger, 'چاپ فایل ممکن نشد');
     }
   }
 
@@ -157,6 +172,7 @@ export function ShowPdf(props: ShowPdfProps) {
             <IonSpinner name="crescent" className="pdf-loading" aria-label="در حال بارگذاری" />
           )}
           {state.document.state === 'failed' && <PdfError />}
+          {state.document.state === 'unloaded' && <LoadFailedNotice onRetry={() => void state.reload()} />}
           {state.document.state === 'ready' && <PdfView bytes={state.document.bytes} fit={state.fit} />}
         </div>
       </IonContent>

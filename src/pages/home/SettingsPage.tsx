@@ -24,8 +24,10 @@ import { SAVE_FAILED_TEXT, showErrorBar } from '../../components/snackBars';
 import {
   Colors,
   DialogFrame,
+  isModuleLoadError,
   PageState,
   type RouteEntry,
+  showLoadFailedBar,
   useAppContext,
   usePageState,
 } from '../../framework';
@@ -203,7 +205,10 @@ export class SettingsPageState extends PageState {
 
   /** The system's page of this app; a browser has none, so there the tap is only logged. */
   async openAppInfo(): Promise<void> {
-    const opened = await platform.appSettings.open().catch(() => false);
+    const opened = await platform.appSettings.open().catch((error: unknown) => {
+      if (isModuleLoadError(error)) showLoadFailedBar(this.context.messenger, () => void this.openAppInfo());
+      return false;
+    });
     if (!opened) platform.log.debug('app details settings: not available on this platform');
   }
 
