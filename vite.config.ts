@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { licenceNotices } from './scripts/licenceNotices';
-import { contentSecurityPolicy } from './src/contentSecurityPolicy';
+import { contentSecurityPolicy } from './src/contentSecurityPolicy.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

@@ -8,7 +8,6 @@ const MODULES = [
   'storeDisk',
   'search',
   'basket',
-  'dashboard',
   'pdf',
   'ledger',
   'chat',

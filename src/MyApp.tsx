@@ -3,7 +3,7 @@ import { createElement, useEffect } from 'react';
 import { showErrorBar } from './components/snackBars';
 import { AppContext, AppRoot, Navigator } from './framework';
 import { platform } from './platform';
-import { preloadRoutes, routes } from './routes';
+import { routes } from './routes';
 import { LocalNotificationService } from './services/LocalNotificationService';
 import { onTokenRefused } from './services/tokenRefusal';
 import { onDatabaseRecovered } from './sqliteProvider/engine';
@@ -36,8 +36,6 @@ export function createAppContext(): AppContext {
 /** The root view: the stack of routes, the messages, the back key and the text scaling. */
 export function MyApp({ context }: { context: AppContext }) {
   useEffect(() => {
-    // After the first paint, so the splash draws before the pages and the database engine load.
-    const preload = setTimeout(() => void preloadRoutes(), 0);
     void LocalNotificationService.initialize();
     void platform.textZoom
       .preferred()
@@ -48,10 +46,7 @@ export function MyApp({ context }: { context: AppContext }) {
         if (!handled) platform.lifecycle.exit(0);
       });
     });
-    return () => {
-      clearTimeout(preload);
-      stopBack();
-    };
+    return stopBack;
   }, [context]);
   return createElement('ion-app', null, <AppRoot context={context} />);
 }

@@ -9,11 +9,16 @@ import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { AppData } from './appData';
 import { OpenElsewhere } from './components/OpenElsewhere';
+import type { AppContext } from './framework';
 import { createAppContext, MyApp } from './MyApp';
+import { startRouteOf, warmPreferences } from './pages/LoginAccount/SplashScreen';
 import { installPlatform, platform } from './platform';
 import { AppLock, mayRunAtStart } from './platform/appLock';
 import { createProductionPlatform } from './platform/production';
+import { preloadRoute, preloadRoutes } from './routes';
 import { configureBrowserDatabase } from './sqliteProvider/browserEngine';
+import { openEngine } from './sqliteProvider/engine';
+import { mainThreadIdle, pageAfterSplash, warmUpDuringSplash } from './startUp';
 import { TAppTheme } from './theme/theme';
 
 installPlatform(createProductionPlatform());
@@ -26,7 +31,24 @@ void platform.bars.setStatusBar(TAppTheme.lightTheme.primary, true).catch(() => 
 void AppData.configureLocalTimeZone();
 const LOCK_GRACE_MS = 3000;
 const root = createRoot(document.getElementById('root')!);
-const startApp = () => root.render(<MyApp context={createAppContext()} />);
+const startApp = () => {
+  const context = createAppContext();
+  root.render(<MyApp context={context} />);
+  // After the splash's first frame, which waits for none of this.
+  requestAnimationFrame(() => setTimeout(() => void warmUp(context), 0));
+};
+
+function warmUp(context: AppContext): Promise<void> {
+  return warmUpDuringSplash({
+    // The engine's storage waits for the lock below; its code and the store the splash's end uses load now.
+    openDatabase: () => Promise.all([openEngine(), import('./services/ReadPayService')]),
+    firstRoute: () => warmPreferences().then(startRouteOf),
+    preloadRoute,
+    preloadRest: preloadRoutes,
+    firstPageShown: () => pageAfterSplash(context.navigator),
+    idle: () => mainThreadIdle(),
+  });
+}
 
 // The splash shows at once; the database waits for the lock. The phone has one web view, while a
 // browser may have the app in several tabs, and only one of them may write.

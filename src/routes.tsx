@@ -3,7 +3,7 @@ import { type LazyView, lazyView, rtl } from './framework';
 import { SplashScreen } from './pages/LoginAccount/SplashScreen';
 import type { RouteName } from './routeNames';
 
-// Every page but the splash sits in a chunk of its own, loaded after the first paint.
+// Every page but the splash sits in a chunk of its own: the first page's loads during the splash.
 const login = lazyView(() => import('./pages/LoginAccount/LoginPage').then((m) => m.LoginPage));
 const password = lazyView(() => import('./pages/LoginAccount/PasswordPage').then((m) => m.PasswordPage));
 const signUp = lazyView(() => import('./pages/LoginAccount/LoginAccontPage').then((m) => m.LoginAccontPage));
@@ -16,19 +16,20 @@ const profile = lazyView(() => import('./pages/home/ProfilePage').then((m) => m.
 const settings = lazyView(() => import('./pages/home/SettingsPage').then((m) => m.SettingsPage));
 const updateApp = lazyView(() => import('./pages/update_app/UpdateAppPage').then((m) => m.UpdateAppPage));
 
-const LAZY: Pick<LazyView<object>, 'preload'>[] = [
-  login,
-  password,
-  signUp,
-  home,
-  userWeb,
-  receipts,
-  readyPay,
-  payWeb,
-  profile,
-  settings,
-  updateApp,
-];
+/** The pages with a chunk of their own, by route name. */
+const LAZY: Partial<Record<RouteName, Pick<LazyView<object>, 'preload'>>> = {
+  '/login': login,
+  '/password': password,
+  '/Loginaccount': signUp,
+  '/home': home,
+  '/userWeb': userWeb,
+  '/receipts': receipts,
+  '/readypay': readyPay,
+  '/payweb': payWeb,
+  '/profile': profile,
+  '/settings': settings,
+  '/updateApp': updateApp,
+};
 
 /** The twelve named routes; no other name is ever navigated to. */
 export const routes: Record<RouteName, () => ReactNode> = {
@@ -47,7 +48,12 @@ export const routes: Record<RouteName, () => ReactNode> = {
   '/updateApp': () => rtl(updateApp.element({})),
 };
 
-/** Loads every page's chunk while the splash runs; a chunk that fails loads again when its page opens. */
+/** Loads one route's chunk ahead of need; a chunk that fails loads again when its page opens. */
+export function preloadRoute(name: RouteName): Promise<void> {
+  return LAZY[name]?.preload() ?? Promise.resolve();
+}
+
+/** Loads every page's chunk. */
 export function preloadRoutes(): Promise<void> {
-  return Promise.all(LAZY.map((view) => view.preload())).then(() => undefined);
+  return Promise.all(Object.values(LAZY).map((view) => view.preload())).then(() => undefined);
 }

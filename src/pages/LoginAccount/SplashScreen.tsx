@@ -5,6 +5,7 @@ import { checkBiometrics, getId } from '../../helper';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { Prefs } from '../../platform/preferences';
+import type { RouteName } from '../../routeNames';
 import { EXIT_MESSAGE, EXIT_TITLE } from './loginDialogs';
 import { pieceOffset, SPLASH_PIECES } from './splashLogo';
 import './SplashScreen.css';
@@ -62,7 +63,11 @@ export class SplashScreenState extends PageState {
   }
 
   startTime(): void {
-    this.timer = setTimeout(() => void this.checkLogin(), SPLASH_DELAY_MS);
+    this.timer = setTimeout(() => {
+      // For the start-up bench: the moment the wait ends.
+      performance.mark('splash-end');
+      void this.checkLogin();
+    }, SPLASH_DELAY_MS);
   }
 
   /** Prepares the run's shared values, then sends the user on. Each step waits for the one before. */
@@ -76,7 +81,7 @@ export class SplashScreenState extends PageState {
       platform.log.debug(`emptying the basket failed: ${describe(error)}`);
     }
     try {
-      AppData.prefs = await Prefs.load(platform.kv, platform.secrets);
+      AppData.prefs = await takeWarmPreferences();
     } catch (error) {
       // Without the preferences the token is unknown and no route can be chosen.
       platform.log.debug(`opening the preferences failed: ${describe(error)}`);
@@ -103,8 +108,7 @@ export class SplashScreenState extends PageState {
   async navigationPage(): Promise<void> {
     if (!this.mounted || this.leaving) return;
     this.leaving = true;
-    const route =
-      this.routeDecision === 1 ? '/login' : AppData.vazpass === 'false' ? '/home' : '/Loginaccount';
+    const route = this.routeDecision === 1 ? '/login' : signedInRoute(AppData.vazpass);
     // The exit dialog, if it is still open, goes with the splash.
     void this.context.navigator.pushNamedAndRemoveUntil(route, () => false);
   }
@@ -121,6 +125,32 @@ export class SplashScreenState extends PageState {
     }
     return false;
   }
+}
+
+/** A signed-up user's first page: the home shell, or the PIN pad when the PIN lock is on. */
+const signedInRoute = (vazpass: string): RouteName => (vazpass === 'false' ? '/home' : '/Loginaccount');
+
+let warmPrefs: Promise<Prefs> | undefined;
+
+/**
+ * Starts reading the preference store while the splash waits; the preparation at its end takes the
+ * store read (once: a failed or repeated preparation reads it anew). Nothing writes it meanwhile.
+ */
+export function warmPreferences(): Promise<Prefs> {
+  warmPrefs ??= Prefs.load(platform.kv, platform.secrets);
+  return warmPrefs;
+}
+
+function takeWarmPreferences(): Promise<Prefs> {
+  const warm = warmPrefs ?? Prefs.load(platform.kv, platform.secrets);
+  warmPrefs = undefined;
+  return warm;
+}
+
+/** The route the stored settings lead to, as the preparation at the splash's end will choose it. */
+export function startRouteOf(prefs: Prefs): RouteName {
+  if ((prefs.getString(PrefKeys.apiToken) ?? 'false') === 'false') return '/login';
+  return signedInRoute(prefs.getString(PrefKeys.vazpass) ?? 'false');
 }
 
 /** Copies the stored settings into the shared values; a missing key takes its default. */

@@ -1,0 +1,52 @@
+// What the splash's wait is used for: the database engine is fetched, compiled and opened, the
+// preference store is read and the code of the page the splash leads to is fetched, so that page is
+// drawn as soon as the wait ends. The other pages' code follows once that page is on screen and the
+// main thread is idle, so it never competes with the start.
+import type { Navigator } from './framework';
+import type { RouteName } from './routeNames';
+
+export interface StartSteps {
+  openDatabase(): Promise<unknown>;
+  /** Reads the stored settings and answers the route the splash will lead to. */
+  firstRoute(): Promise<RouteName>;
+  preloadRoute(name: RouteName): Promise<void>;
+  preloadRest(): Promise<void>;
+  /** Resolves once the splash has given way to the first page. */
+  firstPageShown(): Promise<void>;
+  idle(): Promise<void>;
+}
+
+/** Never rejects: whatever fails here is done again, in its turn, by the splash or the page that needs it. */
+export async function warmUpDuringSplash(steps: StartSteps): Promise<void> {
+  const opened = steps.openDatabase().catch(() => undefined);
+  const first = steps
+    .firstRoute()
+    .then((route) => steps.preloadRoute(route))
+    .catch(() => undefined);
+  await Promise.all([opened, first]);
+  await steps.firstPageShown();
+  await steps.idle();
+  await steps.preloadRest().catch(() => undefined);
+}
+
+/** Resolves once the top route is a page other than the splash. */
+export function pageAfterSplash(navigator: Navigator): Promise<void> {
+  return new Promise((done) => {
+    const check = () => {
+      const top = navigator.top;
+      if (!top || top.kind !== 'page' || top.name === '/') return;
+      stop();
+      done();
+    };
+    const stop = navigator.subscribe(check);
+    check();
+  });
+}
+
+/** The next moment the main thread has nothing to do (at the latest after `limitMs`). */
+export function mainThreadIdle(limitMs = 2000): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: limitMs });
+    else setTimeout(done, 50);
+  });
+}
