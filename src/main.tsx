@@ -40,8 +40,15 @@ const startApp = () => {
 
 function warmUp(context: AppContext): Promise<void> {
   return warmUpDuringSplash({
-    // The engine's storage waits for the lock below; its code and the store the splash's end uses load now.
-    openDatabase: () => Promise.all([openEngine(), import('./services/ReadPayService')]),
+    // The engine's storage waits for the lock below; its code, the basket store and the device
+    // facilities' modules, all of which the splash's end uses, load now.
+    prepare: () =>
+      Promise.all([
+        openEngine(),
+        import('./services/ReadPayService'),
+        platform.device.facts(),
+        platform.biometrics.canCheck(),
+      ]),
     firstRoute: () => warmPreferences().then(startRouteOf),
     preloadRoute,
     preloadRest: preloadRoutes,

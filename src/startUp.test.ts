@@ -13,7 +13,7 @@ function heldSteps() {
       return new Promise<T>((done) => gates.set(name, () => done(value)));
     };
   const steps: StartSteps = {
-    openDatabase: held('open', undefined),
+    prepare: held('open', undefined),
     firstRoute: held('prefs', '/login' as const),
     preloadRoute: (name) => held(`preload ${name}`, undefined)(),
     preloadRest: held('rest', undefined),
@@ -48,7 +48,7 @@ describe('the work done while the splash waits', () => {
     const failing = (): Promise<never> => Promise.reject(new Error('no'));
     const preloaded: string[] = [];
     await warmUpDuringSplash({
-      openDatabase: failing,
+      prepare: failing,
       firstRoute: failing,
       preloadRoute: async (name) => void preloaded.push(name),
       preloadRest: async () => void preloaded.push('rest'),

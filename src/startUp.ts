@@ -6,7 +6,8 @@ import type { Navigator } from './framework';
 import type { RouteName } from './routeNames';
 
 export interface StartSteps {
-  openDatabase(): Promise<unknown>;
+  /** Opens the database and loads what the splash's end uses (the basket store, the device facilities). */
+  prepare(): Promise<unknown>;
   /** Reads the stored settings and answers the route the splash will lead to. */
   firstRoute(): Promise<RouteName>;
   preloadRoute(name: RouteName): Promise<void>;
@@ -18,7 +19,7 @@ export interface StartSteps {
 
 /** Never rejects: whatever fails here is done again, in its turn, by the splash or the page that needs it. */
 export async function warmUpDuringSplash(steps: StartSteps): Promise<void> {
-  const opened = steps.openDatabase().catch(() => undefined);
+  const opened = steps.prepare().catch(() => undefined);
   const first = steps
     .firstRoute()
     .then((route) => steps.preloadRoute(route))
@@ -34,7 +35,7 @@ export function pageAfterSplash(navigator: Navigator): Promise<void> {
   return new Promise((done) => {
     const check = () => {
       const top = navigator.top;
-      if (!top || top.kind !== 'page' || top.name === '/') return;
+      if (top?.kind !== 'page' || top.name === '/') return;
       stop();
       done();
     };
