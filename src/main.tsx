@@ -18,7 +18,7 @@ import { createProductionPlatform } from './platform/production';
 import { preloadRoute, preloadRoutes } from './routes';
 import { configureBrowserDatabase } from './sqliteProvider/browserEngine';
 import { openEngine } from './sqliteProvider/engine';
-import { mainThreadIdle, pageAfterSplash, warmUpDuringSplash } from './startUp';
+import { mainThreadIdle, nextFrame, pageAfterSplash, warmUpDuringSplash } from './startUp';
 import { TAppTheme } from './theme/theme';
 
 installPlatform(createProductionPlatform());
@@ -52,7 +52,8 @@ function warmUp(context: AppContext): Promise<void> {
     firstRoute: () => warmPreferences().then(startRouteOf),
     preloadRoute,
     preloadRest: preloadRoutes,
-    firstPageShown: () => pageAfterSplash(context.navigator),
+    // Two frames: the first page is drawn before anything else starts.
+    firstPageShown: () => pageAfterSplash(context.navigator).then(nextFrame).then(nextFrame),
     idle: () => mainThreadIdle(),
   });
 }

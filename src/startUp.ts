@@ -51,3 +51,5 @@ export function mainThreadIdle(limitMs = 2000): Promise<void> {
     else setTimeout(done, 50);
   });
 }
+
+export const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
