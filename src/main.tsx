@@ -11,9 +11,10 @@ import { AppData } from './appData';
 import { OpenElsewhere } from './components/OpenElsewhere';
 import type { AppContext } from './framework';
 import { createAppContext, MyApp } from './MyApp';
-import { startRouteOf, warmPreferences } from './pages/LoginAccount/SplashScreen';
+import { startRouteOf } from './pages/LoginAccount/SplashScreen';
 import { installPlatform, platform } from './platform';
 import { AppLock, mayRunAtStart } from './platform/appLock';
+import { Prefs } from './platform/preferences';
 import { createProductionPlatform } from './platform/production';
 import { preloadRoute, preloadRoutes } from './routes';
 import { configureBrowserDatabase } from './sqliteProvider/browserEngine';
@@ -49,7 +50,7 @@ function warmUp(context: AppContext): Promise<void> {
         platform.device.facts(),
         platform.biometrics.canCheck(),
       ]),
-    firstRoute: () => warmPreferences().then(startRouteOf),
+    firstRoute: () => Prefs.load(platform.kv, platform.secrets).then(startRouteOf),
     preloadRoute,
     preloadRest: preloadRoutes,
     // Two frames: the first page is drawn before anything else starts.

@@ -81,7 +81,7 @@ export class SplashScreenState extends PageState {
       platform.log.debug(`emptying the basket failed: ${describe(error)}`);
     }
     try {
-      AppData.prefs = await takeWarmPreferences();
+      AppData.prefs = await Prefs.load(platform.kv, platform.secrets);
     } catch (error) {
       // Without the preferences the token is unknown and no route can be chosen.
       platform.log.debug(`opening the preferences failed: ${describe(error)}`);
@@ -130,24 +130,10 @@ export class SplashScreenState extends PageState {
 /** A signed-up user's first page: the home shell, or the PIN pad when the PIN lock is on. */
 const signedInRoute = (vazpass: string): RouteName => (vazpass === 'false' ? '/home' : '/Loginaccount');
 
-let warmPrefs: Promise<Prefs> | undefined;
-
 /**
- * Starts reading the preference store while the splash waits; the preparation at its end takes the
- * store read (once: a failed or repeated preparation reads it anew). Nothing writes it meanwhile.
+ * The route the stored settings lead to, as the preparation at the splash's end will choose it (read
+ * early, it only guesses: the preparation reads the store again).
  */
-export function warmPreferences(): Promise<Prefs> {
-  warmPrefs ??= Prefs.load(platform.kv, platform.secrets);
-  return warmPrefs;
-}
-
-function takeWarmPreferences(): Promise<Prefs> {
-  const warm = warmPrefs ?? Prefs.load(platform.kv, platform.secrets);
-  warmPrefs = undefined;
-  return warm;
-}
-
-/** The route the stored settings lead to, as the preparation at the splash's end will choose it. */
 export function startRouteOf(prefs: Prefs): RouteName {
   if ((prefs.getString(PrefKeys.apiToken) ?? 'false') === 'false') return '/login';
   return signedInRoute(prefs.getString(PrefKeys.vazpass) ?? 'false');
