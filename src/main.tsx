@@ -11,10 +11,9 @@ import { AppData } from './appData';
 import { OpenElsewhere } from './components/OpenElsewhere';
 import type { AppContext } from './framework';
 import { createAppContext, MyApp } from './MyApp';
-import { startRouteOf } from './pages/LoginAccount/SplashScreen';
+import { guessStartRoute } from './pages/LoginAccount/SplashScreen';
 import { installPlatform, platform } from './platform';
 import { AppLock, mayRunAtStart } from './platform/appLock';
-import { Prefs } from './platform/preferences';
 import { createProductionPlatform } from './platform/production';
 import { preloadRoute, preloadRoutes } from './routes';
 import { configureBrowserDatabase } from './sqliteProvider/browserEngine';
@@ -50,7 +49,7 @@ function warmUp(context: AppContext): Promise<void> {
         platform.device.facts(),
         platform.biometrics.canCheck(),
       ]),
-    firstRoute: () => Prefs.load(platform.kv, platform.secrets).then(startRouteOf),
+    firstRoute: () => guessStartRoute(platform.kv),
     preloadRoute,
     preloadRest: preloadRoutes,
     // Two frames: the first page is drawn before anything else starts.

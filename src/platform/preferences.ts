@@ -39,6 +39,13 @@ export class Prefs {
     return prefs;
   }
 
+  /** A text of the plain store, read without the encrypted one: no key is made or asked for. */
+  static async peekText(plain: KeyValueBackend, key: string): Promise<string | null> {
+    if (SECRET_KEYS.has(key)) return null;
+    const raw = await plain.get(key);
+    return raw?.startsWith(TEXT_PREFIX) ? raw.slice(TEXT_PREFIX.length) : null;
+  }
+
   getString(key: string): string | null {
     const raw = this.cache.get(key);
     return raw?.startsWith(TEXT_PREFIX) ? raw.slice(TEXT_PREFIX.length) : null;

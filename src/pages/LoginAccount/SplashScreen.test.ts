@@ -5,7 +5,7 @@ import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { Provider } from '../../sqliteProvider/Provider';
 import { createTestContext, type TestContext } from '../../testing/context';
 import { READY_PAY_COLUMNS } from '../insurance/models/ReadyPayModel';
-import { SPLASH_DELAY_MS, SplashScreenState, versionLine } from './SplashScreen';
+import { guessStartRoute, SPLASH_DELAY_MS, SplashScreenState, versionLine } from './SplashScreen';
 
 let t: TestContext;
 
@@ -139,4 +139,21 @@ it.each([
   ['2.1.0', 'نسخه ۲.۱.۰'],
 ])('the version line of %s is "%s"', (version, line) => {
   expect(versionLine(version)).toBe(line);
+});
+
+describe('the first page guessed while the splash waits', () => {
+  it.each([
+    ['no stored user', {}, '/login'],
+    ['a stored user', { 'user.user_kodmali': 's:0084575948' }, '/home'],
+    [
+      'a stored user with the PIN lock on',
+      { 'user.user_kodmali': 's:0084575948', 'user.vazpass': 's:true' },
+      '/Loginaccount',
+    ],
+  ])('%s: %s', async (_, stored, route) => {
+    for (const [key, value] of Object.entries(stored)) await t.platform.kv.set(key, value);
+    const secretRead = vi.spyOn(t.platform.secrets, 'get');
+    expect(await guessStartRoute(t.platform.kv)).toBe(route);
+    expect(secretRead).not.toHaveBeenCalled();
+  });
 });

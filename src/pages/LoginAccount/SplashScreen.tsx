@@ -5,6 +5,7 @@ import { checkBiometrics, getId } from '../../helper';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { Prefs } from '../../platform/preferences';
+import type { KeyValueBackend } from '../../platform/types';
 import type { RouteName } from '../../routeNames';
 import { EXIT_MESSAGE, EXIT_TITLE } from './loginDialogs';
 import { pieceOffset, SPLASH_PIECES } from './splashLogo';
@@ -131,12 +132,13 @@ export class SplashScreenState extends PageState {
 const signedInRoute = (vazpass: string): RouteName => (vazpass === 'false' ? '/home' : '/Loginaccount');
 
 /**
- * The route the stored settings lead to, as the preparation at the splash's end will choose it (read
- * early, it only guesses: the preparation reads the store again).
+ * A guess at the route the splash's end will choose, from the plain store alone (the token is a
+ * secret, not read this early): a stored user is taken for signed in. It only picks the page whose
+ * code is fetched ahead; the preparation decides from the whole store.
  */
-export function startRouteOf(prefs: Prefs): RouteName {
-  if ((prefs.getString(PrefKeys.apiToken) ?? 'false') === 'false') return '/login';
-  return signedInRoute(prefs.getString(PrefKeys.vazpass) ?? 'false');
+export async function guessStartRoute(plain: KeyValueBackend): Promise<RouteName> {
+  if (!(await Prefs.peekText(plain, PrefKeys.userKodmali))) return '/login';
+  return signedInRoute((await Prefs.peekText(plain, PrefKeys.vazpass)) ?? 'false');
 }
 
 /** Copies the stored settings into the shared values; a missing key takes its default. */
