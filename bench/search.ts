@@ -13,7 +13,12 @@ interface Timings {
   oneBare: number;
   first: number;
   afterStore: number;
+  firstAfterWarmUp: number;
+  longestSlice: number;
+  warmUpWork: number;
 }
+
+const FRAME_MS = 1000 / 60;
 
 export default async function searchBench(): Promise<Figure[]> {
   return withBenchPage('search', 'searchBench', async (open) => {
@@ -65,6 +70,30 @@ export default async function searchBench(): Promise<Figure[]> {
           baselineName: folded,
           unit: 'ms',
           note: "headless Chromium, one sample: it reads every receipt's text from the table",
+        },
+        {
+          name: `receipts search with one hit, the session's first after the warm-up (${count} rows)`,
+          value: t.firstAfterWarmUp,
+          baseline: t.oneBare,
+          baselineName: folded,
+          unit: 'ms',
+          note: 'headless Chromium, one sample',
+        },
+        {
+          name: `receipts search warm-up, longest slice (${count} rows)`,
+          value: t.longestSlice,
+          baseline: FRAME_MS,
+          baselineName: 'one frame at 60 Hz',
+          unit: 'ms',
+          note: 'headless Chromium, one warm-up: the longest of its jobs on the thread',
+        },
+        {
+          name: `receipts search warm-up, all slices together (${count} rows)`,
+          value: t.warmUpWork,
+          baseline: t.first,
+          baselineName: "the whole read at once, the session's first search without warm-up",
+          unit: 'ms',
+          note: 'headless Chromium, one warm-up, read while the page is idle',
         },
       );
       await page.context().close();

@@ -3,7 +3,7 @@
 import { installPlatform } from '../../src/platform';
 import { createFakePlatform } from '../../src/platform/fake';
 import { configureBrowserDatabase } from '../../src/sqliteProvider/browserEngine';
-import { loadSqlJs, openEngine } from '../../src/sqliteProvider/engine';
+import { type DatabaseHandle, loadSqlJs, openEngine } from '../../src/sqliteProvider/engine';
 import { withStore } from '../../src/sqliteProvider/Provider';
 import { foldForSearch, ReceiptProvider, SEARCHED } from '../../src/sqliteProvider/ReceiptProvider';
 import { median } from '../figure';
@@ -31,6 +31,27 @@ async function coldSearch(change: () => Promise<unknown>, run: () => Promise<unk
     samples.push(performance.now() - started);
   }
   return median(samples);
+}
+
+/** The time each job on the handle holds the thread while `run` is under way. */
+async function timedJobs(handle: DatabaseHandle, run: () => Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  const read = handle.read.bind(handle);
+  handle.read = (job) =>
+    read((tx) => {
+      const started = performance.now();
+      try {
+        return job(tx);
+      } finally {
+        times.push(performance.now() - started);
+      }
+    });
+  try {
+    await run();
+  } finally {
+    handle.read = read;
+  }
+  return times;
 }
 
 // A text found in about one receipt in three, and a tracking number found in one receipt only.
@@ -88,8 +109,23 @@ async function searchBench(count: number) {
       () => search(ONE(count)),
     ),
   };
+  // A long write drops the texts; the warm-up reads them again, one job per slice, each timed.
+  await withStore(new ReceiptProvider(), (store) =>
+    store.insertAll(Array.from({ length: 101 }, (_, i) => receipt(i + 1))),
+  );
+  const slices = await timedJobs(engine.handle, () =>
+    withStore(new ReceiptProvider(), (store) => store.prepareSearch()),
+  );
+  const afterWarm = performance.now();
+  await search(ONE(count));
+  const firstAfterWarmUp = performance.now() - afterWarm;
   bare.close();
-  return result;
+  return {
+    ...result,
+    firstAfterWarmUp,
+    longestSlice: Math.max(...slices),
+    warmUpWork: slices.reduce((sum, time) => sum + time, 0),
+  };
 }
 
 (window as unknown as { searchBench: typeof searchBench }).searchBench = searchBench;

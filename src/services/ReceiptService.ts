@@ -21,6 +21,8 @@ export const ReceiptService = {
   async storeReceipts(receipts: readonly ResidPayModel[]): Promise<boolean> {
     try {
       await withStore(new ReceiptProvider('residspay'), (store) => store.insertAll(receipts));
+      // A long list drops the search texts: they are read ahead again.
+      void ReceiptService.prepareSearch();
       return true;
     } catch (error) {
       logDebug(`storing ${receipts.length} receipts failed: ${errorText(error)}`);
@@ -30,6 +32,15 @@ export const ReceiptService = {
 
   async getReceipts(page: number): Promise<ReceiptsPageAnswer> {
     return answerOf(page, await withStore(new ReceiptProvider('residspay'), (store) => store.paginate(page)));
+  },
+
+  /** Reads the search texts ahead in the background, so the first search answers at once. */
+  async prepareSearch(): Promise<void> {
+    try {
+      await withStore(new ReceiptProvider('residspay'), (store) => store.prepareSearch());
+    } catch (error) {
+      logDebug(`reading the receipts' search texts ahead failed: ${errorText(error)}`);
+    }
   },
 
   async searchReceipts(page: number, text: string): Promise<ReceiptsPageAnswer> {

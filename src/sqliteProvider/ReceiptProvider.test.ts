@@ -3,8 +3,9 @@ import { AppData } from '../appData';
 import { ResidPayModel } from '../pages/receipts/models/ResidPayModel';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { resetDatabaseForTests } from './engine';
+import { resetDatabaseForTests, startFreshDatabase } from './engine';
 import { ReceiptProvider } from './ReceiptProvider';
+import { MemoryStorage } from './storage';
 
 let fake: FakePlatform;
 
@@ -155,6 +156,59 @@ describe('lists', () => {
     await store.db!.rawUpdate('UPDATE residspay SET id = ? WHERE id = 2', [2n ** 60n]);
     expect(idsOf(await store.paginate(1))).toEqual([1]);
     expect(fake.seen.logs.some((line) => line.startsWith('receipt 1152921504606846976 left out'))).toBe(true);
+  });
+});
+
+describe('the search texts kept in memory', () => {
+  const named = (id: number, name: string) => receipt(id, { name_b_sh: name });
+
+  it.each([
+    ['a fresh start', () => startFreshDatabase()],
+    ['another database opened', () => resetDatabaseForTests()],
+  ])('are not those of the database before %s, even with the same ids and count', async (_, replace) => {
+    const before = await stored(named(1, 'رضا'), named(2, 'رضا'));
+    expect(idsOf(await before.searchReceipt(1, 'رضا'))).toEqual([2, 1]);
+    await replace();
+    const after = await stored(named(1, 'سارا'), named(2, 'سارا'));
+    expect(await after.searchReceipt(1, 'رضا')).toBe(false);
+    expect(idsOf(await after.searchReceipt(1, 'سارا'))).toEqual([2, 1]);
+  });
+
+  it('read ahead in slices stay true to the writes made meanwhile and to a search that comes first', async () => {
+    const storage = new MemoryStorage();
+    await resetDatabaseForTests(storage);
+    const store = await stored(...Array.from({ length: 20 }, (_, i) => receipt(i + 1)));
+    const warming = store.prepareSearch(3, 0);
+    const slice = () => new Promise((resolve) => setTimeout(resolve, 0));
+    // The newest one made the oldest, an old one made the newest, a new one among the old: each
+    // after another slice was read.
+    await slice();
+    await store.insert(receipt(20, { ta_v: '1403/04/01 10:20', bank: 'سامان' }));
+    await slice();
+    await store.insert(receipt(2, { ta_v: '1403/06/01 10:20' }));
+    await slice();
+    await store.insertAll([receipt(21, { ta_v: '1403/05/05 11:00' }), receipt(22, { bank: 'سامان' })]);
+    await slice();
+    await slice();
+    // A search before the last slice reads the rest itself.
+    const early = idsOf(await store.searchReceipt(2, 'ملت'));
+    await warming;
+    const searches = [
+      [1, 'ملت'],
+      [2, 'ملت'],
+      [3, 'ملت'],
+      [1, 'سامان'],
+    ] as const;
+    const warmed = [];
+    for (const [page, text] of searches) warmed.push(idsOf(await store.searchReceipt(page, text)));
+    // The same searches on the same rows read afresh.
+    await resetDatabaseForTests(storage);
+    const fresh = await openStore();
+    for (const [index, [page, text]] of searches.entries())
+      expect(warmed[index]).toEqual(idsOf(await fresh.searchReceipt(page, text)));
+    expect(early).toEqual(warmed[1]);
+    expect(fake.seen.logs.filter((line) => line.includes('read again'))).toEqual([]);
+    expect(warmed[0]).toEqual([2, 19, 18, 17, 16, 15, 14, 13]);
   });
 });
 

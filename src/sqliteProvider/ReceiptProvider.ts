@@ -46,16 +46,42 @@ export function foldForSearch(text: string): string {
 const SEPARATOR = '\u0001';
 const SEARCH_TEXT = SEARCHED.map((column) => `ifnull(${column}, '')`).join(' || char(1) || ');
 
-/** Every receipt's searched columns folded into one text, newest first (by ta_v, then id). */
+/**
+ * Every receipt's searched columns folded into one text, newest first (by ta_v, then id). They are
+ * read in slices in that order; until `done`, they hold the receipts up to `last` and no older one.
+ */
 interface SearchTexts {
   ids: DbValue[];
   taV: string[];
   texts: string[];
+  last: { taV: string; id: DbValue } | undefined;
+  done: boolean;
+  warming: Promise<void> | undefined;
 }
 
-// Kept per open database. Only this store writes receipts, and it brings the texts up to date in
-// the same job as the write; a count that no longer matches the table makes them again.
+// Kept per open database: a database replaced or opened again is a new handle, which starts with
+// none. Only this store writes receipts, and it brings the texts up to date in the same job as the
+// write; a count that no longer matches the table makes them again.
 const searchTexts = new WeakMap<DatabaseHandle, SearchTexts>();
+
+function textsOf(db: DatabaseHandle): SearchTexts {
+  let known = searchTexts.get(db);
+  if (!known) {
+    known = { ids: [], taV: [], texts: [], last: undefined, done: false, warming: undefined };
+    searchTexts.set(db, known);
+  }
+  return known;
+}
+
+/**
+ * The warm-up reads its rows a hundred at a time (about a millisecond through the index) and
+ * lets the page run once a slice has taken this long, so every slice stays well inside a frame.
+ */
+const CHUNK_ROWS = 100;
+const SLICE_MS = 4;
+
+/** The most receipts of one write whose texts are put in place; a longer list has them read again. */
+const PLACED_AT_MOST = 100;
 
 /** Newest first: a later ta_v, then a higher id. */
 function newerFirst(taV: string, id: DbValue, otherTaV: string, otherId: DbValue): number {
@@ -65,30 +91,49 @@ function newerFirst(taV: string, id: DbValue, otherTaV: string, otherId: DbValue
   return a === b ? 0 : a > b ? -1 : 1;
 }
 
-function readSearchTexts(tx: Transaction): SearchTexts {
-  // Read in the table's own order and sorted here: far cheaper than a lookup per row through the index.
+/** Every text at once: read in the table's own order and sorted here, far cheaper than through the index. */
+function readAll(tx: Transaction, known: SearchTexts): void {
   const rows = tx.all(`SELECT id, ta_v, ${SEARCH_TEXT} AS text FROM residspay`);
   const taVs = rows.map((row) => String(row.ta_v));
   const order = rows.map((_, index) => index);
   order.sort((a, b) => newerFirst(taVs[a], rows[a].id, taVs[b], rows[b].id));
-  return {
-    ids: order.map((index) => rows[index].id),
-    taV: order.map((index) => taVs[index]),
-    texts: order.map((index) => foldForSearch(String(rows[index].text))),
-  };
+  known.ids = order.map((index) => rows[index].id);
+  known.taV = order.map((index) => taVs[index]);
+  known.texts = order.map((index) => foldForSearch(String(rows[index].text)));
+  known.done = true;
+}
+
+/** The next slice of texts older than the last one read, in the ta_v index's order. */
+function readSlice(tx: Transaction, known: SearchTexts, rows: number): void {
+  const columns = `SELECT id, ta_v, ${SEARCH_TEXT} AS text FROM residspay`;
+  const order = 'ORDER BY ta_v DESC, id DESC LIMIT ?';
+  const slice = known.last
+    ? tx.all(`${columns} WHERE (ta_v, id) < (?, ?) ${order}`, [known.last.taV, known.last.id, rows])
+    : tx.all(`${columns} ${order}`, [rows]);
+  for (const row of slice) {
+    known.ids.push(row.id);
+    known.taV.push(String(row.ta_v));
+    known.texts.push(foldForSearch(String(row.text)));
+  }
+  const last = slice.at(-1);
+  if (last) known.last = { taV: String(last.ta_v), id: last.id };
+  if (slice.length < rows) known.done = true;
 }
 
 /** The stored receipt's text put in its place, in the place of an earlier copy of the same id. */
 function placeSearchText(known: SearchTexts, record: ResidPayModel): void {
   const values = record.toMap();
   const id = record.id;
-  const old = known.ids.findIndex((other) => String(other) === String(id));
+  // A stored id reads back as the same number (the model's ids are numbers).
+  const old = known.ids.indexOf(id);
   if (old >= 0) {
     known.ids.splice(old, 1);
     known.taV.splice(old, 1);
     known.texts.splice(old, 1);
   }
   const taV = String(values.ta_v);
+  // Older than what a warm-up has read so far: a later slice reads it from the table.
+  if (!known.done && (!known.last || newerFirst(taV, id, known.last.taV, known.last.id) > 0)) return;
   const text = foldForSearch(
     SEARCHED.map((column) => String(values[column as keyof typeof values] ?? '')).join(SEPARATOR),
   );
@@ -103,6 +148,14 @@ function placeSearchText(known: SearchTexts, record: ResidPayModel): void {
   known.ids.splice(low, 0, id);
   known.taV.splice(low, 0, taV);
   known.texts.splice(low, 0, text);
+}
+
+/** A turn of the event loop when the page has nothing else to do (soon in any case). */
+function pause(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 200 });
+    else setTimeout(resolve, 0);
+  });
 }
 
 interface ReceiptsShare {
@@ -168,7 +221,9 @@ export class ReceiptProvider extends Provider {
     await db.transaction((tx) => {
       for (const record of records) tx.insert('residspay', record.toMap(), 'replace');
       const known = searchTexts.get(db);
-      if (known) for (const record of records) placeSearchText(known, record);
+      // Each placed text moves the ones after it: a long list is read again instead.
+      if (known && records.length > PLACED_AT_MOST) searchTexts.delete(db);
+      else if (known) for (const record of records) placeSearchText(known, record);
     });
     return true;
   }
@@ -184,6 +239,34 @@ export class ReceiptProvider extends Provider {
   }
 
   /**
+   * Reads the receipts' search texts ahead, one slice per job with a pause between, so the first
+   * search need not. Resolves when they are all read, or when the database is closed under it.
+   */
+  prepareSearch(rows = CHUNK_ROWS, sliceMs = SLICE_MS): Promise<void> {
+    const db = this.database;
+    const known = textsOf(db);
+    known.warming ??= (async () => {
+      try {
+        // A long write drops these texts for new ones: this warm-up then ends.
+        while (!known.done && searchTexts.get(db) === known) {
+          await pause();
+          await db.read((tx) => {
+            const started = performance.now();
+            while (!known.done && searchTexts.get(db) === known) {
+              readSlice(tx, known, rows);
+              if (performance.now() - started >= sliceMs) break;
+            }
+          });
+        }
+      } catch (error) {
+        // A database replaced meanwhile is closed; the next one reads its own texts.
+        logDebug(`reading the receipts' search texts ahead stopped: ${errorText(error)}`);
+      }
+    })();
+    return known.warming;
+  }
+
+  /**
    * One page of the receipts whose searched columns hold the text, newest first. The receipts'
    * folded texts are kept in memory, so a search looks through them and reads only its page's rows.
    */
@@ -192,11 +275,14 @@ export class ReceiptProvider extends Provider {
     if (needle.includes(SEPARATOR)) return false;
     const db = this.database;
     const rows = await db.read((tx): Row[] => {
+      const known = textsOf(db);
       const count = Number(tx.first('SELECT count(*) AS n FROM residspay')?.n);
-      let known = searchTexts.get(db);
-      if (!known || known.ids.length !== count) {
-        known = readSearchTexts(tx);
-        searchTexts.set(db, known);
+      // A warm-up not yet half way is overtaken: the rest through the index would take longer.
+      if (!known.done && known.ids.length * 2 < count) readAll(tx, known);
+      while (!known.done) readSlice(tx, known, CHUNK_ROWS * 20);
+      if (known.ids.length !== count) {
+        logDebug(`receipts' search texts read again: ${known.ids.length} kept for ${count} stored`);
+        readAll(tx, known);
       }
       const wanted: DbValue[] = [];
       let skip = (page - 1) * PAGE_SIZE;

@@ -393,6 +393,8 @@ export function ReceiptsView(props: {
   const { state } = props;
   useScreenWidth(state);
   const content = useRef<HTMLIonContentElement>(null);
+  // Between the first page and the first search, while the user looks at the list.
+  useEffect(() => void ReceiptService.prepareSearch(), []);
   const onScroll = useCallback(async () => {
     const element = await content.current?.getScrollElement();
     if (element) state.onScroll(element.scrollHeight - element.scrollTop - element.clientHeight);
