@@ -74,11 +74,11 @@ function textsOf(db: DatabaseHandle): SearchTexts {
 }
 
 /**
- * The warm-up reads its rows a hundred at a time (about a millisecond through the index) and
+ * The warm-up reads its rows fifty at a time (under a millisecond through the index) and
  * lets the page run once a slice has taken this long, so every slice stays well inside a frame.
  */
-const CHUNK_ROWS = 100;
-const SLICE_MS = 4;
+const CHUNK_ROWS = 50;
+const SLICE_MS = 3;
 
 /** The most receipts of one write whose texts are put in place; a longer list has them read again. */
 const PLACED_AT_MOST = 100;
@@ -279,7 +279,7 @@ export class ReceiptProvider extends Provider {
       const count = Number(tx.first('SELECT count(*) AS n FROM residspay')?.n);
       // A warm-up not yet half way is overtaken: the rest through the index would take longer.
       if (!known.done && known.ids.length * 2 < count) readAll(tx, known);
-      while (!known.done) readSlice(tx, known, CHUNK_ROWS * 20);
+      while (!known.done) readSlice(tx, known, CHUNK_ROWS * 40);
       if (known.ids.length !== count) {
         logDebug(`receipts' search texts read again: ${known.ids.length} kept for ${count} stored`);
         readAll(tx, known);
