@@ -169,5 +169,8 @@ export async function inquirePaymentStatus(inquiry: StatusInquiry): Promise<Acti
     };
   }
   if (status === 'limitTime') return { ok: true, value: { kind: 'limitTime', message } };
-  return { ok: true, value: { kind: failureKind(answer) === undefined ? 'notPaid' : 'failure', message } };
+  // Only the server's plain refusal says the payment is unknown; any other status may hide a payment
+  // that went through, so a started row is never paid again on it.
+  const notPaid = status === 'false' && failureKind(answer) === undefined;
+  return { ok: true, value: { kind: notPaid ? 'notPaid' : 'failure', message } };
 }

@@ -415,9 +415,10 @@ class Engine {
         return count;
       } catch (error) {
         this.db.run('ROLLBACK');
-        log(`replaying log record ${records[current].seq} failed: ${describe(error)}`);
-        // A failure is rare: the records before the failed one are run again on their own.
-        count = current;
+        if (count === 0) throw error;
+        log(`replaying log record ${records[current]?.seq ?? 'commit'} failed: ${describe(error)}`);
+        // A failure is rare: the records before the failed one (or, at the commit, all but the last) again.
+        count = Math.min(current, count - 1);
       }
     }
   }

@@ -187,6 +187,7 @@ describe('signing up', () => {
   describe('after a refused token', () => {
     const REZA = { unit: '23456', year: '1398', serial: '998877', code: '1284037517' };
     const logo = async () => `${await t.platform.documents.externalFolder()}/Logo/logo_card02.png`;
+    const sheet = async () => `${await t.platform.documents.externalFolder()}/pdf/sheet.pdf`;
 
     /** Maryam signed up, with policies, a PIN, a saved card, a business card and a chat file; then her token was refused. */
     async function previousUser() {
@@ -221,6 +222,7 @@ describe('signing up', () => {
         },
       ]);
       await t.platform.documents.writeFile(await logo(), new Uint8Array([2]));
+      await t.platform.documents.writeFile(await sheet(), new Uint8Array([3]));
       await AppData.prefs.remove('user.api_token');
       AppData.apiToken = 'false';
       AppData.homeReload = false;
@@ -251,6 +253,7 @@ describe('signing up', () => {
       expect(t.platform.chatFiles.files.size).toBe(kept ? 1 : 0);
       expect(t.platform.notifications.scheduled.size).toBe(kept ? 1 : 0);
       expect(t.platform.documents.files.has(await logo())).toBe(kept);
+      expect(t.platform.documents.files.has(await sheet())).toBe(kept);
       expect([AppData.vazpass, AppData.userPassword]).toEqual(kept ? ['true', '1234'] : ['false', '']);
       expect([AppData.kodMaliuser, AppData.homeReload]).toEqual([who.code, true]);
     });

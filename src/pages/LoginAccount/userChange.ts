@@ -21,7 +21,10 @@ export async function clearDevice(): Promise<boolean> {
   try {
     await platform.chatFiles.removeAll();
     await platform.notifications.removeAll();
-    await platform.documents.resetFolder(`${await platform.documents.externalFolder()}/${LOGO_FOLDER}`);
+    const external = await platform.documents.externalFolder();
+    // The logos, and the sheets, receipts and policies written as PDFs or for sharing: all name the user.
+    for (const folder of [LOGO_FOLDER, 'pdf', 'tmp'])
+      await platform.documents.resetFolder(`${external}/${folder}`);
     await startFreshDatabase();
   } catch (error) {
     platform.log.debug(`clearing the previous user's data failed: ${errorText(error)}`);

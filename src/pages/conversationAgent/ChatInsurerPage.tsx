@@ -127,6 +127,8 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
   /** Closes the chat view's gallery while it shows. */
   closeGallery: (() => void) | null = null;
   private readonly pendingUploads = new Map<string, PendingUpload>();
+  /** Failed uploads being tried again. */
+  private readonly retrying = new Set<string>();
   /** The app's own files this page wrote (kept before sending, saved after a download): the only ones it opens. */
   private readonly ownFiles = new Set<string>();
   private route: RouteEntry | undefined;
@@ -296,7 +298,11 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
     if (this.sending === 'true') return;
     if (retryOf) {
       const current = this.messages.find((message) => message.id === retryOf.id);
-      if (current instanceof types.TextMessage) void this.sendRequestSupportOne(current);
+      if (current instanceof types.TextMessage) {
+        // Set before the connection check, so a second tap meanwhile sends nothing.
+        this.sending = 'true';
+        void this.sendRequestSupportOne(current);
+      }
       return;
     }
     if (this.textMessage.trim() === '') return;
@@ -369,6 +375,17 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
 
   /** Uploads a kept file with the progress dialog open; a failure leaves a failed bubble to try again. */
   private async upload(file: PendingUpload, failedId?: string): Promise<void> {
+    // One try at a time per failed bubble: a second tap during a try must not post the file again.
+    if (failedId && this.retrying.has(failedId)) return;
+    if (failedId) this.retrying.add(failedId);
+    try {
+      await this.uploadOnce(file, failedId);
+    } finally {
+      if (failedId) this.retrying.delete(failedId);
+    }
+  }
+
+  private async uploadOnce(file: PendingUpload, failedId?: string): Promise<void> {
     const uploadedName = file.path.split('/').at(-1) ?? file.name;
     // An earlier try may have reached the server with an answer that never came back whole.
     if (failedId && (await this.landedBefore(file, uploadedName, failedId))) return;

@@ -13,7 +13,7 @@ import { AppData } from '../../appData';
 import { OFFLINE_TEXT } from '../../components/snackBars';
 import { PrefKeys } from '../../helpers/prefKeys';
 import type { FakeWebViewController } from '../../platform/fakeWebView';
-import { BAD_ANSWER_MESSAGE } from '../../services/answers';
+import { BAD_ANSWER_MESSAGE, FAILURE_MESSAGES } from '../../services/answers';
 import { NO_GATEWAY_TEXT } from '../../services/paymentApi';
 import { ReadPayService } from '../../services/ReadPayService';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
@@ -293,10 +293,23 @@ describe('leaving and failing', () => {
   });
 
   it.each([
-    ['not paid: the gateway opens', ROWS[3], null],
-    ['not to be asked yet: the message, and no gateway', ROWS[5], installmentTexts.limitTime],
-  ])('a row started before and %s', async (_, row, message) => {
+    ['not paid: the gateway opens', ROWS[3], null, undefined],
+    ['not to be asked yet: the message, and no gateway', ROWS[5], installmentTexts.limitTime, undefined],
+    [
+      'an unknown status: the message, and no gateway',
+      ROWS[3],
+      'وضعیت نامعلوم',
+      { kind: 'raw', body: JSON.stringify({ status: 'error', data: 'وضعیت نامعلوم' }) },
+    ],
+    [
+      'a failing server: its failure, not offline, and no gateway',
+      ROWS[3],
+      FAILURE_MESSAGES.http,
+      { kind: 'http500' },
+    ],
+  ] as const)('a row started before and %s', async (_, row, message, fault) => {
     await addRow(row);
+    if (fault) await sandbox.fault({ endpoint: 'payinfo', action: 'getStatusPaidKarbar', ...fault });
     const { state, view } = await open();
     if (message === null) {
       await loaded(view, 1);

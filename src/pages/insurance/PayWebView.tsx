@@ -239,9 +239,16 @@ export class PayWebViewState extends PageState<void> {
     });
     if (!this.mounted) return true;
     const { messenger } = this.context;
-    if (!inquiry.ok) {
+    if (!inquiry.ok && inquiry.kind === 'unsent') {
       showOfflineBar(messenger, again);
       this.waitOnline(again);
+      return true;
+    }
+    if (!inquiry.ok) {
+      showErrorBar(messenger, inquiry.message);
+      this.setState(() => {
+        this.failureText = inquiry.message;
+      });
       return true;
     }
     const status = inquiry.value;
