@@ -301,12 +301,7 @@ describe('leaving and failing', () => {
       'وضعیت نامعلوم',
       { kind: 'raw', body: JSON.stringify({ status: 'error', data: 'وضعیت نامعلوم' }) },
     ],
-    [
-      'a failing server: its failure, not offline, and no gateway',
-      ROWS[3],
-      FAILURE_MESSAGES.http,
-      { kind: 'http500' },
-    ],
+    ['a failing server: its failure, and no gateway', ROWS[3], FAILURE_MESSAGES.http, { kind: 'http500' }],
   ] as const)('a row started before and %s', async (_, row, message, fault) => {
     await addRow(row);
     if (fault) await sandbox.fault({ endpoint: 'payinfo', action: 'getStatusPaidKarbar', ...fault });
