@@ -201,10 +201,13 @@ function ChatList(props: {
     if (before.messages === messages) return;
     // Messages that came in at the bottom widen the window, so what was drawn stays drawn.
     const added = addedInFront(before.messages, messages);
-    const drawn =
+    // A change elsewhere (a bubble sent again leaves its place) keeps what the user scrolled up to.
+    const drawn = Math.min(
+      messages.length,
       added < 0
-        ? messagesForItems(messages, thresholds, 0, WINDOW)
-        : Math.min(messages.length, before.drawn + added);
+        ? Math.max(before.drawn, messagesForItems(messages, thresholds, 0, WINDOW))
+        : before.drawn + added,
+    );
     const old = before.items;
     const next = newestChatItems(messages, thresholds, drawn);
     shown.current = { messages, drawn, items: next };
