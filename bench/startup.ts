@@ -39,14 +39,20 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.addInitScript(() => {
       const seen = new MutationObserver(() => {
-        if (!document.querySelector('#login-page, #loginaccount-page')) return;
+        // A page built ahead beneath the splash counts once it is revealed.
+        if (!document.querySelector(':is(#login-page, #loginaccount-page):not([data-ahead] *)')) return;
         seen.disconnect();
         // The frame that draws the page: its callbacks run just before it is painted.
         requestAnimationFrame(() => {
           (window as unknown as { pageDrawn: number }).pageDrawn = performance.now();
         });
       });
-      seen.observe(document, { childList: true, subtree: true });
+      seen.observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-ahead'],
+      });
     });
     await page.goto(url);
     await page.waitForFunction(() => 'pageDrawn' in window, null, { timeout: 60_000, polling: 100 });

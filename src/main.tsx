@@ -18,7 +18,13 @@ import { createProductionPlatform } from './platform/production';
 import { preloadRoute, preloadRoutes } from './routes';
 import { configureBrowserDatabase } from './sqliteProvider/browserEngine';
 import { openEngine } from './sqliteProvider/engine';
-import { mainThreadIdle, nextFrame, pageAfterSplash, warmUpDuringSplash } from './startUp';
+import {
+  buildBeneathSplash,
+  mainThreadIdle,
+  nextFrame,
+  pageAfterSplash,
+  warmUpDuringSplash,
+} from './startUp';
 import { TAppTheme } from './theme/theme';
 
 installPlatform(createProductionPlatform());
@@ -51,6 +57,7 @@ function warmUp(context: AppContext): Promise<void> {
       ]),
     firstRoute: () => guessStartRoute(platform.kv),
     preloadRoute,
+    buildAhead: (route) => buildBeneathSplash(context.navigator, route),
     preloadRest: preloadRoutes,
     // Two frames: the first page is drawn before anything else starts.
     firstPageShown: () => pageAfterSplash(context.navigator).then(nextFrame).then(nextFrame),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from './framework';
-import { pageAfterSplash, type StartSteps, warmUpDuringSplash } from './startUp';
+import { buildBeneathSplash, pageAfterSplash, type StartSteps, warmUpDuringSplash } from './startUp';
 
 /** Steps that record when they start, each held until the test lets it go. */
 function heldSteps() {
@@ -16,6 +16,7 @@ function heldSteps() {
     prepare: held('open', undefined),
     firstRoute: held('prefs', '/login' as const),
     preloadRoute: (name) => held(`preload ${name}`, undefined)(),
+    buildAhead: (name) => void log.push(`build ${name}`),
     preloadRest: held('rest', undefined),
     firstPageShown: held('shown', undefined),
     idle: held('idle', undefined),
@@ -36,6 +37,7 @@ describe('the work done while the splash waits', () => {
     await release('preload /login');
     expect(log).not.toContain('shown');
     await release('open');
+    expect(log.slice(-2)).toEqual(['build /login', 'shown']);
     await release('shown');
     expect(log.at(-1)).toBe('idle');
     await release('idle');
@@ -51,6 +53,7 @@ describe('the work done while the splash waits', () => {
       prepare: failing,
       firstRoute: failing,
       preloadRoute: async (name) => void preloaded.push(name),
+      buildAhead: (name) => void preloaded.push(`build ${name}`),
       preloadRest: async () => void preloaded.push('rest'),
       firstPageShown: async () => undefined,
       idle: async () => undefined,
@@ -71,5 +74,18 @@ describe('the work done while the splash waits', () => {
     void navigator.pushNamedAndRemoveUntil('/login', () => false);
     await Promise.resolve();
     expect(shown).toBe(true);
+  });
+
+  it('builds only the sign-in page or the PIN pad beneath the splash, and only while the splash is the page', () => {
+    const navigator = new Navigator({ '/': () => null, '/login': () => null, '/home': () => null });
+    void navigator.pushNamed('/');
+    buildBeneathSplash(navigator, '/home');
+    expect(navigator.builtAhead).toBeUndefined();
+    void navigator.push({ name: 'exit', kind: 'dialog', build: () => null });
+    buildBeneathSplash(navigator, '/login');
+    expect(navigator.builtAhead?.name).toBe('/login');
+    void navigator.pushNamedAndRemoveUntil('/home', () => false);
+    buildBeneathSplash(navigator, '/login');
+    expect(navigator.builtAhead).toBeUndefined();
   });
 });

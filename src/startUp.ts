@@ -11,6 +11,8 @@ export interface StartSteps {
   /** Reads the stored settings and answers the route the splash will lead to. */
   firstRoute(): Promise<RouteName>;
   preloadRoute(name: RouteName): Promise<void>;
+  /** Builds that page out of sight once its code and the database are ready. */
+  buildAhead(name: RouteName): void;
   preloadRest(): Promise<void>;
   /** Resolves once the splash has given way to the first page. */
   firstPageShown(): Promise<void>;
@@ -22,12 +24,26 @@ export async function warmUpDuringSplash(steps: StartSteps): Promise<void> {
   const opened = steps.prepare().catch(() => undefined);
   const first = steps
     .firstRoute()
-    .then((route) => steps.preloadRoute(route))
+    .then(async (route) => {
+      await steps.preloadRoute(route);
+      return route;
+    })
     .catch(() => undefined);
-  await Promise.all([opened, first]);
+  const [, route] = await Promise.all([opened, first]);
+  if (route) steps.buildAhead(route);
   await steps.firstPageShown();
   await steps.idle();
   await steps.preloadRest().catch(() => undefined);
+}
+
+// Pages whose start waits for their push and whose drawing uses nothing the splash's end sets.
+const BUILT_AHEAD: readonly RouteName[] = ['/login', '/Loginaccount'];
+
+/** Builds the guessed first page beneath the splash while no other page has replaced it. */
+export function buildBeneathSplash(navigator: Navigator, route: RouteName): void {
+  if (!BUILT_AHEAD.includes(route)) return;
+  if (navigator.entries.some((entry) => entry.kind === 'page' && entry.name !== '/')) return;
+  navigator.buildAhead(route);
 }
 
 /** Resolves once the top route is a page other than the splash. */

@@ -8,6 +8,9 @@ import type { RouteEntry } from './navigator';
 export function AppRoot({ context }: { context: AppContext }) {
   const entries = useSyncExternalStore(context.navigator.subscribe, context.navigator.getSnapshot);
   const topPageIndex = entries.findLastIndex((entry) => entry.kind === 'page');
+  // Drawn in the same list, so that placing it on the stack keeps what was built.
+  const ahead = context.navigator.builtAhead;
+  const drawn = ahead ? [...entries, ahead] : entries;
   useEffect(() => {
     // Code loaded on demand whose caller has no retry of its own still says it could not load.
     const onRejection = (event: PromiseRejectionEvent) => {
@@ -22,9 +25,14 @@ export function AppRoot({ context }: { context: AppContext }) {
   return (
     <AppContextProvider value={context}>
       <div className="fw-root">
-        {entries.map((entry, index) => (
+        {drawn.map((entry, index) => (
           <RouteEntryProvider key={entry.key} value={entry}>
-            {entry.kind === 'page' ? (
+            {entry.ahead ? (
+              // Laid out but unseen, unreachable and silent until it is pushed.
+              <div className="fw-page" data-ahead="" inert aria-hidden="true">
+                {entry.build()}
+              </div>
+            ) : entry.kind === 'page' ? (
               <div className="fw-page" hidden={index !== topPageIndex} data-route={entry.name}>
                 {entry.build()}
               </div>

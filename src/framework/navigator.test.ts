@@ -12,6 +12,31 @@ function world() {
 }
 
 describe('Navigator', () => {
+  it('places a page built ahead when that page is pushed, and drops it when another page comes first', async () => {
+    const { navigator } = world();
+    navigator.buildAhead('/login');
+    const ahead = navigator.builtAhead!;
+    expect(ahead.ahead).toBe(true);
+    expect(navigator.names()).toEqual(['/']);
+    // A dialog over the splash leaves it waiting.
+    void navigator.push({ name: 'exit', kind: 'dialog', build: () => null });
+    expect(navigator.builtAhead).toBe(ahead);
+    void navigator.pushNamedAndRemoveUntil('/login', () => false);
+    expect(navigator.top).toBe(ahead);
+    expect(ahead.ahead).toBe(false);
+    expect(navigator.builtAhead).toBeUndefined();
+    expect(navigator.names()).toEqual(['/login']);
+    expect(navigator.canPop()).toBe(false);
+
+    navigator.buildAhead('/login');
+    const dropped = navigator.builtAhead!;
+    void navigator.pushNamedAndRemoveUntil('/home', () => false);
+    expect(navigator.builtAhead).toBeUndefined();
+    expect(dropped.open).toBe(false);
+    await expect(dropped.result).resolves.toBeUndefined();
+    expect(navigator.names()).toEqual(['/home']);
+  });
+
   it('answers a push with what the page hands back, and replaced or removed pages with their result', async () => {
     const { navigator } = world();
     const opened = navigator.push(page('InsurancePage'));

@@ -28,6 +28,8 @@ export interface RouteEntry extends Required<Pick<RouteSpec, 'name' | 'kind' | '
   resolve(result: unknown): void;
   /** False once the route has left the stack. */
   open: boolean;
+  /** Built ahead, out of sight, and not yet on the stack. */
+  ahead: boolean;
 }
 
 type Listener = () => void;
@@ -41,6 +43,7 @@ export class Navigator {
   private snapshot: readonly RouteEntry[] = [];
   private readonly listeners = new Set<Listener>();
   private nextKey = 1;
+  private aheadEntry: RouteEntry | undefined;
 
   constructor(private readonly routes: Record<string, () => ReactNode> = {}) {}
 
@@ -68,6 +71,21 @@ export class Navigator {
     return this.stack.length > 1;
   }
 
+  /** The page built ahead beneath the stack, if any. */
+  get builtAhead(): RouteEntry | undefined {
+    return this.aheadEntry;
+  }
+
+  /**
+   * Builds the named page out of sight, so that the next push of it only reveals it. The next page
+   * pushed in any other way drops it.
+   */
+  buildAhead(name: string): void {
+    if (this.aheadEntry) this.close(this.aheadEntry, undefined);
+    this.aheadEntry = { ...this.makeEntry(this.named(name)), ahead: true };
+    this.changed();
+  }
+
   named(name: string): RouteSpec {
     const build = this.routes[name];
     if (!build) throw new Error(`No route named ${name}`);
@@ -75,7 +93,7 @@ export class Navigator {
   }
 
   push<T = string>(spec: RouteSpec): Promise<T | undefined> {
-    const entry = this.makeEntry(spec);
+    const entry = this.entryFor(spec);
     this.stack.push(entry);
     this.changed();
     return entry.result as Promise<T | undefined>;
@@ -88,7 +106,7 @@ export class Navigator {
   /** Replaces the top route; the replaced route answers `result`. */
   pushReplacement<T = string>(spec: RouteSpec, result?: unknown): Promise<T | undefined> {
     const old = this.stack.pop();
-    const entry = this.makeEntry(spec);
+    const entry = this.entryFor(spec);
     this.stack.push(entry);
     if (old) this.close(old, result);
     this.changed();
@@ -174,6 +192,19 @@ export class Navigator {
     }
   }
 
+  /** The page built ahead when `spec` is that page; otherwise a new entry. */
+  private entryFor(spec: RouteSpec): RouteEntry {
+    const ahead = this.aheadEntry;
+    if (!ahead || (spec.kind ?? 'page') !== 'page') return this.makeEntry(spec);
+    this.aheadEntry = undefined;
+    if (ahead.name === spec.name && ahead.build === spec.build) {
+      ahead.ahead = false;
+      return ahead;
+    }
+    this.close(ahead, undefined);
+    return this.makeEntry(spec);
+  }
+
   private makeEntry(spec: RouteSpec): RouteEntry {
     let resolve!: (value: unknown) => void;
     const result = new Promise<unknown>((done) => {
@@ -189,6 +220,7 @@ export class Navigator {
       result,
       resolve,
       open: true,
+      ahead: false,
     };
   }
 

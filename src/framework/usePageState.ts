@@ -8,10 +8,13 @@ export function usePageState<S extends PageState<unknown>>(create: () => S): S {
   const entry = useRouteEntry();
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion);
+  // A page built ahead starts only once it is pushed.
+  const placed = useSyncExternalStore(context.navigator.subscribe, () => !entry?.ahead);
   useEffect(() => {
+    if (!placed) return;
     if (entry && state.willPop) entry.willPop = () => state.willPop!();
     void state.attach(context);
     return () => state.detach();
-  }, [state, context, entry]);
+  }, [state, context, entry, placed]);
   return state;
 }
