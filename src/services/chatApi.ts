@@ -2,7 +2,7 @@ import type * as types from 'morvel_chat_types';
 import { TextMessage } from 'morvel_chat_types';
 import { AppData } from '../appData';
 import { appConfig, endpoints } from '../config';
-import { messageOfItem, sentBase } from '../pages/conversationAgent/chatModel';
+import { type DayReadings, messageOfItem, sentBase } from '../pages/conversationAgent/chatModel';
 import { platform } from '../platform';
 import { AuthService, FAILURE_MESSAGES } from './AuthService';
 import { type ActionResult, actionResult } from './actionResult';
@@ -37,7 +37,7 @@ export async function fetchConversation(
     answer,
     (read) => {
       const received: types.Message[] = [];
-      const days = new Map();
+      const days: DayReadings = new Map();
       for (const item of list(read, 'chatInfo')) {
         const message = messageOfItem(item, days);
         if (message) received.push(message);

@@ -77,11 +77,11 @@ const MIME_TYPES: Record<string, string> = {
   apk: 'application/vnd.android.package-archive',
 };
 
+/** Days already read, by their date text: one answer's messages share them. */
+export type DayReadings = Map<string, ReturnType<typeof dayOf>>;
+
 /** One "chatInfo" item as a message; an item whose date cannot be read gives undefined. */
-export function messageOfItem(
-  item: ServerAnswer,
-  days: Map<string, ReturnType<typeof dayOf>> = new Map(),
-): Message | undefined {
+export function messageOfItem(item: ServerAnswer, days: DayReadings = new Map()): Message | undefined {
   const date = text(item, 'date');
   // A conversation holds many messages a day: one answer's items share their day's reading.
   let day = days.get(date);
