@@ -1,0 +1,168 @@
+import { logDebug } from './log';
+import { DATABASE_FILE } from './schema';
+import type { ImageStorage, LogRecord } from './storage';
+
+/**
+ * The log is folded into a checkpoint before it holds more than this, so a start replays it within
+ * about 100 ms even at 50 MiB (a one-row insert there replays in about a fifth of a millisecond).
+ */
+export const LOG_STATEMENTS = 300;
+const LOG_BYTES = 4 * 1024 * 1024;
+/** A log this large (or a tenth of the image) is folded in after a short pause; a smaller one after a long one. */
+const IDLE_STATEMENTS = 100;
+const SHORT_IDLE_MS = 3000;
+const LONG_IDLE_MS = 60_000;
+
+export type Logged = LogRecord['statements'];
+
+export function weigh(statements: Logged): { statements: number; bytes: number } {
+  let bytes = 0;
+  for (const [sql, args] of statements) {
+    bytes += sql.length;
+    for (const arg of args)
+      bytes += arg instanceof Uint8Array ? arg.length : typeof arg === 'string' ? arg.length : 8;
+  }
+  return { statements: statements.length, bytes };
+}
+
+/**
+ * Makes committed jobs durable, one storage write at a time: the records of the jobs committed so
+ * far go to the log in one transaction, and jobs that commit while it is under way share the next
+ * one. A write becomes a checkpoint (the whole image, the log it covers dropped in the same
+ * transaction) when the log would grow past its bounds, after a failed write (the records that failed
+ * are in memory only, so the log alone could no longer rebuild the state) and when the app is idle.
+ */
+export class Persister {
+  private inFlight: Promise<void> | null = null;
+  private next: Promise<void> | null = null;
+  /** Whether the write in flight has taken its records (or its image) yet; until then it still carries new ones. */
+  private taken = false;
+  private pending: LogRecord[] = [];
+  private nextSeq: number;
+  private logged: { statements: number; bytes: number };
+  private checkpointDue = false;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly exportImage: (taken: () => void) => Promise<Uint8Array>,
+    private readonly storage: ImageStorage,
+    log: readonly LogRecord[],
+    private imageBytes: number,
+  ) {
+    this.nextSeq = (log.at(-1)?.seq ?? 0) + 1;
+    this.logged = weigh(log.filter(wellFormed).flatMap((record) => record.statements));
+    // A log found at start is folded in at the next pause too.
+    this.armIdle();
+  }
+
+  /** Queues the statements of a job that has just committed. */
+  add(statements: Logged): void {
+    this.pending.push({ seq: this.nextSeq++, statements });
+  }
+
+  flush(checkpoint = false): Promise<void> {
+    if (checkpoint) this.checkpointDue = true;
+    if (this.next) return this.next;
+    if (!this.inFlight) return this.start();
+    if (!this.taken) return this.inFlight;
+    const next = this.inFlight
+      .catch(() => undefined)
+      .then(() => {
+        this.next = null;
+        return this.start();
+      });
+    this.next = next;
+    return next;
+  }
+
+  async idle(): Promise<void> {
+    while (this.inFlight || this.next) await (this.next ?? this.inFlight)?.catch(() => undefined);
+  }
+
+  stop(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+  }
+
+  private start(): Promise<void> {
+    this.taken = false;
+    const write = this.write();
+    this.inFlight = write;
+    write
+      .finally(() => {
+        if (this.inFlight === write) this.inFlight = null;
+      })
+      .catch(() => undefined);
+    return write;
+  }
+
+  private async write(): Promise<void> {
+    const waiting = weigh(this.pending.flatMap((record) => record.statements));
+    const full =
+      this.logged.statements + waiting.statements > LOG_STATEMENTS ||
+      this.logged.bytes + waiting.bytes > LOG_BYTES;
+    try {
+      if (this.checkpointDue || full) await this.checkpoint();
+      else await this.append(waiting);
+    } catch (error) {
+      this.checkpointDue = true;
+      throw error;
+    } finally {
+      this.armIdle();
+    }
+  }
+
+  private async append(weight: { statements: number; bytes: number }): Promise<void> {
+    const records = this.pending;
+    this.pending = [];
+    this.taken = true;
+    if (records.length === 0) return;
+    await this.storage.append(DATABASE_FILE, records);
+    this.logged.statements += weight.statements;
+    this.logged.bytes += weight.bytes;
+  }
+
+  private async checkpoint(): Promise<void> {
+    let upTo = 0;
+    const image = await this.exportImage(() => {
+      this.taken = true;
+      this.pending = [];
+      upTo = this.nextSeq - 1;
+    });
+    // Exporting and handing the image to IndexedDB (which copies it) each block the thread: in two
+    // turns of the event loop, a frame waits for the longer of the two only.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await this.storage.save(DATABASE_FILE, image, upTo);
+    this.checkpointDue = false;
+    this.logged = { statements: 0, bytes: 0 };
+    this.imageBytes = image.length;
+  }
+
+  private armIdle(): void {
+    clearTimeout(this.idleTimer);
+    if (this.logged.statements === 0 && !this.checkpointDue) return;
+    const large = this.logged.statements >= IDLE_STATEMENTS || this.logged.bytes * 10 >= this.imageBytes;
+    this.idleTimer = setTimeout(
+      () => {
+        if (this.inFlight || this.next || this.pending.length > 0) return this.armIdle();
+        this.flush(true).catch((error: unknown) => logDebug(`checkpoint failed: ${String(error)}`));
+      },
+      large || this.checkpointDue ? SHORT_IDLE_MS : LONG_IDLE_MS,
+    );
+    // In Node the wait must not keep a finished script alive.
+    (this.idleTimer as { unref?: () => void }).unref?.();
+  }
+}
+
+export function wellFormed(record: LogRecord): boolean {
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    Number.isSafeInteger(record.seq) &&
+    Array.isArray(record.statements) &&
+    record.statements.every(
+      (statement) =>
+        Array.isArray(statement) && typeof statement[0] === 'string' && Array.isArray(statement[1]),
+    )
+  );
+}
