@@ -1,54 +1,7 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-
-const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const SOURCE = /\.(ts|tsx)$/;
-
-function sourceFiles(folder: string): string[] {
-  return readdirSync(folder).flatMap((name) => {
-    const path = join(folder, name);
-    if (statSync(path).isDirectory()) return name === 'node_modules' ? [] : sourceFiles(path);
-    return SOURCE.test(name) && !/\.test\.tsx?$/.test(name) && !name.endsWith('.d.ts') ? [path] : [];
-  });
-}
-
-const workspaces = new Map(
-  readdirSync(join(ROOT, 'packages')).map((name) => [name, join(ROOT, 'packages', name, 'src/index.ts')]),
-);
-
-function resolveSpecifier(from: string, specifier: string): string | undefined {
-  if (workspaces.has(specifier)) return workspaces.get(specifier);
-  if (!specifier.startsWith('.')) return undefined;
-  const base = resolve(dirname(from), specifier);
-  return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')].find(
-    (path) => SOURCE.test(path) && existsSync(path) && statSync(path).isFile(),
-  );
-}
-
-/**
- * The modules a file loads when it is itself loaded: its static imports as the compiler emits them,
- * so imports only of types (with `type` or merely used as one) are gone; `import()` waits and is left out.
- */
-function runtimeImports(file: string): string[] {
-  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
-    fileName: file,
-    compilerOptions: {
-      module: ts.ModuleKind.ESNext,
-      target: ts.ScriptTarget.ES2022,
-      jsx: ts.JsxEmit.Preserve,
-    },
-  });
-  const emitted = ts.createSourceFile(file, outputText, ts.ScriptTarget.ES2022);
-  return emitted.statements.flatMap((statement) => {
-    const specifier =
-      (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) && statement.moduleSpecifier;
-    if (!specifier || !ts.isStringLiteral(specifier)) return [];
-    const target = resolveSpecifier(file, specifier.text);
-    return target ? [target] : [];
-  });
-}
+import { ROOT, runtimeImports, sourceFiles } from './testing/moduleGraph';
 
 /** Every cycle's members, one strongly connected group of modules each (Tarjan). */
 function cycles(graph: Map<string, string[]>): string[][] {

@@ -1,31 +1,11 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { isModuleLoadError, loadModule } from './loadModule';
 import { Colors, type Messenger } from './messenger';
+
+export { isModuleLoadError, loadModule, ModuleLoadError } from './loadModule';
 
 export const LOAD_FAILED_TEXT = 'بارگذاری این بخش از برنامه ممکن نشد؛ از اتصال به اینترنت مطمئن شوید';
 export const RETRY_TEXT = 'تلاش دوباره';
-
-/** Code loaded on demand could not be fetched (offline, or a chunk gone after a new build). */
-export class ModuleLoadError extends Error {
-  override name = 'ModuleLoadError';
-
-  constructor(
-    cause: unknown,
-    /** Fetches the code again. */
-    readonly reload: () => Promise<unknown>,
-  ) {
-    super(`loading code failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
-  }
-}
-
-export const isModuleLoadError = (error: unknown): error is ModuleLoadError =>
-  error instanceof ModuleLoadError;
-
-/** Code loaded on demand; a failed fetch rejects with `ModuleLoadError`, so its caller can offer a retry. */
-export function loadModule<T>(importer: () => Promise<T>): Promise<T> {
-  return importer().catch((error: unknown) => {
-    throw new ModuleLoadError(error, importer);
-  });
-}
 
 /** The app's cannot-load message for an action whose code did not load; the bar's button, or a tap, tries again. */
 export function showLoadFailedBar(messenger: Messenger, retry: () => void): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ModuleLoadError } from '../framework/lazyView';
+import { ModuleLoadError } from '../framework/loadModule';
 import { lazyFacility } from './lazyFacility';
 
 interface Echo {

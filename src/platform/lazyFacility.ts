@@ -1,4 +1,4 @@
-import { loadModule } from '../framework/lazyView';
+import { loadModule } from '../framework/loadModule';
 
 /** The methods of a facility whose every member answers a promise. */
 type AsyncFacility<T> = {
