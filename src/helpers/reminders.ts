@@ -8,7 +8,7 @@ import type { ReminderIds } from './reminderIds';
 import { configureLocalTimeZone, type JalaliParts, localInstant, todayJalali } from './timeZone';
 
 /** Premium ('bime') or loan ('vam'). */
-type ReminderKind = 'bime' | 'vam';
+export type ReminderKind = 'bime' | 'vam';
 
 interface KindTexts {
   groupPrefix: string;
@@ -208,6 +208,28 @@ async function scheduleRun(
     await service.schedule(kept.map((one, i) => notificationOf(kind, channels[i].id, ids[i], one)));
   await service.cancel(stale.map(([, id]) => id));
   settings.ids.forget(stale.map(([key]) => key));
+}
+
+/** Months between two premiums of a payment method; anything unlisted is yearly. */
+export function periodMonths(ravesh: string): number {
+  if (ravesh === 'ماهانه') return 1;
+  if (ravesh === 'سه ماهه') return 3;
+  if (ravesh === 'شش ماهه') return 6;
+  return 12;
+}
+
+/**
+ * Cancels every reminder in the id table but those of the given policies' runs (kind and policy
+ * row), and forgets them: the reminders of a policy no longer stored, or whose loan reminders are off.
+ */
+export async function cancelRemindersExcept(
+  kept: readonly { kind: ReminderKind; rowId: string }[],
+  ids: ReminderIds,
+): Promise<void> {
+  const keep = new Set(kept.map(({ kind, rowId }) => runKey(kind, rowId)));
+  const gone = ids.entries().filter(([key]) => !keep.has(key.slice(0, key.lastIndexOf(':') + 1)));
+  await LocalNotificationService.notifications.cancel(gone.map(([, id]) => id));
+  ids.forget(gone.map(([key]) => key));
 }
 
 const clampDay = (month: number, day: number) =>
