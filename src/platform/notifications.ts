@@ -32,7 +32,7 @@ const PLUGIN_CALL_LIMIT_MS = 30_000;
  * alarm may come late by up to three quarters of the time to it before Android 12, and by up to an
  * hour from then on.
  */
-export function datedSchema(notification: DatedNotification, exact: boolean): LocalNotificationSchema {
+function datedSchema(notification: DatedNotification, exact: boolean): LocalNotificationSchema {
   return {
     id: notification.id,
     title: notification.title,
