@@ -31,7 +31,8 @@ function readTable(prefs: Prefs | undefined): Table {
 
 /**
  * Notification ids handed out one per reminder key and kept in the preferences, so a key keeps its
- * id across runs (a new scheduling replaces the old one) and no two keys ever share one.
+ * id across runs (a new scheduling replaces the old one) and no two keys ever share one. The keys
+ * held are the reminders scheduled and not yet cancelled.
  */
 export class ReminderIds {
   private readonly table: Table;
@@ -47,8 +48,24 @@ export class ReminderIds {
     if (id > 0x7fffffff) throw new Error('reminder ids used up');
     this.table.ids[key] = id;
     this.table.next = id + 1;
-    void this.prefs?.setString(REMINDER_IDS_KEY, JSON.stringify(this.table));
+    this.store();
     return id;
+  }
+
+  /** Every key with its id. */
+  entries(): [string, number][] {
+    return Object.entries(this.table.ids);
+  }
+
+  /** Drops keys whose notifications are gone; their ids are never handed out again. */
+  forget(keys: readonly string[]): void {
+    if (keys.length === 0) return;
+    for (const key of keys) delete this.table.ids[key];
+    this.store();
+  }
+
+  private store(): void {
+    void this.prefs?.setString(REMINDER_IDS_KEY, JSON.stringify(this.table));
   }
 }
 

@@ -4,8 +4,9 @@ import { AppData } from '../appData';
 import { installPlatform } from '../platform';
 import { createFakePlatform, FakeNotifications, type FakePlatform } from '../platform/fake';
 import { Prefs } from '../platform/preferences';
-import type { Channel, ChannelGroup, YearlyNotification } from '../platform/types';
+import type { Channel, ChannelGroup, DatedNotification } from '../platform/types';
 import { formatJalali } from './jalali';
+import { localDateParts } from './timeZone';
 
 const PREMIUM_BODY = 'بیمه گذار محترم موعد پرداخت حق بيمه شماست. لطفاً نسبت به پرداخت به موقع اقدام فرمایید.';
 const LOAN_BODY = 'بیمه گذار محترم موعد پرداخت وام شماست. لطفاً نسبت به پرداخت به موقع اقدام فرمایید.';
@@ -30,24 +31,26 @@ class RecordingNotifications extends FakeNotifications {
     await new Promise((resolve) => setTimeout(resolve, 1));
     return super.createChannel(channel);
   }
-  override async scheduleYearly(notifications: readonly YearlyNotification[]) {
+  override async schedule(notifications: readonly DatedNotification[]) {
     for (const notification of notifications) this.calls.push(`schedule ${notification.channelId}`);
-    return super.scheduleYearly(notifications);
+    return super.schedule(notifications);
   }
 }
 
 let fake: FakePlatform;
 let notifications: RecordingNotifications;
 
-beforeEach(() => {
+beforeEach(async () => {
   notifications = new RecordingNotifications();
-  fake = { ...createFakePlatform(), notifications }; // clock: 2024-08-10 in Tehran, 1403/05/20
+  fake = { ...createFakePlatform(), notifications }; // clock: 2024-08-10 12:00 in Tehran, 1403/05/20
   installPlatform(fake);
   AppData.reset();
+  AppData.prefs = await Prefs.load(fake.kv, fake.secrets);
 });
 
-const jalaliOf = ({ at }: YearlyNotification) => {
-  const { jy, jm, jd } = toJalaali(at.year, at.month, at.day);
+const jalaliOf = ({ at }: DatedNotification) => {
+  const { year, month, day } = localDateParts(at);
+  const { jy, jm, jd } = toJalaali(year, month, day);
   return formatJalali(jy, jm, jd);
 };
 /** The scheduled reminders of one group in sequence order, as Jalali date texts. */
@@ -58,7 +61,7 @@ const datesOf = (groupId: string) =>
     .map(jalaliOf);
 
 describe('premium reminders', () => {
-  it('schedules the coming due dates of a monthly policy from an old first due date', async () => {
+  it('schedules the due dates of the coming twelve months of a monthly policy from an old first due date', async () => {
     await AppData.getNotificationDateBime('1398/03/15', 1, '7', 'علی');
 
     expect(datesOf('علی:۷')).toEqual([
@@ -72,8 +75,9 @@ describe('premium reminders', () => {
       '1404/01/15',
       '1404/02/15',
       '1404/03/15',
+      '1404/04/15',
+      '1404/05/15',
     ]);
-    expect(notifications.scheduled.size).toBe(10);
     expect([...notifications.groups.values()]).toEqual([
       { id: 'علی:۷', name: 'علی:۷', description: 'یادآوری حق بیمه علی:۷' },
     ]);
@@ -90,17 +94,16 @@ describe('premium reminders', () => {
       body: PREMIUM_BODY,
       bigTitle: 'یادآور حق بیمه',
       channelId: 'علی:۷ id 1',
-      at: { year: 2024, month: 9, day: 5, hour: 12, minute: 0 },
+      at: new Date('2024-09-05T08:30:00Z'), // 12:00 in Tehran
     });
   });
 
   it.each([
-    // First due, period, the dates in sequence order (a prefix when `count` is larger).
+    // First due, period, the dates in sequence order.
     [
-      'day 31 in months 7 to 12; a date on the month and day of an earlier one is left out',
+      'day 31 in months 7 to 12',
       '1403/06/31',
       1,
-      19,
       [
         '1403/06/31',
         '1403/07/30',
@@ -110,51 +113,63 @@ describe('premium reminders', () => {
         '1403/11/30',
         '1403/12/29',
         '1404/01/31',
+        '1404/02/31',
+        '1404/03/31',
+        '1404/04/31',
       ],
     ],
-    ['a date still to come this year is reminder 1', '1403/05/25', 12, 2, ['1403/05/25', '1404/05/25']],
-    // 1405/05/10 falls on the Gregorian day of 1404/05/10, whose yearly reminder covers it.
-    ['a passed date this year is skipped', '1403/05/10', 12, 1, ['1404/05/10']],
-    ['today is still to come', '1400/05/20', 6, 3, ['1403/05/20', '1403/11/20', '1404/05/20']],
-    [
-      'three-monthly, eight dates, of which 1405/03/01 is the yearly repeat of 1404/03/01',
-      '1403/06/01',
-      3,
-      7,
-      ['1403/06/01', '1403/09/01', '1403/12/01', '1404/03/01', '1404/06/01', '1404/09/01', '1404/12/01'],
-    ],
-    [
-      'a later start year keeps its year, and its next year repeats it',
-      '1405/01/10',
-      6,
-      2,
-      ['1405/01/10', '1405/07/10'],
-    ],
-  ])('%s', async (_name, firstDue, period, count, expected) => {
+    ['a date still to come this year is reminder 1', '1403/05/25', 12, ['1403/05/25']],
+    ['a passed date this year is skipped', '1403/05/10', 12, ['1404/05/10']],
+    ['three-monthly', '1403/06/01', 3, ['1403/06/01', '1403/09/01', '1403/12/01', '1404/03/01']],
+    ['a first date within the year to come keeps its year', '1404/02/10', 6, ['1404/02/10']],
+    ['a first date more than a year ahead gets none yet', '1405/01/10', 6, []],
+  ])('%s', async (_name, firstDue, period, expected) => {
     await AppData.getNotificationDateBime(firstDue, period, '3', 'مریم');
-    const dates = datesOf('مریم:۳');
-    expect(dates).toHaveLength(count);
-    expect(dates.slice(0, expected.length)).toEqual(expected);
+    expect(datesOf('مریم:۳')).toEqual(expected);
+  });
+
+  it.each([
+    // The same Jalali date a year on is often a Gregorian day later; each year gets its own day.
+    ['2027-08-01T08:30:00Z', new Date('2027-08-06T08:30:00Z')], // 1406/05/10: 1406/05/15
+    ['2028-07-30T08:30:00Z', new Date('2028-08-05T08:30:00Z')], // 1407/05/09: 1407/05/15
+  ])('a yearly policy run on %s fires on its Jalali date alone', async (now, expected) => {
+    fake.clock.set(new Date(now));
+    await AppData.getNotificationDateBime('1400/05/15', 12, '3', 'مریم');
+    expect([...notifications.scheduled.values()].map((n) => n.at)).toEqual([expected]);
+  });
+
+  it.each([
+    ['09:00', ['1403/05/20', '1403/11/20']],
+    // The plugin shows a reminder whose moment has passed at once, and again at each run.
+    ['12:00', ['1403/11/20']],
+    ['12:01', ['1403/11/20']],
+  ])("today's reminder is made only while its time is to come (now %s)", async (time, expected) => {
+    const [hour, minute] = time.split(':').map(Number);
+    fake.clock.set(new Date(Date.UTC(2024, 7, 10, hour - 3, minute - 30)));
+    await AppData.getNotificationDateBime('1400/05/20', 6, '3', 'مریم');
+    expect(datesOf('مریم:۳')).toEqual(expected);
   });
 
   it.each([
     ['08:45', { hour: 8, minute: 45 }],
-    ['۰۷:۳۰', { hour: 7, minute: 30 }],
+    ['۱۸:۳۰', { hour: 18, minute: 30 }],
     ['later', { hour: 12, minute: 0 }],
   ])('fires at the reminder time %j', async (time, expected) => {
     AppData.timeNotifAlarm = time;
     await AppData.getNotificationDateBime('1403/05/25', 12, '3', 'مریم');
-    for (const n of notifications.scheduled.values()) expect(n.at).toMatchObject(expected);
+    for (const n of notifications.scheduled.values()) expect(localDateParts(n.at)).toMatchObject(expected);
   });
 
   it.each([
-    ['UTC', ['1403/05/19', '1404/05/19']],
+    ['UTC', ['1403/05/19']],
     ['Asia/Tehran', ['1404/05/19']],
   ])("judges today in the device's zone (%s)", async (zone, expected) => {
-    fake.clock.set(new Date('2024-08-09T21:00:00Z')); // 1403/05/19 in UTC, 1403/05/20 in Tehran
+    fake.clock.set(new Date('2024-08-09T20:45:00Z')); // 1403/05/19 in UTC, 1403/05/20 in Tehran
     fake.state.zone = zone;
+    AppData.timeNotifAlarm = '23:00';
     await AppData.getNotificationDateBime('1403/05/19', 12, '3', 'مریم');
     expect(datesOf('مریم:۳')).toEqual(expected);
+    for (const n of notifications.scheduled.values()) expect(localDateParts(n.at).hour).toBe(23);
   });
 
   it('passes on a first due date that is not a date, with nothing scheduled', async () => {
@@ -173,21 +188,33 @@ describe('premium reminders', () => {
 
 describe('loan reminders', () => {
   it.each([
-    ['with a final comma', '1403/06/10,1403/07/10,', ['1403/06/10', '1403/07/10'], 'وام ۱۴۰۳/۰۷/۱۰'],
-    ['without a final comma', '1403/06/10,1403/07/10', ['1403/06/10', '1403/07/10'], 'وام ۱۴۰۳/۰۷/۱۰'],
     [
-      'with empty elements and spaces',
-      ' 1402/01/10 ,,1403/7/9,',
-      ['1402/01/10', '1403/07/09'],
-      'وام ۱۴۰۳/۷/۹',
+      'with a final comma',
+      '1403/06/10,1403/07/10,',
+      ['1403/06/10', '1403/07/10'],
+      ['۱۴۰۳/۰۶/۱۰', '۱۴۰۳/۰۷/۱۰'],
     ],
-  ])('schedules every date of a list %s, past ones too', async (_name, list, expected, secondChannel) => {
+    [
+      'without a final comma',
+      '1403/06/10,1403/07/10',
+      ['1403/06/10', '1403/07/10'],
+      ['۱۴۰۳/۰۶/۱۰', '۱۴۰۳/۰۷/۱۰'],
+    ],
+    [
+      'with empty elements, spaces, a past date and one past the coming year',
+      ' 1402/01/10 ,,1403/7/9,1404/05/20,',
+      ['1403/07/09'],
+      ['۱۴۰۳/۷/۹'],
+    ],
+  ])('schedules the dates to come of a list %s', async (_name, list, expected, channelDates) => {
     await AppData.getNotificationDateVam(list, '7', 'علی');
     expect(datesOf('وام علی:۷')).toEqual(expected);
     expect([...notifications.groups.values()]).toEqual([
       { id: 'وام علی:۷', name: 'وام علی:۷', description: 'یادآوری وام وام علی:۷' },
     ]);
-    expect(notifications.channels.get('وام علی:۷ id 2')?.name).toBe(secondChannel);
+    expect([...notifications.channels.values()].map((channel) => channel.name)).toEqual(
+      channelDates.map((date) => `وام ${date}`),
+    );
     const first = [...notifications.scheduled.values()].find((n) => n.channelId === 'وام علی:۷ id 1');
     expect(first).toMatchObject({ title: 'یادآوری وام', body: LOAN_BODY, bigTitle: 'یادآوری وام' });
   });
@@ -207,10 +234,10 @@ describe('runs together', () => {
       AppData.getNotificationDateBime('1398/03/15', 1, '2', 'رضا'),
       AppData.getNotificationDateVam('1403/06/15', '1', 'علی'),
     ]);
-    expect(datesOf('علی:۱')).toHaveLength(10);
-    expect(datesOf('رضا:۲')).toHaveLength(10);
+    expect(datesOf('علی:۱')).toHaveLength(12);
+    expect(datesOf('رضا:۲')).toHaveLength(12);
     expect(datesOf('وام علی:۱')).toEqual(['1403/06/15']);
-    expect(notifications.scheduled.size).toBe(21);
+    expect(notifications.scheduled.size).toBe(25);
   });
 
   it('makes a second run of a policy wait for the first and replace its reminders', async () => {
@@ -218,13 +245,13 @@ describe('runs together', () => {
     const second = AppData.getNotificationDateBime('1398/03/15', 1, '7', 'علی');
     await Promise.all([first, second]);
 
-    expect(notifications.scheduled.size).toBe(10);
-    expect(notifications.channels.size).toBe(10);
+    expect(notifications.scheduled.size).toBe(12);
+    expect(notifications.channels.size).toBe(12);
     const deletes = notifications.calls.flatMap((call, i) => (call === 'delete علی:۷' ? [i] : []));
     const schedules = notifications.calls.flatMap((call, i) => (call.startsWith('schedule ') ? [i] : []));
     expect(deletes).toHaveLength(2);
-    expect(schedules).toHaveLength(20);
-    expect(schedules.filter((i) => i < deletes[1])).toHaveLength(10);
+    expect(schedules).toHaveLength(24);
+    expect(schedules.filter((i) => i < deletes[1])).toHaveLength(12);
   });
 
   it('asks for the permission once, then deletes and recreates the group before any channel', async () => {
@@ -247,7 +274,7 @@ describe('notification ids', () => {
     await AppData.getNotificationDateBime('1398/03/15', 1, '1', 'علی');
     await AppData.getNotificationDateBime('1398/03/15', 1, '32769', 'رضا');
     await AppData.getNotificationDateVam('1403/06/15,', '1', 'علی');
-    expect(notifications.scheduled.size).toBe(21);
+    expect(notifications.scheduled.size).toBe(25);
   });
 
   it('keeps each reminder its id across runs and restarts, and hands out fresh ones after', async () => {

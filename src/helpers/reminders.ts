@@ -1,13 +1,14 @@
 import { toGregorian } from 'jalaali-js';
-import type { Channel, ChannelGroup, YearlyNotification } from '../platform/types';
+import { platform } from '../platform';
+import type { Channel, ChannelGroup, DatedNotification } from '../platform/types';
 import { LocalNotificationService } from '../services/LocalNotificationService';
 import { replaceFarsiNumber, toLatinDigits } from './digits';
-import { differenceDate, formatJalali, parseJalali, todayJalaliText } from './jalali';
+import { differenceDate, formatJalali, parseJalali } from './jalali';
 import type { ReminderIds } from './reminderIds';
-import { configureLocalTimeZone, type JalaliParts, todayJalali } from './timeZone';
+import { configureLocalTimeZone, type JalaliParts, localInstant, todayJalali } from './timeZone';
 
 /** Premium ('bime') or loan ('vam'). */
-type ReminderKind = 'bime' | 'vam';
+export type ReminderKind = 'bime' | 'vam';
 
 interface KindTexts {
   groupPrefix: string;
@@ -37,11 +38,11 @@ const TEXTS: Record<ReminderKind, KindTexts> = {
   },
 };
 
-/** Reminder steps a premium run covers per period of 1, 3, 6 or 12 months; other periods count 12. */
-const STEPS: Record<number, number> = { 1: 12, 3: 4, 6: 2, 12: 1 };
-
-/** The wall-clock moment of one reminder in the local zone (Gregorian). */
-type Moment = YearlyNotification['at'];
+/**
+ * Reminders pending at once, over every policy and both kinds. Android refuses an app's 500th
+ * pending alarm; the rest is room for the alarms that libraries set on their own.
+ */
+const PENDING_LIMIT = 400;
 
 /** What a run needs from the app's settings: the time of day (`timeNotifAlarm`) and the id table. */
 export interface ReminderSettings {
@@ -49,9 +50,14 @@ export interface ReminderSettings {
   ids: ReminderIds;
 }
 
+/** The id table's keys of one policy's reminders of one kind start with this. */
+function runKey(kind: ReminderKind, rowId: string): string {
+  return `${kind}:${rowId.trim()}:`;
+}
+
 /** The id table's key of one reminder: its kind, its policy row and its date. */
 function reminderKey(kind: ReminderKind, rowId: string, date: JalaliParts): string {
-  return `${kind}:${rowId.trim()}:${date.jy}/${date.jm}/${date.jd}`;
+  return `${runKey(kind, rowId)}${date.jy}/${date.jm}/${date.jd}`;
 }
 
 /** The hours and minutes of the reminder time; 12:00 when the stored text is not a time. */
@@ -62,10 +68,35 @@ function reminderTime(alarmTime: string): { hour: number; minute: number } {
   return hour < 24 && minute < 60 ? { hour, minute } : { hour: 12, minute: 0 };
 }
 
-/** The reminder moment of a date at the reminder time; a day past its month's end rolls on, as the calendar does. */
-function momentOf(date: JalaliParts, alarmTime: string): Moment {
+/** The reminder instant of a date at the reminder time; a day past its month's end rolls on, as the calendar does. */
+function momentOf(date: JalaliParts, alarmTime: string): Date {
   const { gy, gm, gd } = toGregorian(date.jy, date.jm, date.jd);
-  return { year: gy, month: gm, day: gd, ...reminderTime(alarmTime) };
+  const { hour, minute } = reminderTime(alarmTime);
+  return localInstant(gy, gm, gd, hour, minute);
+}
+
+/**
+ * The twelve months from today, in days from today: a date is in them from today until the day
+ * before today's date a year on. Each reminder is a single alarm, so every run schedules the dates
+ * in them afresh.
+ */
+class ComingYear {
+  readonly today: JalaliParts = todayJalali();
+  private readonly todayText = formatJalali(this.today.jy, this.today.jm, this.today.jd);
+  readonly days = differenceDate(
+    this.todayText,
+    formatJalali(this.today.jy + 1, this.today.jm, this.today.jd),
+  );
+
+  /** Days from today to `date`; negative before today. */
+  daysTo(date: JalaliParts): number {
+    return differenceDate(this.todayText, formatJalali(date.jy, date.jm, date.jd));
+  }
+
+  holds(date: JalaliParts): boolean {
+    const days = this.daysTo(date);
+    return days >= 0 && days < this.days;
+  }
 }
 
 const runs = new Map<string, Promise<void>>();
@@ -95,66 +126,118 @@ function groupOf(kind: ReminderKind, rowId: string, insuredName: string): Channe
   return { id, name: id, description: `${TEXTS[kind].groupDescription}${id}` };
 }
 
-/** One reminder of a run before it is scheduled: its channel's sequence number, its date text and moment. */
+/** A due date with its text as the channel names it. */
+interface DueDate extends JalaliParts {
+  text: string;
+}
+
+/** One reminder of a run before it is scheduled. */
 interface Planned {
-  sequence: string;
+  key: string;
   dateText: string;
-  moment: Moment;
-  id: number;
+  at: Date;
 }
 
-function channelOf(kind: ReminderKind, groupId: string, planned: Planned): Channel {
+function channelOf(kind: ReminderKind, groupId: string, planned: Planned, sequence: number): Channel {
   const name = replaceFarsiNumber(`${TEXTS[kind].channelPrefix}${planned.dateText}`);
-  return { id: `${groupId} id ${planned.sequence}`, name, description: name, groupId };
+  return { id: `${groupId} id ${sequence}`, name, description: name, groupId };
 }
 
-function notificationOf(kind: ReminderKind, channelId: string, planned: Planned): YearlyNotification {
+function notificationOf(
+  kind: ReminderKind,
+  channelId: string,
+  id: number,
+  planned: Planned,
+): DatedNotification {
   const texts = TEXTS[kind];
-  return {
-    id: planned.id,
-    title: texts.title,
-    body: texts.body,
-    bigTitle: texts.bigTitle,
-    channelId,
-    at: planned.moment,
-  };
+  return { id, title: texts.title, body: texts.body, bigTitle: texts.bigTitle, channelId, at: planned.at };
+}
+
+/** The date of a key of the id table; null for a key of another form. */
+function dateOfKey(key: string): JalaliParts | null {
+  const match = /:(-?[0-9]+)\/([0-9]+)\/([0-9]+)$/.exec(key);
+  return match ? { jy: Number(match[1]), jm: Number(match[2]), jd: Number(match[3]) } : null;
+}
+
+/** Reminders of other runs still to come, as far as the id table knows. */
+function pendingElsewhere(ids: ReminderIds, own: string, year: ComingYear): number {
+  return ids.entries().filter(([key]) => {
+    if (key.startsWith(own)) return false;
+    const date = dateOfKey(key);
+    return date !== null && year.daysTo(date) >= 0;
+  }).length;
 }
 
 /**
- * Each reminder repeats on its month and day every year, so a later date on the same month, day and
- * time is already covered by the earlier one: it is left out rather than fire twice on that day.
+ * Schedules a run's dates of the coming twelve months whose moment is still to come (the plugin
+ * shows one already past at once), the earliest first while the pending limit leaves room. The
+ * channels are made first, then all are scheduled in one call: the plugin's permission and alarm
+ * checks then happen once per run. The policy's earlier reminders of this kind that the run does not
+ * schedule again are cancelled, so none fires on a date no longer due.
  */
-function uncovered(planned: readonly Planned[]): Planned[] {
-  const seen = new Set<string>();
-  return planned.filter(({ moment }) => {
-    const key = `${moment.month}/${moment.day} ${moment.hour}:${moment.minute}`;
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-}
-
-/**
- * Makes the channels of a run's reminders, then schedules them all in one call: the plugin's
- * permission and alarm checks then happen once per run rather than once per reminder.
- */
-async function scheduleRun(kind: ReminderKind, groupId: string, planned: readonly Planned[]): Promise<void> {
+async function scheduleRun(
+  kind: ReminderKind,
+  rowId: string,
+  groupId: string,
+  dates: readonly DueDate[],
+  settings: ReminderSettings,
+  year: ComingYear,
+): Promise<void> {
   const service = LocalNotificationService.notifications;
-  const kept = uncovered(planned);
-  const channels = kept.map((one) => channelOf(kind, groupId, one));
+  const own = runKey(kind, rowId);
+  const now = platform.clock.now().getTime();
+  const byKey = new Map<string, Planned>();
+  for (const date of dates) {
+    const at = momentOf(date, settings.alarmTime);
+    const key = reminderKey(kind, rowId, date);
+    if (year.holds(date) && at.getTime() > now && !byKey.has(key))
+      byKey.set(key, { key, dateText: date.text, at });
+  }
+  const room = Math.max(0, PENDING_LIMIT - pendingElsewhere(settings.ids, own, year));
+  const kept = [...byKey.values()].sort((a, b) => a.at.getTime() - b.at.getTime()).slice(0, room);
+  // The ids are taken before any wait, so a run of another policy meanwhile counts them as pending.
+  const ids = kept.map((one) => settings.ids.idFor(one.key));
+  const keptKeys = new Set(kept.map((one) => one.key));
+  const stale = settings.ids.entries().filter(([key]) => key.startsWith(own) && !keptKeys.has(key));
+
+  const channels = kept.map((one, i) => channelOf(kind, groupId, one, i + 1));
   const made = await Promise.allSettled(channels.map((channel) => service.createChannel(channel)));
   const failed = made.find((result) => result.status === 'rejected');
   if (failed) throw failed.reason;
-  if (kept.length === 0) return;
-  await service.scheduleYearly(kept.map((one, i) => notificationOf(kind, channels[i].id, one)));
+  if (kept.length > 0)
+    await service.schedule(kept.map((one, i) => notificationOf(kind, channels[i].id, ids[i], one)));
+  await service.cancel(stale.map(([, id]) => id));
+  settings.ids.forget(stale.map(([key]) => key));
+}
+
+/** Months between two premiums of a payment method; anything unlisted is yearly. */
+export function periodMonths(ravesh: string): number {
+  if (ravesh === 'ماهانه') return 1;
+  if (ravesh === 'سه ماهه') return 3;
+  if (ravesh === 'شش ماهه') return 6;
+  return 12;
+}
+
+/**
+ * Cancels every reminder in the id table but those of the given policies' runs (kind and policy
+ * row), and forgets them: the reminders of a policy no longer stored, or whose loan reminders are off.
+ */
+export async function cancelRemindersExcept(
+  kept: readonly { kind: ReminderKind; rowId: string }[],
+  ids: ReminderIds,
+): Promise<void> {
+  const keep = new Set(kept.map(({ kind, rowId }) => runKey(kind, rowId)));
+  const gone = ids.entries().filter(([key]) => !keep.has(key.slice(0, key.lastIndexOf(':') + 1)));
+  await LocalNotificationService.notifications.cancel(gone.map(([, id]) => id));
+  ids.forget(gone.map(([key]) => key));
 }
 
 const clampDay = (month: number, day: number) =>
   month >= 7 && month <= 11 && day === 31 ? 30 : month === 12 && day >= 30 ? 29 : day;
 
 /**
- * Premium reminders of one policy: the coming due dates over two cycles of its period from its
- * first due date, each yearly at the reminder time. Replaces the policy's earlier premium
+ * Premium reminders of one policy: its due dates in the coming twelve months, found from its first
+ * due date by its period, each once at the reminder time. Replaces the policy's earlier premium
  * reminders; resolves when all are scheduled.
  */
 export function getNotificationDateBime(
@@ -167,41 +250,31 @@ export function getNotificationDateBime(
   const group = groupOf('bime', rowId, insuredName);
   return serialised(`bime:${rowId}`, async () => {
     await startRun(group);
-    const today = todayJalaliText();
     const { jy: y, jm: m, jd: d } = parseJalali(firstDue);
-    const current = todayJalali().jy;
-    const limit = 2 * (STEPS[periodMonths] ?? 12);
-    const planned: Planned[] = [];
-    const schedule = (jy: number, jm: number, jd: number) => {
-      const dateText = formatJalali(jy, jm, jd);
-      if (differenceDate(today, dateText) < 0 || planned.length >= limit) return;
-      const parts = { jy, jm, jd };
-      planned.push({
-        sequence: String(planned.length + 1),
-        dateText,
-        moment: momentOf(parts, settings.alarmTime),
-        id: settings.ids.idFor(reminderKey('bime', rowId, parts)),
-      });
-    };
-    let year = y < current ? current - 1 : y;
-    let month = m;
-    schedule(year, month, d);
-    for (let j = 1; j <= limit; j++) {
-      month += periodMonths;
-      while (month > 12) {
-        month -= 12;
-        year += 1;
+    if (!Number.isInteger(periodMonths) || periodMonths < 1)
+      throw new RangeError(`no period of ${periodMonths} months`);
+    const year = new ComingYear();
+    // From a year back the dates fall on the same months as the policy's own, whatever its first year.
+    let date = { jy: y < year.today.jy ? year.today.jy - 1 : y, jm: m, jd: d };
+    const dates: DueDate[] = [];
+    while (year.daysTo(date) < year.days) {
+      dates.push({ ...date, text: formatJalali(date.jy, date.jm, date.jd) });
+      let { jy, jm } = date;
+      jm += periodMonths;
+      while (jm > 12) {
+        jm -= 12;
+        jy += 1;
       }
-      schedule(year, month, clampDay(month, d));
+      date = { jy, jm, jd: clampDay(jm, d) };
     }
-    await scheduleRun('bime', group.id, planned);
+    await scheduleRun('bime', rowId, group.id, dates, settings, year);
   });
 }
 
 /**
- * Loan reminders of one policy, one per date of the server's list ("," between dates; empty
- * elements are skipped), each yearly at the reminder time. Replaces the policy's earlier loan
- * reminders; resolves when all are scheduled. A malformed date stops the run there.
+ * Loan reminders of one policy: the dates of the server's list ("," between dates; empty elements
+ * are skipped) in the coming twelve months, each once at the reminder time. Replaces the policy's
+ * earlier loan reminders; resolves when all are scheduled. A malformed date stops the run there.
  */
 export function getNotificationDateVam(
   dates: string,
@@ -212,26 +285,20 @@ export function getNotificationDateVam(
   const group = groupOf('vam', rowId, insuredName);
   return serialised(`vam:${rowId}`, async () => {
     await startRun(group);
-    const planned: Planned[] = [];
+    const parsed: DueDate[] = [];
     let malformed: unknown;
     for (const element of dates.split(',')) {
       const dateText = element.trim();
       if (dateText === '') continue;
       try {
-        const parts = parseJalali(dateText);
-        planned.push({
-          sequence: String(planned.length + 1),
-          dateText,
-          moment: momentOf(parts, settings.alarmTime),
-          id: settings.ids.idFor(reminderKey('vam', rowId, parts)),
-        });
+        parsed.push({ ...parseJalali(dateText), text: dateText });
       } catch (error) {
         malformed = error;
         break;
       }
     }
     // The dates before a malformed one are still scheduled; the run then fails with it.
-    await scheduleRun('vam', group.id, planned);
+    await scheduleRun('vam', rowId, group.id, parsed, settings, new ComingYear());
     if (malformed !== undefined) throw malformed;
   });
 }

@@ -101,6 +101,13 @@ export function startOfLocalDay(year: number, month: number, day: number): Date 
   return new Date(Math.min(...candidates));
 }
 
+/** The instant the local wall clock reads `year-month-day hour:minute`. */
+export function localInstant(year: number, month: number, day: number, hour: number, minute: number): Date {
+  const wall = Date.UTC(year, month - 1, day, hour, minute);
+  const guess = wall - offsetAt(wall);
+  return new Date(wall - offsetAt(guess));
+}
+
 /** Today's Jalali date, from the platform clock in the local zone. */
 export function todayJalali(): JalaliParts {
   const p = localDateParts(platform.clock.now());

@@ -1,20 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { createAppUpdate, looksLikePackage, type UpdateReport } from './appUpdate';
+import { createAppUpdate, looksLikePackage, type PackageInstaller, type UpdateReport } from './appUpdate';
 import { FakeDownloads, streamedDownload } from './downloads';
 
-function run(accept: boolean | Error) {
+type Outcome = Awaited<ReturnType<PackageInstaller['install']>> | Error;
+
+/**
+ * An update whose installer answers `outcomes` in turn (the last one again once they run out), and
+ * whose install setting, when opened, answers `allows` in turn.
+ */
+function run(outcomes: Outcome[], allows: boolean[] = []) {
   const downloads = new FakeDownloads();
   let clock = 0;
   const handled: string[] = [];
-  const update = createAppUpdate(
-    downloads,
-    async (file) => {
+  let settingOpened = 0;
+  const installer: PackageInstaller = {
+    async install(file) {
       handled.push(file.fileName);
-      if (accept instanceof Error) throw accept;
-      return accept;
+      const outcome = outcomes.length > 1 ? outcomes.shift()! : outcomes[0];
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
     },
-    () => clock,
-  );
+    async allowInstalls() {
+      settingOpened++;
+      return allows.shift() ?? false;
+    },
+  };
+  const update = createAppUpdate(downloads, installer, () => clock);
   const reports: UpdateReport[] = [];
   const started = update.start({ url: 'http://x/a.apk', fileName: 'a.apk' }, (report) =>
     reports.push(report),
@@ -22,14 +33,15 @@ function run(accept: boolean | Error) {
   const tick = (ms: number) => {
     clock += ms;
   };
-  return { downloads, reports, started, tick, handled };
+  const states = () => reports.map(({ state }) => state).filter((state) => state !== 'running');
+  return { update, downloads, reports, states, started, tick, handled, settingOpened: () => settingOpened };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the app update', () => {
   it('reports progress with a remaining time, then hands the complete package over', async () => {
-    const { downloads, reports, started, tick, handled } = run(true);
+    const { downloads, reports, states, started, tick, handled } = run(['finished']);
     expect(await started).toBe(1);
     tick(2000);
     downloads.progress(1000, 4000);
@@ -43,21 +55,57 @@ describe('the app update', () => {
     downloads.finish(4000);
     await settle();
     expect(handled).toEqual(['a.apk']);
-    expect(reports.at(-1)).toMatchObject({ percent: 100, remainingSeconds: 0, state: 'finished' });
+    expect(states()).toEqual(['installing', 'finished']);
+    expect(reports.at(-1)).toMatchObject({ percent: 100, remainingSeconds: 0 });
   });
 
   it.each([
-    [false, 'rejected'],
+    ['rejected', 'rejected'],
+    ['cancelled', 'cancelled'],
     [new Error('installer missing'), 'failed'],
-  ])('a package the handler answers %s for ends %s', async (accept, state) => {
-    const { downloads, reports } = run(accept);
+  ] as const)('a package the installer answers %s for ends %s', async (outcome, state) => {
+    const { downloads, states } = run([outcome]);
     downloads.finish(10);
     await settle();
-    expect(reports.at(-1)?.state).toBe(state);
+    expect(states()).toEqual(['installing', state]);
+  });
+
+  it.each([
+    ['allowed there, installs at once', [true], ['installing', 'blocked', 'installing', 'finished'], 1],
+    ['not allowed there, says so', [false], ['installing', 'blocked', 'blocked'], 1],
+  ])('where installing is not allowed, opens its setting; %s', async (_, allows, expected, opened) => {
+    const { downloads, states, settingOpened } = run(['blocked', 'finished'], allows);
+    downloads.finish(10);
+    await settle();
+    expect([states(), settingOpened()]).toEqual([expected, opened]);
+  });
+
+  it.each([
+    ['a closed installer', ['cancelled', 'finished'] as Outcome[], [], 2, 0],
+    ['a refused setting', ['blocked', 'blocked', 'finished'] as Outcome[], [false, true], 3, 2],
+  ])(
+    'after %s, continuing hands the same package over again',
+    async (_, outcomes, allows, handedOver, opened) => {
+      const { update, downloads, states, handled, settingOpened } = run(outcomes, allows);
+      downloads.finish(10);
+      await settle();
+      await update.continueInstall();
+      expect(states().at(-1)).toBe('finished');
+      expect([handled.length, settingOpened(), downloads.requests.length]).toEqual([handedOver, opened, 1]);
+    },
+  );
+
+  it('continuing does nothing before a package is complete or once it is installed', async () => {
+    const { update, downloads, handled } = run(['finished']);
+    await update.continueInstall();
+    downloads.finish(10);
+    await settle();
+    await update.continueInstall();
+    expect(handled).toEqual(['a.apk']);
   });
 
   it('an empty download is refused before the installer sees it', async () => {
-    const { downloads, reports, handled } = run(true);
+    const { downloads, reports, handled } = run(['finished']);
     downloads.finish(0);
     await settle();
     expect([reports.at(-1)?.state, handled]).toEqual(['rejected', []]);
@@ -72,7 +120,7 @@ describe('the app update', () => {
   });
 
   it('a broken download never reaches the installer', async () => {
-    const { downloads, reports, handled } = run(true);
+    const { downloads, reports, handled } = run(['finished']);
     downloads.progress(10, 100);
     downloads.fail();
     await settle();

@@ -11,10 +11,10 @@ import type {
   Channel,
   ChannelGroup,
   ConnectionKind,
+  DatedNotification,
   DeviceFacts,
   KeyValueBackend,
   Platform,
-  YearlyNotification,
 } from './types';
 import { FakeViewCapture } from './viewCapture';
 
@@ -40,7 +40,7 @@ export class MemoryKeyValue implements KeyValueBackend {
 export class FakeNotifications {
   readonly groups = new Map<string, ChannelGroup>();
   readonly channels = new Map<string, Channel>();
-  readonly scheduled = new Map<number, YearlyNotification>();
+  readonly scheduled = new Map<number, DatedNotification>();
   readonly deletedGroups: string[] = [];
   permission = true;
   permissionAsked = 0;
@@ -68,8 +68,11 @@ export class FakeNotifications {
     this.channels.clear();
     this.groups.clear();
   }
-  async scheduleYearly(notifications: readonly YearlyNotification[]) {
+  async schedule(notifications: readonly DatedNotification[]) {
     for (const notification of notifications) this.scheduled.set(notification.id, notification);
+  }
+  async cancel(ids: readonly number[]) {
+    for (const id of ids) this.scheduled.delete(id);
   }
 }
 

@@ -4,7 +4,7 @@ import {
   LocalNotifications,
   type LocalNotificationsPlugin,
 } from '@capacitor/local-notifications';
-import type { Notifications, YearlyNotification } from './types';
+import type { DatedNotification, Notifications } from './types';
 
 /** Channel groups are emulated: a group's channels carry its id as their prefix. */
 const groupPrefix = (groupId: string) => `${groupId} id `;
@@ -17,6 +17,7 @@ export type NotificationPlugin = Pick<
   | 'listChannels'
   | 'deleteChannel'
   | 'createChannel'
+  | 'checkExactNotificationSetting'
   | 'schedule'
   | 'getPending'
   | 'cancel'
@@ -26,13 +27,12 @@ export type NotificationPlugin = Pick<
 const PLUGIN_CALL_LIMIT_MS = 30_000;
 
 /**
- * The plugin's form of a yearly reminder. Its Android side puts `on.month` straight into
- * `Calendar.MONTH`, which counts from 0, so the month goes in one less than the calendar's. The
- * alarm is inexact: a yearly premium reminder can be late by minutes, and an exact one would make
- * the plugin open the system's "Alarms & reminders" screen on Android 12 and later.
+ * The plugin's form of a reminder: one alarm at its instant, which the plugin hands to the alarm
+ * manager as `setExactAndAllowWhileIdle` when `exact`, else as `setAndAllowWhileIdle`. An inexact
+ * alarm may come late by up to three quarters of the time to it before Android 12, and by up to an
+ * hour from then on.
  */
-export function yearlySchema(notification: YearlyNotification): LocalNotificationSchema {
-  const { month, day, hour, minute } = notification.at;
+function datedSchema(notification: DatedNotification, exact: boolean): LocalNotificationSchema {
   return {
     id: notification.id,
     title: notification.title,
@@ -41,8 +41,8 @@ export function yearlySchema(notification: YearlyNotification): LocalNotificatio
     summaryText: '',
     channelId: notification.channelId,
     group: 'groupKey',
-    schedule: { on: { month: month - 1, day, hour, minute }, allowWhileIdle: true },
-    isExactNotification: false,
+    schedule: { at: notification.at, allowWhileIdle: true },
+    isExactNotification: exact,
   };
 }
 
@@ -124,17 +124,31 @@ export function createNotifications(
         for (const channel of channels) await plugin.deleteChannel({ id: channel.id });
       });
     },
-    async scheduleYearly(notifications) {
+    async schedule(notifications) {
       if (!native || notifications.length === 0) return;
       // Without the permission the plugin would ask for it again from inside the call; the
       // question belongs to the run's start, so here it only fails.
       const permission = await limited(plugin.checkPermissions(), 'check permission', limitMs);
       if (permission.display !== 'granted') throw new Error('notifications are not allowed');
+      // An exact alarm only where the system grants it without asking: granted always before
+      // Android 12, and later once the user or the system allowed it. Asking for it would open the
+      // "Alarms & reminders" screen. A grant seen here holds while the process lives, since taking
+      // it away stops the app.
+      const setting = await limited(
+        plugin.checkExactNotificationSetting(),
+        'check exact alarms',
+        limitMs,
+      ).catch(() => undefined);
+      const exact = setting?.exact_alarm === 'granted';
       await limited(
-        plugin.schedule({ notifications: notifications.map(yearlySchema) }),
+        plugin.schedule({ notifications: notifications.map((one) => datedSchema(one, exact)) }),
         'schedule reminders',
         limitMs,
       );
+    },
+    async cancel(ids) {
+      if (!native || ids.length === 0) return;
+      await limited(plugin.cancel({ notifications: ids.map((id) => ({ id })) }), 'cancel reminders', limitMs);
     },
   };
 }

@@ -72,14 +72,14 @@ export interface Channel {
   groupId: string;
 }
 
-export interface YearlyNotification {
+export interface DatedNotification {
   id: number;
   title: string;
   body: string;
   bigTitle: string;
   channelId: string;
-  /** Local wall-clock moment of the first firing; it repeats every year at the same month, day and time. */
-  at: { year: number; month: number; day: number; hour: number; minute: number };
+  /** The instant it fires at, once. */
+  at: Date;
 }
 
 export interface Notifications {
@@ -92,8 +92,13 @@ export interface Notifications {
   createChannel(channel: Channel): Promise<void>;
   /** Cancels every scheduled reminder and removes every channel: their texts name the user's policies. */
   removeAll(): Promise<void>;
-  /** Schedules a run's reminders in one call; rejects when any of them could not be scheduled. */
-  scheduleYearly(notifications: readonly YearlyNotification[]): Promise<void>;
+  /**
+   * Schedules each notification once at its instant, all in one call, on an exact alarm wherever
+   * the system allows one without asking the user; rejects when any of them could not be scheduled.
+   */
+  schedule(notifications: readonly DatedNotification[]): Promise<void>;
+  /** Cancels the pending notifications of these ids; an id with none pending is no fault. */
+  cancel(ids: readonly number[]): Promise<void>;
 }
 
 interface TimeZone {

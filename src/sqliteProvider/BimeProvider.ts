@@ -92,6 +92,12 @@ export class BimeProvider extends Provider {
     return Promise.resolve(0);
   }
 
+  /** Every stored policy, active or not (the reminders are kept for all). */
+  async getAllBimes(): Promise<Bime[]> {
+    const rows = await this.database.query('bimes');
+    return rows.map((row) => Bime.fromJson(row));
+  }
+
   async getBime(shBime: string): Promise<Bime | false> {
     const rows = await this.database.query('bimes', { where: 'shBime = ?', whereArgs: [shBime] });
     return rows.length === 0 ? false : Bime.fromJson(rows[0]);

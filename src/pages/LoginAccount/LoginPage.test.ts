@@ -211,14 +211,14 @@ describe('signing up', () => {
       AppData.vazpass = 'true';
       AppData.userPassword = '1234';
       await t.platform.chatFiles.keepSent('a.pdf', new Uint8Array([1]));
-      await t.platform.notifications.scheduleYearly([
+      await t.platform.notifications.schedule([
         {
           id: 1,
           title: 'قسط',
           body: 'مریم',
           bigTitle: 'قسط',
           channelId: 'c id 1',
-          at: { year: 2027, month: 1, day: 2, hour: 9, minute: 0 },
+          at: new Date('2027-01-02T05:30:00Z'),
         },
       ]);
       await t.platform.documents.writeFile(await logo(), new Uint8Array([2]));

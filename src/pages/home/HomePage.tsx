@@ -38,6 +38,7 @@ import { PrefKeys } from '../../helpers/prefKeys';
 import { BadAnswerError, NO_ANSWER_TEXT } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { ReadPayService } from '../../services/ReadPayService';
+import { renewReminders } from '../../services/ReminderService';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { AddBimePage } from '../insurance/AddBimePage';
 import { InstallmentsNotPaid } from '../insurance/InstallmentsNotPaid';
@@ -80,6 +81,8 @@ export class HomePageScreenState extends PageState {
   override initState(): void {
     void this.initPlatformState();
     if (AppData.homeReload) {
+      // Each reminder is a single alarm: every start schedules the coming ones again.
+      void renewReminders();
       void this.getInfo();
       AppData.homeReload = false;
     } else {

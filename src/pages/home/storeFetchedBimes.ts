@@ -4,6 +4,7 @@ import { platform } from '../../platform';
 import { BadAnswerError, list, type ServerAnswer, text } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { requestHolderPolicies, sendWelcomeNote } from '../../services/policiesApi';
+import { renewReminders } from '../../services/ReminderService';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { BimeAllInfo } from '../insurance/models/BimeAllInfo';
 
@@ -139,7 +140,9 @@ export async function storeBimesData(answer: ServerAnswer, caller: StoringCaller
     }
     await prefs.setString(PrefKeys.listBimes, listBimes);
   }
-  return saveInfoAllBimes(rows);
+  const saved = await saveInfoAllBimes(rows);
+  void renewReminders();
+  return saved;
 }
 
 /** Writes the rows of one answer in one go: all of them or, on a failure, none. */

@@ -375,6 +375,7 @@ describe('the refresh from the server', () => {
 
 describe('the loan-reminder switch', () => {
   it('on: stores the server dates, schedules a reminder for each and shows the message', async () => {
+    t.platform.clock.set(new Date('2026-03-21T08:30:00Z')); // 1405/01/01
     await storePolicy(DEMO);
     const state = await openPage();
     await state.toggleLoanReminder();
@@ -385,7 +386,7 @@ describe('the loan-reminder switch', () => {
     expect((await stored()).taReminderVam).toBe('1405/02/10,1405/08/10,1406/02/10');
     expect(state.loanOn).toBe(true);
     const group = AppData.replaceFarsiNumber(`وام مریم احمدی:${state.row?.id}`);
-    // 1406/02/10 repeats the yearly reminder of 1405/02/10, so two reminders cover the three dates.
+    // 1406/02/10 lies past the coming twelve months: a later run schedules it.
     await vi.waitFor(() =>
       expect([...t.platform.notifications.channels.values()].filter((c) => c.groupId === group)).toHaveLength(
         2,

@@ -9,13 +9,7 @@ export const CHANGE_NOTE = '(این تغییر فقط در برنامه وسکو
 /** The sales agent of a policy that has none. */
 const NO_MARKETER = '0000000000';
 
-/** Months between two premiums of a payment method; anything unlisted is yearly. */
-export function periodMonths(ravesh: string): number {
-  if (ravesh === 'ماهانه') return 1;
-  if (ravesh === 'سه ماهه') return 3;
-  if (ravesh === 'شش ماهه') return 6;
-  return 12;
-}
+export { periodMonths } from '../../helpers/reminders';
 
 /** The name the installment and chat pages take for the holder: the insured's on a group policy ("-"). */
 export function holderName(row: Bime): string {

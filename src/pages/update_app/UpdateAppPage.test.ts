@@ -7,6 +7,8 @@ import {
   BAD_ADDRESS_TEXT,
   CLEARTEXT_TEXT,
   DOWNLOAD_FAILED_TEXT,
+  INSTALL_BLOCKED_TEXT,
+  INSTALL_CANCELLED_TEXT,
   NO_BROWSER_TEXT,
   PACKAGE_REJECTED_TEXT,
   packageAddress,
@@ -108,6 +110,19 @@ describe('the download', () => {
   });
 
   it.each([
+    ['blocked', INSTALL_BLOCKED_TEXT],
+    ['cancelled', INSTALL_CANCELLED_TEXT],
+  ] as const)('a package %s says so, and a tap hands it to the installer again', async (ended, text) => {
+    const { state } = await openPage('false');
+    await vi.waitFor(() => expect(state.id).not.toBeNull());
+    t.platform.appUpdate.report({ received: 100, total: 100, state: ended });
+    expect(t.snackTexts().at(-1)).toBe(text);
+    t.context.messenger.tapSnackBar();
+    await vi.waitFor(() => expect(t.platform.appUpdate.continued).toBe(1));
+    expect(t.platform.appUpdate.started).toHaveLength(1);
+  });
+
+  it.each([
     ['https://dl.example.ir/a.apk', 'https:', { url: 'https://dl.example.ir/a.apk' }],
     ['  https://dl.example.ir/a.apk ', 'https:', { url: 'https://dl.example.ir/a.apk' }],
     ['http://dl.example.ir/a.apk', 'https:', { refused: CLEARTEXT_TEXT }],
@@ -124,6 +139,9 @@ describe('the download', () => {
   it.each([
     ['rejected', PACKAGE_REJECTED_TEXT],
     ['failed', DOWNLOAD_FAILED_TEXT],
+    ['blocked', INSTALL_BLOCKED_TEXT],
+    ['cancelled', INSTALL_CANCELLED_TEXT],
+    ['installing', 'پایان عملیات دانلود'],
     ['finished', 'پایان عملیات دانلود'],
   ] as const)('a download ending %s reads %j under the gauge', (state, shown) => {
     expect(statusText({ received: 0, total: 0, percent: 0, remainingSeconds: 0, state })).toBe(shown);

@@ -19,6 +19,9 @@ export const DOWNLOAD_FAILED_TEXT = 'دریافت نسخه جدید انجام �
 export const PACKAGE_REJECTED_TEXT = 'فایل دریافت شده نسخه معتبر این برنامه نیست';
 export const BAD_ADDRESS_TEXT = 'آدرس فایل نصبی نامعتبر است';
 export const CLEARTEXT_TEXT = 'آدرس فایل نصبی امن (https) نیست و دریافت نمی‌شود';
+export const INSTALL_BLOCKED_TEXT =
+  'نصب برنامه از این منبع مجاز نیست. در تنظیمات، «مجاز از این منبع» را روشن کنید. برای رفتن به تنظیمات لمس کنید';
+export const INSTALL_CANCELLED_TEXT = 'نسخه جدید نصب نشد. برای نصب دوباره لمس کنید';
 
 const OFFLINE_BAR_COLOR = '#D32F2F';
 const MEGABYTE = 1_048_576;
@@ -51,11 +54,17 @@ export function packageAddress(url: string, pageProtocol: string): { url: string
 
 const pageProtocol = () => (typeof location === 'undefined' ? 'http:' : location.protocol);
 
+/** What ended without an update says under the gauge, and on a bar a tap on which tries again. */
+const STOPPED_TEXTS: Partial<Record<UpdateReport['state'], string>> = {
+  failed: DOWNLOAD_FAILED_TEXT,
+  rejected: PACKAGE_REJECTED_TEXT,
+  blocked: INSTALL_BLOCKED_TEXT,
+  cancelled: INSTALL_CANCELLED_TEXT,
+};
+
 /** The line under the gauge: the time still to go, or why the download ended without an update. */
 export function statusText(report: UpdateReport): string {
-  if (report.state === 'failed') return DOWNLOAD_FAILED_TEXT;
-  if (report.state === 'rejected') return PACKAGE_REJECTED_TEXT;
-  return remainingText(report.remainingSeconds);
+  return STOPPED_TEXTS[report.state] ?? remainingText(report.remainingSeconds);
 }
 
 const megabytes = (bytes: number) => (bytes / MEGABYTE).toFixed(2);
@@ -143,17 +152,22 @@ export class UpdateAppPageState extends PageState {
     });
     if (!this.mounted) return;
     const { messenger } = this.context;
-    if (report.state === 'failed') {
-      messenger.hideCurrentSnackBar();
-      messenger.showSnackBar({
-        text: DOWNLOAD_FAILED_TEXT,
-        color: OFFLINE_BAR_COLOR,
-        durationMs: 7200 * 1000,
-        onTap: () => void this._updateDialog(),
-      });
-    } else if (report.state === 'rejected') {
+    if (report.state === 'rejected') {
       showErrorBar(messenger, PACKAGE_REJECTED_TEXT, 10_000);
+      return;
     }
+    const text = STOPPED_TEXTS[report.state];
+    if (text === undefined) return;
+    // A failed download starts again; a package not installed goes to the installer again.
+    const retry =
+      report.state === 'failed' ? () => this._updateDialog() : () => platform.appUpdate.continueInstall();
+    messenger.hideCurrentSnackBar();
+    messenger.showSnackBar({
+      text,
+      color: OFFLINE_BAR_COLOR,
+      durationMs: 7200 * 1000,
+      onTap: () => void retry(),
+    });
   }
 
   /** The direct link, in the system's browser. */
@@ -226,13 +240,10 @@ function DownloadWindow({ state }: { state: UpdateAppPageState }) {
   }
   const fraction = report.percent / 100;
   const running = report.state === 'running';
+  const complete = report.state === 'installing' || report.state === 'finished';
   return (
     <div className="window">
-      <CircleDownloadWidget
-        value={fraction}
-        color={report.state === 'finished' ? '#FDFDFD' : undefined}
-        running={running}
-      >
+      <CircleDownloadWidget value={fraction} color={complete ? '#FDFDFD' : undefined} running={running}>
         {running ? (
           <span className="gauge-figures">
             {AppData.replaceFarsiNumber(megabytes(report.received))}
@@ -245,9 +256,7 @@ function DownloadWindow({ state }: { state: UpdateAppPageState }) {
           </span>
         )}
       </CircleDownloadWidget>
-      <p className={running || report.state === 'finished' ? 'remaining' : 'remaining failed'}>
-        {statusText(report)}
-      </p>
+      <p className={running || complete ? 'remaining' : 'remaining failed'}>{statusText(report)}</p>
       {/* "در حال بارگیری" only while it is so, never under the end or a failure. */}
       {running && <p className="version-line">{state.versionLine}</p>}
       <div className="linear">

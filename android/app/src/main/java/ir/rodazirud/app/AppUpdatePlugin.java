@@ -1,5 +1,7 @@
 package ir.rodazirud.app;
 
+import android.app.Activity;
+import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
 import android.content.pm.PackageInfo;
@@ -8,10 +10,14 @@ import android.content.pm.Signature;
 import android.content.pm.SigningInfo;
 import android.net.Uri;
 import android.os.Build;
+import android.provider.Settings;
+import androidx.activity.result.ActivityResult;
 import androidx.core.content.FileProvider;
+import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 import java.io.IOException;
@@ -23,7 +29,10 @@ import java.util.Set;
 /**
  * Hands a downloaded installation package to the system installer, but only a package of this
  * very app signed with the same certificates as the installed copy. Anything else is refused, so a
- * tampered or substituted download never reaches the installer.
+ * tampered or substituted download never reaches the installer. The call answers once the installer
+ * closes, with whether it installed; where this app may not install packages (Android 8 and later,
+ * until the user allows it) it is refused as NOT_ALLOWED, and openInstallSetting opens the
+ * system's setting for it.
  */
 @CapacitorPlugin(name = "AppUpdate")
 public class AppUpdatePlugin extends Plugin {
@@ -75,17 +84,71 @@ public class AppUpdatePlugin extends Plugin {
             return;
         }
 
-        Uri uri = FileProvider.getUriForFile(context, ownName + ".fileprovider", apk);
-        Intent intent = new Intent(Intent.ACTION_VIEW);
-        intent.setDataAndType(uri, APK_TYPE);
-        intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
-        try {
-            context.startActivity(intent);
-        } catch (RuntimeException e) {
-            call.reject("The system installer cannot be opened", "NO_INSTALLER", e);
+        if (!installsAllowed(context)) {
+            call.reject("This app may not install packages", "NOT_ALLOWED");
             return;
         }
-        call.resolve();
+
+        Uri uri = FileProvider.getUriForFile(context, ownName + ".fileprovider", apk);
+        launch(call, installerIntent(uri), "installerClosed", "The system installer cannot be opened", "NO_INSTALLER");
+    }
+
+    /**
+     * Opens the system's "install unknown apps" setting of this app; answers, once the user is back,
+     * whether installing is allowed now. Before Android 8 there is no such setting of an app's own.
+     */
+    @PluginMethod
+    public void openInstallSetting(PluginCall call) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+            installSettingClosed(call, null);
+            return;
+        }
+        Intent intent = new Intent(
+            Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
+            Uri.parse("package:" + getContext().getPackageName())
+        );
+        launch(call, intent, "installSettingClosed", "The install setting cannot be opened", "NO_SETTING");
+    }
+
+    @ActivityCallback
+    private void installSettingClosed(PluginCall call, ActivityResult result) {
+        if (call == null) return;
+        JSObject answer = new JSObject();
+        answer.put("allowed", installsAllowed(getContext()));
+        call.resolve(answer);
+    }
+
+    @ActivityCallback
+    private void installerClosed(PluginCall call, ActivityResult result) {
+        if (call == null) return;
+        JSObject answer = new JSObject();
+        answer.put("installed", result.getResultCode() == Activity.RESULT_OK);
+        call.resolve(answer);
+    }
+
+    /** Starts an activity whose closing answers the call; a missing activity rejects it. */
+    private void launch(PluginCall call, Intent intent, String callback, String missing, String code) {
+        try {
+            startActivityForResult(call, intent, callback);
+        } catch (ActivityNotFoundException e) {
+            getBridge().releaseCall(call);
+            call.reject(missing, code, e);
+        }
+    }
+
+    /** Before Android 8 the installer itself asks about unknown sources. */
+    private static boolean installsAllowed(Context context) {
+        return Build.VERSION.SDK_INT < Build.VERSION_CODES.O || context.getPackageManager().canRequestPackageInstalls();
+    }
+
+    /** The installer that reports back whether it installed (the plain view intent reports nothing). */
+    @SuppressWarnings("deprecation")
+    private static Intent installerIntent(Uri uri) {
+        Intent intent = new Intent(Intent.ACTION_INSTALL_PACKAGE);
+        intent.setDataAndType(uri, APK_TYPE);
+        intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION);
+        intent.putExtra(Intent.EXTRA_RETURN_RESULT, true);
+        return intent;
     }
 
     /** The file at path when it lies inside the app's own cache folder, else null. */
