@@ -1,7 +1,7 @@
 import { toGregorian } from 'jalaali-js';
 import { platform } from '../platform';
+import { LocalNotificationService } from '../platform/LocalNotificationService';
 import type { Channel, ChannelGroup, DatedNotification } from '../platform/types';
-import { LocalNotificationService } from '../services/LocalNotificationService';
 import { replaceFarsiNumber, toLatinDigits } from './digits';
 import { differenceDate, formatJalali, parseJalali } from './jalali';
 import type { ReminderIds } from './reminderIds';

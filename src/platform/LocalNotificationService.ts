@@ -1,5 +1,5 @@
-import { platform } from '../platform';
-import type { Notifications } from '../platform/types';
+import { platform } from '.';
+import type { Notifications } from './types';
 
 // Keyed by the adapter, so the question is asked once per process (and once per fake in tests).
 const permissionAsked = new WeakMap<Notifications, Promise<boolean>>();

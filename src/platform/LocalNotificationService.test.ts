@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData } from '../appData';
-import { installPlatform, platform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { installPlatform, platform } from '.';
+import { createFakePlatform, type FakePlatform } from './fake';
 import { LocalNotificationService } from './LocalNotificationService';
 
 let fake: FakePlatform;
