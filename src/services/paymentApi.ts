@@ -1,6 +1,6 @@
 import { AppData } from '../appData';
+import { bankOf, type CardBank } from '../pages/insurance/models/CardEntry';
 import type { ReadyPayModel } from '../pages/insurance/models/ReadyPayModel';
-import { bankOf, type CardEntry } from '../pages/insurance/savedCards';
 import { isWebAddress } from '../platform/webView';
 import { AuthService, FAILURE_MESSAGES, type ServerForm } from './AuthService';
 import { type ActionResult, failureOf } from './actionResult';
@@ -61,9 +61,7 @@ export async function requestPaymentAddress(row: ReadyPayModel): Promise<ActionR
 }
 
 /** The bank of a card, from its first six digits. */
-export async function recognizeBank(
-  cardNumber: string,
-): Promise<ActionResult<Pick<CardEntry, 'bankName' | 'color' | 'tint' | 'logo'>>> {
+export async function recognizeBank(cardNumber: string): Promise<ActionResult<CardBank>> {
   const answer = await new AuthService().sendRegister([
     ['token', AppData.apiToken],
     ['code_detection', cardNumber.slice(0, 6)],

@@ -1,5 +1,5 @@
 import { AppData } from '../appData';
-import { type PdfNotPaidModel, readSheetRows } from '../pages/insurance/installmentSheet/PdfNotPaidModel';
+import { type PdfNotPaidModel, readSheetRows } from '../pages/insurance/models/PdfNotPaidModel';
 import { AuthService, FAILURE_MESSAGES } from './AuthService';
 import { type ActionResult, actionResult, failureOf } from './actionResult';
 import {

@@ -19,8 +19,9 @@ import { ReadPayService } from '../../services/ReadPayService';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { createTestContext, type TestContext } from '../../testing/context';
 import { ReceiptsPaidState } from '../receipts/ReceiptsPaid';
+import type { CardEntry } from './models/CardEntry';
 import { NOTHING_TO_PAY_TEXT, PayWebViewState, progressText } from './PayWebView';
-import { CARD_FIELD_IDS, CARD_TEXTS, type CardEntry, cardEntries, listText } from './savedCards';
+import { CARD_FIELD_IDS, CARD_TEXTS, cardEntries, listText } from './savedCards';
 import { CARD_A, CARD_B, testCard } from './savedCards.fixtures';
 
 const sandbox = withSandbox();
@@ -309,8 +310,10 @@ describe('leaving and failing', () => {
     if (message === null) {
       await loaded(view, 1);
     } else {
-      await vi.waitFor(() => expect(t.snackTexts()).toEqual([message]));
-      expect([state.failureText, view.loads, state.indexPay]).toEqual([message, [], 0]);
+      // The server's digits are shown in Persian.
+      const shown = AppData.replaceFarsiNumber(message);
+      await vi.waitFor(() => expect(t.snackTexts()).toEqual([shown]));
+      expect([state.failureText, view.loads, state.indexPay]).toEqual([shown, [], 0]);
     }
     const actions = (await sandbox.requests('payinfo')).map((request) => request.action);
     expect(actions).toEqual(
@@ -338,9 +341,9 @@ describe('leaving and failing', () => {
   it.each([
     [
       'a failure answer',
-      { kind: 'status', message: 'درگاه در دسترس نیست' },
+      { kind: 'status', message: 'درگاه تا 5 دقیقه در دسترس نیست' },
       undefined,
-      'درگاه در دسترس نیست',
+      'درگاه تا ۵ دقیقه در دسترس نیست',
     ],
     ['a success without an address', undefined, 'emptyUrl', NO_GATEWAY_TEXT],
   ] as const)('%s shows its message and leaves the row unmarked', async (_, fault, knob, message) => {

@@ -10,18 +10,17 @@ import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { type WebViewController, WebViewHost } from '../../platform/webView';
 import { isObject, readAnswer, text } from '../../services/answers';
-import { inquirePaymentStatus } from '../../services/installmentsApi';
+import { PaymentStatusService } from '../../services/PaymentStatusService';
 import { ReadPayService } from '../../services/ReadPayService';
-import { ReceiptService } from '../../services/ReceiptService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import { ReceiptsPaid } from '../receipts/ReceiptsPaid';
-import { basketDeviceReceipt } from './basketReceipt';
+import type { CardEntry } from './models/CardEntry';
+import { basketReceipt } from './models/paymentReceipts';
 import type { ReadyPayModel } from './models/ReadyPayModel';
 import { isCallbackPage, isGatewayPage } from './payAddress';
 import { CardBankDialog, CardChooser, type ChooserRow, confirmCardDelete, ResultOverlay } from './payDialogs';
 import {
   CARD_TEXTS,
-  type CardEntry,
   type CardForm,
   type CardFormErrors,
   type CardValues,
@@ -208,11 +207,7 @@ export class PayWebViewState extends PageState<void> {
     }
     if (!address.ok) {
       // Nothing of a bad or failed answer is kept: the row stays unmarked and can be tried again.
-      const { message } = address;
-      showErrorBar(messenger, message);
-      this.setState(() => {
-        this.failureText = message;
-      });
+      this.showFailure(address.message);
       return;
     }
     await this.updateReadyPayData(row.sh_bime ?? '', row.ShenaseGhabz ?? '', row.ShenasePardakhat ?? '');
@@ -230,54 +225,49 @@ export class PayWebViewState extends PageState<void> {
    * must not be paid now: it was paid (and is counted as such), or its status could not be known.
    */
   private async settledBefore(row: ReadyPayModel, index: number, again: () => void): Promise<boolean> {
-    const inquiry = await inquirePaymentStatus({
-      billId: row.ShenaseGhabz ?? '',
-      paymentId: row.ShenasePardakhat ?? '',
-      payer: row.kodmali_g ?? '',
-      from: 'basket',
-      deviceReceipt: (paid) => basketDeviceReceipt(row, paid),
-    });
+    const outcome = await PaymentStatusService.settle(
+      {
+        billId: row.ShenaseGhabz ?? '',
+        paymentId: row.ShenasePardakhat ?? '',
+        payer: row.kodmali_g ?? '',
+        from: 'basket',
+        deviceReceipt: (paid) => basketReceipt(row, paid),
+      },
+      [row.sh_bime ?? ''],
+    );
     if (!this.mounted) return true;
-    const { messenger } = this.context;
-    if (!inquiry.ok && inquiry.kind === 'unsent') {
-      showOfflineBar(messenger, again);
-      this.waitOnline(again);
-      return true;
-    }
-    if (!inquiry.ok) {
-      showErrorBar(messenger, inquiry.message);
-      this.setState(() => {
-        this.failureText = inquiry.message;
-      });
-      return true;
-    }
-    const status = inquiry.value;
-    switch (status.kind) {
+    switch (outcome.kind) {
       case 'notPaid':
         return false;
-      case 'success':
-      case 'noTerminal':
-        if (status.kind === 'success') await ReceiptService.storeReceipts([status.receipt]);
+      case 'unsent':
+        showOfflineBar(this.context.messenger, again);
+        this.waitOnline(again);
+        return true;
+      case 'paid':
         this.paidRows += 1;
-        await this.removePaid(row);
+        if (!outcome.leftBasket) await this.removePaid(row);
         this.setState(() => {
           this.indexPay = index + 1;
           this.countResult += 1;
           this.status = 'true';
-          this.messageResult = status.message;
+          this.messageResult = outcome.message;
         });
         if (this.countResult >= this.tadadpay) await this.exit();
         else this.payInsurance();
         return true;
-      default: {
-        const message = status.message || PAID_UNKNOWN_TEXT;
-        showErrorBar(messenger, message);
-        this.setState(() => {
-          this.failureText = message;
-        });
+      default:
+        this.showFailure(outcome.message || PAID_UNKNOWN_TEXT);
         return true;
-      }
     }
+  }
+
+  /** The red bar and, where no gateway page is on screen, the same words in its place. */
+  private showFailure(message: string): void {
+    const shown = AppData.replaceFarsiNumber(message);
+    showErrorBar(this.context.messenger, shown);
+    this.setState(() => {
+      this.failureText = shown;
+    });
   }
 
   updateReadyPayData(sh_bime: string, ShenaseGhabz: string, ShenasePardakhat: string): Promise<boolean> {
@@ -609,7 +599,7 @@ export class PayWebViewState extends PageState<void> {
     const read = await recognizeBank(values.number);
     if (!this.mounted) return false;
     if (!read.ok) {
-      showErrorBar(messenger, read.message);
+      showErrorBar(messenger, AppData.replaceFarsiNumber(read.message));
       return false;
     }
     const bank = read.value;

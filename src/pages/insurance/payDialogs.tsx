@@ -5,16 +5,9 @@ import { AppData } from '../../appData';
 import { asset } from '../../components/assetUrl';
 import { RowAction } from '../../components/RowAction';
 import { type AppContext, Colors, DialogFrame, useAppContext } from '../../framework';
+import type { CardEntry } from './models/CardEntry';
 import type { PayWebViewState } from './PayWebView';
-import {
-  type CardEntry,
-  type CardForm,
-  CartFormatter,
-  DEFAULT,
-  groupedNumber,
-  logoAddress,
-  tintColor,
-} from './savedCards';
+import { type CardForm, CartFormatter, DEFAULT, groupedNumber, logoAddress, tintColor } from './savedCards';
 import './installmentsDialogs.css';
 
 const GREEN = '#25D560';
