@@ -483,7 +483,7 @@ describe('a malformed answer', () => {
         state.openCardDialog(undefined);
         state.form = { title: 'حقوق', number: '6037-9912-3456-7893', cvv2: '4321', month: '11', year: '07' };
         await state.confirmCard();
-        expect(t.topDialog()).toBeUndefined();
+        expect(t.topDialog()?.name).toBe('cardDialog');
         expect(AppData.prefs.getString(PrefKeys.listCartBank) ?? '').toBe('');
         expect(state.cardBarText).toBe('');
       } else {
@@ -636,6 +636,40 @@ describe('saved cards', () => {
     await state.confirmCard();
     expect(t.snackTexts().at(-1)).toBe(gatewayTexts.unknownBank);
     expect(stored()).toEqual([]);
+  });
+
+  const TYPED = { title: 'حقوق', number: '6037-9912-3456-7893', cvv2: '4321', month: '11', year: '07' };
+  it.each([
+    ['the bank is not recognised', 'تایید'],
+    ['the connection is gone', 'the bar'],
+  ] as const)('when %s the dialog keeps the five fields; %s saves them once it can', async (how, retry) => {
+    const { state } = await onGateway();
+    state.openCardDialog(undefined);
+    for (const [field, value] of Object.entries(TYPED)) state.setField(field as keyof typeof TYPED, value);
+    if (how === 'the bank is not recognised') {
+      await sandbox.fault({
+        endpoint: 'app',
+        action: 'bank_logo_recognition',
+        kind: 'status',
+        message: 'شناسایی تا 2 دقیقه ممکن نیست',
+        count: 1,
+      });
+    } else {
+      t.platform.state.connection = 'none';
+    }
+    await state.confirmCard();
+    expect(t.snackTexts()).toEqual([
+      how === 'the bank is not recognised' ? 'شناسایی تا ۲ دقیقه ممکن نیست' : OFFLINE_TEXT,
+    ]);
+    expect(t.names().at(-1)).toBe('cardDialog');
+    expect(state.form).toEqual(TYPED);
+    expect(stored()).toEqual([]);
+
+    t.platform.state.connection = 'wifi';
+    if (retry === 'تایید') await state.confirmCard();
+    else t.context.messenger.tapSnackBar();
+    await vi.waitFor(() => expect(stored()).toMatchObject([{ title: 'حقوق', number: CARD_A, cvv2: '4321' }]));
+    await vi.waitFor(() => expect(t.names().at(-1)).toBe('/payweb'));
   });
 
   it('without the card bar still fills the default card into each gateway page', async () => {

@@ -569,14 +569,24 @@ export class PayWebViewState extends PageState<void> {
       showErrorBar(this.context.messenger, CARD_TEXTS.numberTaken);
       return;
     }
-    const top = this.context.navigator.top;
-    if (top?.name === 'cardDialog') this.context.navigator.remove(top);
+    await this.saveWithProgress(this.form);
+  }
+
+  /**
+   * Saves behind a progress dialog. The card dialog stays under it until the card is saved, so a
+   * failed recognition or a lost connection leaves the typed fields for another try.
+   */
+  private async saveWithProgress(form: CardForm): Promise<void> {
     const progress = this.context.showProgress(SAVING_TEXT, { dismissible: true });
+    let saved = false;
     try {
-      await this.saveCartBank();
+      saved = await this.saveCartBank(form);
     } finally {
       progress.close();
     }
+    if (!saved) return;
+    const dialog = this.context.navigator.entries.find((route) => route.name === 'cardDialog');
+    if (dialog) this.context.navigator.remove(dialog);
   }
 
   /** Whether the form's number belongs to another saved card than the one being edited. */
@@ -593,7 +603,7 @@ export class PayWebViewState extends PageState<void> {
       return false;
     }
     if (!(await checkConnectionInternet())) {
-      showOfflineBar(messenger, () => void this.saveCartBank(form), 5);
+      showOfflineBar(messenger, () => void this.saveWithProgress(form), 5);
       return false;
     }
     const read = await recognizeBank(values.number);
