@@ -200,6 +200,16 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
     });
   }
 
+  /** The retry under a failed load: the list is asked for again behind the loading view. */
+  retryLoad(): Promise<void> {
+    this.setState(() => {
+      this.isLoaded = false;
+      this.error = undefined;
+      this.codeError = '0';
+    });
+    return this.getNotpaid();
+  }
+
   saveResult(rows: InsNotPaidModel[]): boolean {
     this.setState(() => {
       this.listInstallments.push(...rows);
@@ -398,6 +408,7 @@ export function InstallmentsNotPaid(props: InstallmentsProps) {
                 codeError={state.codeError}
                 message={state.emptyMessage}
                 busy={state.reloading}
+                onRetry={state.error === undefined ? undefined : () => void state.retryLoad()}
               />
             ) : (
               <>
