@@ -14,13 +14,20 @@ import { OFFLINE_TEXT } from '../../components/snackBars';
 import { PrefKeys } from '../../helpers/prefKeys';
 import type { FakeWebViewController } from '../../platform/fakeWebView';
 import { BAD_ANSWER_MESSAGE, FAILURE_MESSAGES } from '../../services/answers';
-import { NO_GATEWAY_TEXT } from '../../services/paymentApi';
+import { NO_GATEWAY_TEXT, NOT_GATEWAY_TEXT } from '../../services/paymentApi';
 import { ReadPayService } from '../../services/ReadPayService';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { createTestContext, type TestContext } from '../../testing/context';
 import { ReceiptsPaidState } from '../receipts/ReceiptsPaid';
 import type { CardEntry } from './models/CardEntry';
-import { NOTHING_TO_PAY_TEXT, PayWebViewState, progressText } from './PayWebView';
+import {
+  LEFT_GATEWAY_TEXT,
+  NOT_SHOWN_TEXT,
+  NOTHING_TO_PAY_TEXT,
+  PayWebViewState,
+  progressText,
+  UNREAD_RESULT_TEXT,
+} from './PayWebView';
 import { CARD_FIELD_IDS, CARD_TEXTS, cardEntries, listText } from './savedCards';
 import { CARD_A, CARD_B, testCard } from './savedCards.fixtures';
 
@@ -214,7 +221,7 @@ describe('a payment run', () => {
     expect(t.names().filter((name) => name === 'ReceiptsPaid')).toHaveLength(1);
   });
 
-  it('reads nothing from a callback that is not JSON, nor from a gateway page that names the callback', async () => {
+  it('reads no result from a gateway page that names the callback; an unreadable callback says so and the run goes on', async () => {
     await addRow(FIRST);
     await addRow(SECOND);
     knobs(FIRST, 'nonjson');
@@ -226,8 +233,23 @@ describe('a payment run', () => {
     expect(state.statusView).toBe('false');
     expect(view.valueOf(CARD_FIELD_IDS[1])).toBe('123');
     await gateway(view, 'pay');
-    expect(state).toMatchObject({ countResult: 0, showResult: false, statusView: 'true' });
-    expect(t.names().at(-1)).toBe('/payweb');
+    expect(state).toMatchObject({
+      countResult: 1,
+      status: 'unknown',
+      messageResult: UNREAD_RESULT_TEXT,
+      showResult: true,
+      rowsLeft: true,
+      statusView: 'true',
+    });
+    expect(view.visibility).toBe('collapsed');
+    // Nothing is lost: the row stays in the basket as started, for the status inquiry.
+    const rows = await basket();
+    expect(rows !== 'false' && rows.map((row) => [row.ShenasePardakhat, row.NoGhest])).toEqual([
+      [FIRST.ShenasePardakhat, 'true'],
+      [SECOND.ShenasePardakhat, 'false'],
+    ]);
+    state.nextInstallment();
+    expect(new URL(await loaded(view, 2)).pathname).toBe('/bank/start');
   });
 
   it('still counts a paid row the basket would not let go of, and removes it before the run ends', async () => {
@@ -281,7 +303,8 @@ describe('leaving and failing', () => {
     const first = await open();
     await loaded(first.view, 1);
     await gateway(first.view, 'pay');
-    expect(first.state.countResult).toBe(0);
+    // The last row's result unread: the overlay only ends the run.
+    expect(first.state).toMatchObject({ status: 'unknown', showResult: true, rowsLeft: false });
     t.navigator.pop();
 
     const again = await open();
@@ -357,6 +380,57 @@ describe('leaving and failing', () => {
     expect(t.topDialog()).toBeUndefined();
     const rows = await basket();
     expect(rows !== 'false' && rows[0].NoGhest).toBe('false');
+  });
+
+  it.each([
+    ['beside the gateway', '/bankx/start'],
+    ['out of it by dot segments', '/bank/../phish/pay'],
+    ['out of it by an encoded separator', '/bank/..%2Fphish/pay'],
+    ['on another origin', 'http://gateway.invalid/bank/pay'],
+  ])('a gateway address %s is refused: nothing loaded, the row unmarked', async (_, address) => {
+    await addRow(FIRST);
+    const url = address.startsWith('/') ? `${sandbox.url}${address}` : address;
+    await sandbox.fault({
+      endpoint: 'payinfo',
+      action: 'getUlrPayUser',
+      kind: 'raw',
+      body: JSON.stringify({ status: 'success', url }),
+    });
+    const { state, view } = await open();
+    await vi.waitFor(() => expect(t.snackTexts()).toEqual([NOT_GATEWAY_TEXT]));
+    expect(state).toMatchObject({ indexPay: 0, failureText: NOT_GATEWAY_TEXT, failureShown: true });
+    expect(view.loads).toEqual([]);
+    const rows = await basket();
+    expect(rows !== 'false' && rows[0].NoGhest).toBe('false');
+  });
+
+  it.each([
+    ['a page out of the gateway starts', LEFT_GATEWAY_TEXT],
+    ['the gateway page cannot be shown', NOT_SHOWN_TEXT],
+  ])('when %s the view folds, the row stays started and the run goes on', async (_, message) => {
+    await addRow(FIRST);
+    await addRow(SECOND);
+    const { state, view } = await open();
+    const url = await loaded(view, 1);
+    await view.replay({ url, elements: cardFields });
+    expect(view.visibility).toBe('visible');
+    if (message === LEFT_GATEWAY_TEXT) await view.replay(`${sandbox.url}/phish/pay`);
+    else await view.failed(url);
+    expect(view.visibility).toBe('collapsed');
+    expect(state).toMatchObject({
+      status: 'unknown',
+      messageResult: message,
+      showResult: true,
+      rowsLeft: true,
+      countResult: 1,
+      showCardBar: false,
+    });
+    const rows = await basket();
+    expect(rows !== 'false' && rows.map((row) => row.NoGhest)).toEqual(['true', 'false']);
+    state.nextInstallment();
+    const second = await loaded(view, 2);
+    await view.replay(second);
+    expect(view.visibility).toBe('visible');
   });
 
   it('a bill id under a label the road does not strip is refused by the server; the row stays unmarked', async () => {
@@ -486,15 +560,15 @@ describe('a malformed answer', () => {
         expect(t.topDialog()?.name).toBe('cardDialog');
         expect(AppData.prefs.getString(PrefKeys.listCartBank) ?? '').toBe('');
         expect(state.cardBarText).toBe('');
+        expect(t.snackTexts()).toEqual([BAD_ANSWER_MESSAGE]);
       } else {
         const session = new URL(url).searchParams.get('session') ?? '';
         await view.replay({ url: `${sandbox.url}/payinfo/callback?session=${session}`, text: body });
-        // Counted as a failed row, so the overlay offers the next one.
-        expect(state).toMatchObject({ countResult: 1, status: 'false', showResult: true });
-        expect(state.messageResult).toBe(BAD_ANSWER_MESSAGE);
+        // The row's result is unknown, not a refusal: the overlay says so and offers the next one.
+        expect(state).toMatchObject({ countResult: 1, status: 'unknown', showResult: true, rowsLeft: true });
+        expect(state.messageResult).toBe(UNREAD_RESULT_TEXT);
         expect(await state.willPop()).toBe(true);
       }
-      expect(t.snackTexts()).toEqual([BAD_ANSWER_MESSAGE]);
       expect(await basket()).toEqual(before);
     },
   );

@@ -10,6 +10,7 @@ import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { type WebViewController, WebViewHost } from '../../platform/webView';
 import { isObject, readAnswer, text } from '../../services/answers';
+import { isCallbackPage, isGatewayPage } from '../../services/gatewayAddress';
 import { PaymentStatusService } from '../../services/PaymentStatusService';
 import { ReadPayService } from '../../services/ReadPayService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
@@ -17,7 +18,6 @@ import { ReceiptsPaid } from '../receipts/ReceiptsPaid';
 import type { CardEntry } from './models/CardEntry';
 import { basketReceipt } from './models/paymentReceipts';
 import type { ReadyPayModel } from './models/ReadyPayModel';
-import { isCallbackPage, isGatewayPage } from './payAddress';
 import { CardBankDialog, CardChooser, type ChooserRow, confirmCardDelete, ResultOverlay } from './payDialogs';
 import {
   CARD_TEXTS,
@@ -43,6 +43,11 @@ import { recognizeBank, requestPaymentAddress } from '../../services/paymentApi'
 
 const PAGE_TITLE = 'پرداخت اقساط';
 export const NOTHING_TO_PAY_TEXT = 'قسطی برای پرداخت انتخاب نشده است';
+/** The end of a row whose result cannot be read: nothing is lost, the row stays in the basket as started. */
+const SETTLED_LATER = 'قسط در سبد پرداخت می ماند و وضعیت آن با «استعلام وضعیت» روشن می شود';
+export const UNREAD_RESULT_TEXT = `پاسخ بانک برای این قسط خوانده نشد. ${SETTLED_LATER}`;
+export const LEFT_GATEWAY_TEXT = `صفحه ای بیرون از درگاه پرداخت باز شد و نمایش داده نشد. ${SETTLED_LATER}`;
+export const NOT_SHOWN_TEXT = `صفحه درگاه پرداخت نمایش داده نشد. ${SETTLED_LATER}`;
 /** A started payment whose status could not be asked: it is not paid again blindly. */
 const PAID_UNKNOWN_TEXT = 'وضعیت پرداخت قبلی این قسط مشخص نشد. بعدا دوباره تلاش کنید';
 const CARDS_NOT_SAVED_TEXT = 'ذخیره کارت ها با خطا مواجه شد';
@@ -70,7 +75,8 @@ export class PayWebViewState extends PageState<void> {
   statusView: 'false' | 'true' | 'notPay' = 'false';
   rowsLoaded = false;
   showResult = false;
-  status = '';
+  /** The last counted row: "true" paid, "false" refused, "unknown" its result could not be read. */
+  status: '' | 'true' | 'false' | 'unknown' = '';
   messageResult = '';
   urlPage = '';
   progressPage = 0;
@@ -113,6 +119,7 @@ export class PayWebViewState extends PageState<void> {
         },
         onPageStarted: (url) => this.onPageStarted(url),
         onPageFinished: (url) => this.onPageFinished(url),
+        onLoadError: () => this.onLoadError(),
         onProgress: (percent) => this.onProgress(percent),
         onRefresh: () => this.onRefresh(),
         onClosed: () => void this.back(),
@@ -275,6 +282,14 @@ export class PayWebViewState extends PageState<void> {
   }
 
   onPageStarted(url: string): void {
+    if (!isGatewayPage(url) && !isCallbackPage(url)) {
+      // Out of the gateway: the page is not shown, and the row's result cannot come from it.
+      this.setState(() => {
+        this.urlPage = url;
+      });
+      this.unsettled(LEFT_GATEWAY_TEXT);
+      return;
+    }
     this.setState(() => {
       this.urlPage = url;
       if (isCallbackPage(url)) {
@@ -286,6 +301,11 @@ export class PayWebViewState extends PageState<void> {
     this.controller?.setVisibility(this.statusView === 'false' ? 'visible' : 'collapsed');
   }
 
+  /** A page that could not be shown: refused by the browser, or no connection. */
+  onLoadError(): void {
+    this.unsettled(NOT_SHOWN_TEXT);
+  }
+
   async onPageFinished(url: string): Promise<void> {
     this.setState(() => {
       this.urlPage = url;
@@ -295,16 +315,19 @@ export class PayWebViewState extends PageState<void> {
     if (!isCallbackPage(url) || !this.controller) return;
     const result = await this.controller.runScript(CALLBACK_SCRIPT);
     const row = this.awaitedRow;
-    if (!isObject(result) || row === undefined || !this.mounted) return;
-    const read = readAnswer(() => {
-      const status = text(result, 'status');
-      return { status, data: status === 'success' || status === 'error' ? text(result, 'data') : '' };
-    });
-    if (read.ok && read.value.status !== 'success' && read.value.status !== 'error') return;
-    // An unreadable result counts as a failed row: the row stays in the basket, already marked, so
-    // the basket's status inquiry can still settle it, and the run goes on.
-    const outcome = read.ok ? read.value : { status: 'error', data: read.message };
-    if (!read.ok) showErrorBar(this.context.messenger, read.message);
+    if (row === undefined || !this.mounted) return;
+    const read = isObject(result)
+      ? readAnswer(() => {
+          const status = text(result, 'status');
+          return { status, data: status === 'success' || status === 'error' ? text(result, 'data') : '' };
+        })
+      : undefined;
+    if (!read?.ok || (read.value.status !== 'success' && read.value.status !== 'error')) {
+      // A gateway page may name the callback too: only the callback's own text is its result.
+      if (!isGatewayPage(url)) this.unsettled(UNREAD_RESULT_TEXT);
+      return;
+    }
+    const outcome = read.value;
     this.awaitedRow = undefined;
     if (outcome.status === 'success') {
       this.paidRows += 1;
@@ -317,6 +340,32 @@ export class PayWebViewState extends PageState<void> {
     });
     if (this.countResult >= this.tadadpay) await this.exit();
     else this.payInsurance();
+  }
+
+  /**
+   * The awaited row's result cannot be known: the view is collapsed, the row stays in the basket as
+   * started (the status inquiry settles it there or at the next run), and the overlay says so and
+   * offers the next row, or the end of the run after the last.
+   */
+  private unsettled(message: string): void {
+    this.setState(() => {
+      this.statusView = 'true';
+      this.gatewayLoaded = 'false';
+    });
+    this.controller?.setVisibility('collapsed');
+    if (this.awaitedRow === undefined || !this.mounted) return;
+    this.awaitedRow = undefined;
+    this.setState(() => {
+      this.countResult += 1;
+      this.status = 'unknown';
+      this.messageResult = message;
+      this.showResult = true;
+    });
+  }
+
+  /** Whether a row is left whose gateway address has not been asked for. */
+  get rowsLeft(): boolean {
+    return this.indexPay < this.tadadpay;
   }
 
   /** A paid row leaves the basket; one the basket keeps is tried again, so it is never offered twice. */
@@ -689,9 +738,9 @@ export function PayWebView() {
       </div>
       {state.showResult && (
         <ResultOverlay
-          success={state.status === 'true'}
+          kind={state.status === 'true' ? 'success' : state.status === 'unknown' ? 'unknown' : 'failure'}
           message={AppData.replaceFarsiNumber(state.messageResult)}
-          onNext={() => state.nextInstallment()}
+          onNext={state.rowsLeft ? () => state.nextInstallment() : undefined}
           onStop={() => void state.exit()}
         />
       )}
