@@ -32,7 +32,7 @@ export interface WebViewListeners {
   /** Load progress of the current page, 0 to 100 (ends at 100 for every page, failed ones too). */
   onProgress?(percent: number): void;
   /** The page could not be loaded (no connection, refused address). */
-  onLoadError?(url: string): void;
+  onLoadError?(url: string): void | Promise<void>;
   /** The user pulled the page down to refresh it (only with `pullToRefresh` set). */
   onRefresh?(): void;
   /** Phone only: the user closed the native window with the back key; treat it as back on the page. */
@@ -239,7 +239,7 @@ abstract class BaseWebView implements WebViewController {
     if (this.disposed) return;
     this.startedUrl = undefined;
     this.listeners.onProgress?.(100);
-    this.listeners.onLoadError?.(url);
+    void this.listeners.onLoadError?.(url);
   }
 
   protected pulled(): void {
