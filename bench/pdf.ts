@@ -4,8 +4,8 @@
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import { sheetRows } from '../sandbox/fixtures/installmentSheet';
 import { readAssetsFromDisk } from '../src/helpers/pdfLayout/nodeAssets';
-import { PdfNotPaidModel } from '../src/pages/insurance/installmentSheet/PdfNotPaidModel';
 import { type SheetInput, writeSheet } from '../src/pages/insurance/installmentSheet/sheetDocument';
+import { PdfNotPaidModel } from '../src/pages/insurance/models/PdfNotPaidModel';
 import { type Figure, median } from './figure';
 
 const RUNS = 9;

@@ -26,7 +26,22 @@ export const CARD_IDS = {
   month: 'ctl00_mainPlace__expireMonth',
 } as const;
 
-const KNOBS: GatewayKnob[] = ['error', 'nonjson', 'emptyUrl', 'twice', 'secondPage'];
+/** A page out of the gateway that looks like its card form, for the knobs that lead there. */
+export const LOOKALIKE_PATH = '/phish/pay';
+/** An origin the app's pages may not frame. */
+const FOREIGN_PAGE = 'http://pay.example.invalid/pay';
+
+const KNOBS: GatewayKnob[] = [
+  'error',
+  'nonjson',
+  'emptyUrl',
+  'twice',
+  'secondPage',
+  'beside',
+  'dotted',
+  'away',
+  'awayOrigin',
+];
 const HTML = 'text/html; charset=utf-8';
 
 const escapeHtml = (text: string) =>
@@ -149,6 +164,8 @@ export function registerGateway(
     const form = formOf(request);
     const found = session(request, form.get('session'));
     if (!found) return missing(reply);
+    if (found.knobs.includes('away')) return reply.redirect(`${LOOKALIKE_PATH}?session=${found.id}`, 303);
+    if (found.knobs.includes('awayOrigin')) return reply.redirect(FOREIGN_PAGE, 303);
     if (!found.outcome) {
       const problem = cardProblem(form);
       if (problem) return reply.type(HTML).send(payPage(found, problem));
@@ -187,6 +204,12 @@ export function registerGateway(
       reply.type('image/svg+xml').send(bankLogoSvg(bank)),
     );
   }
+
+  // Whatever leaves the gateway lands here: a card form that is not the bank's.
+  app.get(LOOKALIKE_PATH, (request, reply) => {
+    const found = session(request);
+    return found ? reply.type(HTML).send(payPage(found)) : missing(reply);
+  });
 
   if (options.control) {
     // Per-row faults of the gateway: {"paymentId": "...", "knobs": ["error", ...]}.

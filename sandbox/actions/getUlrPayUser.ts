@@ -1,7 +1,7 @@
 import { installmentsData, installmentTexts, numberPart } from '../fixtures/installments';
 import { knobsOf, paymentsData } from '../fixtures/payments';
 import { policyOfUser } from '../fixtures/policyPage';
-import { GATEWAY_PATH } from '../gateway';
+import { GATEWAY_PATH, LOOKALIKE_PATH } from '../gateway';
 import { defineAction, type JsonObject } from '../types';
 
 /** The fields the server reads as bare values: labels, separators or blanks left in are refused. */
@@ -55,10 +55,11 @@ export const getUlrPayUser = defineAction({
       callbackLoads: 0,
     });
     const first = knobs.includes('secondPage') ? 'start' : 'pay';
-    return {
-      status: 'success',
-      url: `http://${headers.host}${GATEWAY_PATH}${first}?session=${id}`,
-      data: '',
-    };
+    const path = knobs.includes('beside')
+      ? `${GATEWAY_PATH.slice(0, -1)}x/${first}`
+      : knobs.includes('dotted')
+        ? `${GATEWAY_PATH}../${LOOKALIKE_PATH.slice(1)}`
+        : `${GATEWAY_PATH}${first}`;
+    return { status: 'success', url: `http://${headers.host}${path}?session=${id}`, data: '' };
   },
 });

@@ -58,7 +58,9 @@ export function registerInsurerSite(app: FastifyInstance, sandbox: SandboxState,
   const showForm = (reply: FastifyReply, parts: string[], nationalCode: string, message: string) =>
     reply.type(HTML).send(inquiryPage({ parts, nationalCode, captchaGuid: site.newCaptcha(), message }));
 
-  app.get(INQUIRY_PATH, (_request, reply) => showForm(reply, [], '', ''));
+  app.get(INQUIRY_PATH, (_request, reply) =>
+    site.options.inquiryAway ? reply.redirect(site.options.inquiryAway, 302) : showForm(reply, [], '', ''),
+  );
 
   // The login postback: the form again with the site's message, or the start page behind a session.
   app.post(INQUIRY_PATH, (request, reply) => {
@@ -125,6 +127,7 @@ export function registerInsurerSite(app: FastifyInstance, sandbox: SandboxState,
       if (typeof body.serverError === 'boolean') options.serverError = body.serverError;
       if (typeof body.homeLink === 'string') options.homeLink = body.homeLink;
       if (typeof body.message === 'string') options.message = body.message;
+      if (typeof body.inquiryAway === 'string') options.inquiryAway = body.inquiryAway;
       site.options = options;
       return { ok: true };
     });

@@ -8,6 +8,8 @@ export interface InsurerSiteOptions {
   homeLink?: string;
   /** A message the supplementary-insurance page shows whatever the policy. */
   message?: string;
+  /** Where the inquiry form sends its visitor instead of showing itself. */
+  inquiryAway?: string;
 }
 
 /** The site's memory: the security codes it drew, who is logged in, and the test's options. */

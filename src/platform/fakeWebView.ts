@@ -189,6 +189,13 @@ export class FakeWebViewController implements WebViewController {
     await this.listeners.onPageFinished?.(page.url);
   }
 
+  /** A page that could not be shown (refused, no connection), as the real views report it. */
+  async failed(url: string): Promise<void> {
+    this.startedUrl = undefined;
+    this.listeners.onProgress?.(100);
+    await this.listeners.onLoadError?.(url);
+  }
+
   /** The user pulls the page down. */
   pull(): void {
     if (!this.settings.pullToRefresh) return;

@@ -32,7 +32,7 @@ export interface WebViewListeners {
   /** Load progress of the current page, 0 to 100 (ends at 100 for every page, failed ones too). */
   onProgress?(percent: number): void;
   /** The page could not be loaded (no connection, refused address). */
-  onLoadError?(url: string): void;
+  onLoadError?(url: string): void | Promise<void>;
   /** The user pulled the page down to refresh it (only with `pullToRefresh` set). */
   onRefresh?(): void;
   /** Phone only: the user closed the native window with the back key; treat it as back on the page. */
@@ -239,7 +239,7 @@ abstract class BaseWebView implements WebViewController {
     if (this.disposed) return;
     this.startedUrl = undefined;
     this.listeners.onProgress?.(100);
-    this.listeners.onLoadError?.(url);
+    void this.listeners.onLoadError?.(url);
   }
 
   protected pulled(): void {
@@ -267,6 +267,14 @@ function visibilityStyle(visibility: WebViewVisibility): CSSProperties {
   return visibility === 'hidden' ? { ...gone, position: 'absolute', left: 0, right: 0, top: 0 } : gone;
 }
 
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
 /** The Navigation API where the browser has it: it names each navigation's target before it leaves. */
 interface NavigateEventLike {
   destination?: { url: string; sameDocument?: boolean };
@@ -287,9 +295,15 @@ class IframeWebView extends BaseWebView {
   private progressTimer: ReturnType<typeof setInterval> | undefined;
   private progress = 0;
   private requested = false;
+  /** The page's content policy refused a frame since this navigation began. */
+  private refused = false;
+  private readonly onViolation = (event: SecurityPolicyViolationEvent) => {
+    if (event.effectiveDirective === 'frame-src' && this.progressTimer !== undefined) this.refused = true;
+  };
 
   mount(element: HTMLElement): () => void {
     if (!this.frame) {
+      document.addEventListener('securitypolicyviolation', this.onViolation);
       const frame = document.createElement('iframe');
       frame.title = 'web';
       // No top navigation, no downloads: a page in the frame cannot take the app away.
@@ -339,6 +353,7 @@ class IframeWebView extends BaseWebView {
   dispose(): void {
     super.dispose();
     this.stopProgress();
+    document.removeEventListener('securitypolicyviolation', this.onViolation);
     this.frame?.remove();
     this.frame = undefined;
   }
@@ -350,6 +365,7 @@ class IframeWebView extends BaseWebView {
   private beginProgress(url: string): void {
     this.started(url);
     this.stopProgress();
+    this.refused = false;
     this.progress = 10;
     this.listeners.onProgress?.(this.progress);
     this.progressTimer = setInterval(() => {
@@ -377,7 +393,15 @@ class IframeWebView extends BaseWebView {
     } catch {
       win = null; // another origin: the address stays the one asked for
     }
+    const refused = this.refused;
     this.stopProgress();
+    this.refused = false;
+    // The browser's own page in the frame: the policy refused the page, or a page of this origin
+    // could not be loaded (no connection) or led to another origin, where nothing can be read.
+    if (refused || (win === null && sameOrigin(url))) {
+      this.failed(url);
+      return;
+    }
     if (win) this.watch(win);
     this.finished(url);
   }

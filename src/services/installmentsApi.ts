@@ -1,7 +1,7 @@
 import { AppData } from '../appData';
-import { afterColon, readReceipt } from '../pages/insurance/installmentsReceipt';
 import { InsNotPaidModel } from '../pages/insurance/models/InsNotPaidModel';
 import { InsPaidModel } from '../pages/insurance/models/InsPaidModel';
+import { afterColon, readReceipt } from '../pages/insurance/models/paymentReceipts';
 import type { ResidPayModel } from '../pages/receipts/models/ResidPayModel';
 import { errorText, logDebug } from '../sqliteProvider/log';
 import { textForm } from '../sqliteProvider/mapValues';
@@ -104,7 +104,7 @@ export async function fetchPaidInstallments(
   };
 }
 
-interface StatusInquiry {
+export interface StatusInquiry {
   /** The labelled bill and payment ids of the installment ("شناسه قبض : …"). */
   billId: string;
   paymentId: string;

@@ -1,15 +1,18 @@
 import { AppData } from '../appData';
+import { bankOf, type CardBank } from '../pages/insurance/models/CardEntry';
 import type { ReadyPayModel } from '../pages/insurance/models/ReadyPayModel';
-import { bankOf, type CardEntry } from '../pages/insurance/savedCards';
 import { isWebAddress } from '../platform/webView';
 import { AuthService, FAILURE_MESSAGES, type ServerForm } from './AuthService';
 import { type ActionResult, failureOf } from './actionResult';
 import { isSuccess, messageOf, readAnswer, requiredText, text, textOnly } from './answers';
+import { isGatewayPage } from './gatewayAddress';
 
 // The bank gateway's address for a basket row, a card's bank, and the supplementary insurance form.
 
 /** A success answer without an address to load. */
 export const NO_GATEWAY_TEXT = 'آدرس درگاه پرداخت دریافت نشد. دوباره تلاش کنید';
+/** A success naming a page that is not the bank gateway's. */
+export const NOT_GATEWAY_TEXT = 'نشانی ای که سرور برای پرداخت فرستاد از درگاه بانک نیست و باز نشد';
 const REQUEST_FAILED_TEXT = 'دریافت آدرس درگاه پرداخت با خطا مواجه شد';
 const RECOGNITION_FAILED_TEXT = 'بانک این کارت شناسایی نشد';
 
@@ -55,15 +58,16 @@ export async function requestPaymentAddress(row: ReadyPayModel): Promise<ActionR
     return { success, url: success ? text(answer, 'url').trim() : '' };
   });
   if (!read.ok) return { ok: false, kind: 'bad', message: read.message };
-  if (read.value.success && isWebAddress(read.value.url)) return { ok: true, value: read.value.url };
-  const message = messageOf(answer, read.value.success ? NO_GATEWAY_TEXT : REQUEST_FAILED_TEXT);
+  const { success, url } = read.value;
+  // On the phone the web view has no content policy: this is the only guard of what it shows.
+  if (success && isGatewayPage(url)) return { ok: true, value: url };
+  if (success && url !== '') return { ok: false, kind: 'bad', message: NOT_GATEWAY_TEXT };
+  const message = messageOf(answer, success ? NO_GATEWAY_TEXT : REQUEST_FAILED_TEXT);
   return { ok: false, kind: 'failed', message, codeError: 'null' };
 }
 
 /** The bank of a card, from its first six digits. */
-export async function recognizeBank(
-  cardNumber: string,
-): Promise<ActionResult<Pick<CardEntry, 'bankName' | 'color' | 'tint' | 'logo'>>> {
+export async function recognizeBank(cardNumber: string): Promise<ActionResult<CardBank>> {
   const answer = await new AuthService().sendRegister([
     ['token', AppData.apiToken],
     ['code_detection', cardNumber.slice(0, 6)],

@@ -1,15 +1,17 @@
 import { AppData } from '../appData';
-import { type PdfNotPaidModel, readSheetRows } from '../pages/insurance/installmentSheet/PdfNotPaidModel';
-import { AuthService, FAILURE_MESSAGES } from './AuthService';
+import { type PdfNotPaidModel, readSheetRows } from '../pages/insurance/models/PdfNotPaidModel';
+import { AuthService, FAILURE_MESSAGES, failureKind } from './AuthService';
 import { type ActionResult, actionResult, failureOf } from './actionResult';
 import {
   BAD_ANSWER_MESSAGE,
   BadAnswerError,
+  codeErrorOf,
   isSuccess,
   messageOf,
   readAnswer,
   requiredList,
   requiredRecord,
+  requiredText,
   type ServerAnswer,
   text,
   textOnly,
@@ -61,7 +63,11 @@ export async function changePolicySetting(
   return { ok: true, value: read.value };
 }
 
-/** The policy's surrender value and the loan it can have. */
+/**
+ * The policy's surrender value and the loan it can have. An answer that is neither a success with
+ * both amounts nor a refusal with its message could not be read: it is a bad answer, not a lost
+ * connection.
+ */
 export async function fetchLoansSaved(
   bimehNo: string,
 ): Promise<ActionResult<{ worthRedemption: string; amountLoan: string }>> {
@@ -71,11 +77,23 @@ export async function fetchLoansSaved(
     action: 'getLoansSaved',
     token: AppData.apiToken,
   });
-  return actionResult(
-    answer,
-    (read) => ({ worthRedemption: text(read, 'worthRedemption'), amountLoan: text(read, 'amount_loan') }),
-    { fallback: FAILURE_MESSAGES.transport },
-  );
+  // Only the form sent back is unsent; the server's own answer always names a status.
+  if (answer.status === undefined && answer.action === 'getLoansSaved')
+    return { ok: false, kind: 'unsent', message: '' };
+  const bad = { ok: false, kind: 'bad', message: BAD_ANSWER_MESSAGE } as const;
+  if (typeof answer.status !== 'string') return bad;
+  if (!isSuccess(answer)) {
+    if (failureKind(answer) !== undefined)
+      return { ok: false, ...failureOf(answer, FAILURE_MESSAGES.transport) };
+    const refusal = readAnswer(() => text(answer, 'data'));
+    if (!refusal.ok || refusal.value.trim() === '') return bad;
+    return { ok: false, kind: 'failed', message: refusal.value, codeError: codeErrorOf(answer) };
+  }
+  const read = readAnswer(() => ({
+    worthRedemption: requiredText(answer, 'worthRedemption'),
+    amountLoan: requiredText(answer, 'amount_loan'),
+  }));
+  return read.ok ? { ok: true, value: read.value } : bad;
 }
 
 interface SheetQuery {

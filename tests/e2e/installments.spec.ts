@@ -56,3 +56,28 @@ test("a policy's due label lists its unpaid installments, and a tick counts one 
   );
   await page.screenshot({ path: testInfo.outputPath('installments-inquiry.png') });
 });
+
+test('an unpaid list the server fails to send says so, and its retry lists the installments', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  await signUpDemo(page);
+  await sandbox.control('fault', {
+    kind: 'http500',
+    endpoint: 'payinfo',
+    action: 'getPaidNotPaidDadu',
+    count: 1,
+  });
+  await dashboard(page).locator('.holder-card').first().click();
+  await dashboard(page).locator('.policy-row').first().locator('.due-label').click();
+
+  const view = unpaid(page);
+  const failure = view.getByRole('alert');
+  await expect(failure).toContainText('خطا در پاسخ سرور. دوباره تلاش کنید');
+  await expect(view.getByRole('button', { name: 'پرداخت شده' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('installments-unpaid-failed.png') });
+
+  await failure.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(view.locator('.unpaid-row')).toHaveCount(7);
+  await expect(failure).toHaveCount(0);
+});

@@ -84,3 +84,29 @@ test('a malformed document answer: the red bar, the overlay gone and a new code 
   await expect(onTop(page, 'showpdf-page')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('insurer-bad-answer.png') });
 });
+
+test('an inquiry site the browser refuses to show says so in Persian, with a retry and the way back', async ({
+  browser,
+  sandbox,
+}, testInfo) => {
+  // A page of its own (the project's settings still apply): the content policy's refusal this test
+  // provokes must not fail it as an unexpected one.
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await sandbox.control('insurer/options', {
+    inquiryAway: 'http://insurer.example.invalid/Insur48/SYS_48.aspx',
+  });
+  const inquiry = await openInquiry(page);
+  const failure = inquiry.root.getByRole('alert');
+  await expect(failure).toContainText('سامانه استعلام بیمه باز نشد. دوباره تلاش کنید', { timeout: 15_000 });
+  await expect(inquiry.root.getByRole('button', { name: 'ورود' })).toBeHidden();
+  await page.screenshot({ path: testInfo.outputPath('insurer-not-shown.png') });
+
+  // Once the site shows its form again, the retry brings the code picture.
+  await sandbox.control('insurer/options', {});
+  await failure.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(inquiry.picture).toBeVisible({ timeout: 15_000 });
+  await inquiry.root.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(onTop(page, 'insurance-page')).toBeVisible();
+  await context.close();
+});

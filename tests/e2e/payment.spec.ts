@@ -169,3 +169,87 @@ test('saved cards: the chooser, the star, the form checks and deleting them all'
   await pay.cardBar.locator('.payweb-cardfield').click();
   await expect(dialog).toContainText('افزودن کارت بانکی');
 });
+
+const knobs = (
+  sandbox: { control(path: string, body?: unknown): Promise<unknown> },
+  paymentId: string,
+  set: string[],
+) => sandbox.control('gateway', { paymentId, knobs: set });
+
+test('a gateway address out of the gateway is refused in Persian, and nothing is loaded', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  await knobs(sandbox, '1250014', ['dotted']);
+  const pay = await toPayment(page, [0]);
+  const failure = pay.root.locator('.payweb-failure');
+  await expect(failure).toHaveText('نشانی ای که سرور برای پرداخت فرستاد از درگاه بانک نیست و باز نشد');
+  await expect(pay.root.locator('.payweb-view iframe')).toHaveCount(1);
+  await expect(pay.root.locator('.payweb-view')).toHaveAttribute('data-webview', 'visible');
+  expect(await pay.root.locator('.payweb-view iframe').getAttribute('src')).toBeNull();
+  await page.screenshot({ path: testInfo.outputPath('payment-not-gateway.png') });
+  await pay.root.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(dashboard(page)).toBeVisible();
+});
+
+test('a result that cannot be read and a page out of the gateway each say so, and the run goes on to its end', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  await knobs(sandbox, '1250014', ['nonjson']);
+  await knobs(sandbox, '1250015', ['away']);
+  const pay = await toPayment(page, [0, 1]);
+  const number = pay.gateway.locator('#ctl00_mainPlace_cardNumber');
+  await pay.addCard({ title: 'کارت حقوق', number: '6037991234567893', cvv2: '123', month: '09', year: '07' });
+  await expect(number).toHaveValue('6037 9912 3456 7893');
+  await pay.gateway.getByRole('button', { name: 'پرداخت' }).click();
+
+  await expect(pay.result).toContainText('نتیجه نامشخص');
+  await expect(pay.result).toContainText('پاسخ بانک برای این قسط خوانده نشد');
+  await expect(pay.root.locator('.payweb-view')).toHaveAttribute('data-webview', 'collapsed');
+  await pay.result.evaluate((element) =>
+    Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
+  await page.screenshot({ path: testInfo.outputPath('payment-result-unread.png') });
+  await pay.result.getByRole('button', { name: 'قسط بعدی' }).click();
+
+  // The second row's form post leads to a look-alike card form out of the gateway.
+  await expect(number).toHaveValue('6037 9912 3456 7893');
+  await pay.gateway.getByRole('button', { name: 'پرداخت' }).click();
+  await expect(pay.result).toContainText('صفحه ای بیرون از درگاه پرداخت باز شد و نمایش داده نشد');
+  await expect(pay.root.locator('.payweb-view')).toHaveAttribute('data-webview', 'collapsed');
+  // No card is written into it.
+  await expect(pay.gateway.locator('h1')).toHaveText('درگاه پرداخت اینترنتی');
+  await expect(number).toHaveValue('');
+  await expect(pay.result.getByRole('button', { name: 'قسط بعدی' })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('payment-left-gateway.png') });
+  await pay.result.getByRole('button', { name: 'بستن' }).click();
+  await expect(paidReceipts(page)).toBeVisible();
+
+  // Nothing is lost: both rows wait in the basket, started, for the status inquiry.
+  await paidReceipts(page).getByRole('button', { name: 'بازگشت' }).click();
+  await dashboard(page).locator('.basket-button').click();
+  await expect(basket(page).locator('.readypay-row')).toHaveCount(2);
+  await expect(basket(page).getByRole('button', { name: 'استعلام وضعیت' })).toHaveCount(2);
+});
+
+test('a gateway page that leads to a page the browser refuses to show says so in Persian', async ({
+  browser,
+  sandbox,
+}, testInfo) => {
+  // A page of its own (the project's settings still apply): the content policy's refusal this test
+  // provokes must not fail it as an unexpected one.
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await knobs(sandbox, '1250014', ['awayOrigin']);
+  const pay = await toPayment(page, [0]);
+  await expect(pay.gateway.locator('#ctl00_mainPlace_cardNumber')).toBeVisible();
+  await pay.gateway.locator('#ctl00_mainPlace_cardNumber').fill('6037991234567893');
+  await pay.gateway.getByRole('button', { name: 'پرداخت' }).click();
+  await expect(pay.result).toContainText('صفحه درگاه پرداخت نمایش داده نشد');
+  await expect(pay.root.locator('.payweb-view')).toHaveAttribute('data-webview', 'collapsed');
+  await page.screenshot({ path: testInfo.outputPath('payment-refused-page.png') });
+  await pay.result.getByRole('button', { name: 'بستن' }).click();
+  await expect(paidReceipts(page)).toBeVisible();
+  await context.close();
+});

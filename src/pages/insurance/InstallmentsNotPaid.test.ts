@@ -213,16 +213,23 @@ describe('loading the unpaid list', () => {
     ['a failure answer', { kind: 'status', message: 'سرویس در دسترس نیست' }, 'null', 'سرویس در دسترس نیست'],
     ['HTTP 500', { kind: 'http500', message: 'خطای سرور' }, 'null', FAILURE_MESSAGES.http],
     ['a body that is not JSON', { kind: 'nonjson' }, 'null', 'پاسخ نامعتبر از سرور'],
-  ] as const)('shows the empty view after %s', async (_, fault, codeError, message) => {
-    await sandbox.fault({ endpoint: 'payinfo', ...fault });
-    const state = await open();
-    expect([state.codeError, state.emptyMessage, state.listInstallments.length]).toEqual([
-      codeError,
-      message,
-      0,
-    ]);
-    expect(state.shenaseGhabz).toBe('');
-  });
+  ] as const)(
+    'after %s says so, and its retry lists the installments',
+    async (_, fault, codeError, message) => {
+      await sandbox.fault({ endpoint: 'payinfo', ...fault, count: 1 });
+      const state = await open();
+      expect([state.codeError, state.emptyMessage, state.listInstallments.length]).toEqual([
+        codeError,
+        message,
+        0,
+      ]);
+      expect(state.shenaseGhabz).toBe('');
+      const retried = state.retryLoad();
+      expect(state.isLoaded).toBe(false);
+      await retried;
+      expect([state.isLoaded, state.error, state.listInstallments.length]).toEqual([true, undefined, 8]);
+    },
+  );
 
   it("takes the answer's codeError for the empty view", async () => {
     const state = await open({ nationalCode: '1111111111' });

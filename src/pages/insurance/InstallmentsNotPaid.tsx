@@ -9,17 +9,15 @@ import { Colors, PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { groupThousands } from '../../helpers/digits';
 import { BimeService } from '../../services/BimeService';
-import { fetchUnpaidInstallments, inquirePaymentStatus } from '../../services/installmentsApi';
+import { fetchUnpaidInstallments } from '../../services/installmentsApi';
+import { PaymentStatusService, type ReceiptPageArgs } from '../../services/PaymentStatusService';
 import { ReadPayService } from '../../services/ReadPayService';
-import { ReceiptService } from '../../services/ReceiptService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import { readAmount } from '../../sqliteProvider/NotPaidProvider';
-import type { ResidPayModel } from '../receipts/models/ResidPayModel';
 import { ShowReceipt } from '../receipts/ShowReceipt';
 import { InstallmentsPaid } from './InstallmentsPaid';
 import { INQUIRY_PROGRESS_TEXT, type InstallmentsProps, NOTHING_CHOSEN_TEXT, PREMIUM } from './installments';
-import { type StatusResultKind, showStatusResult } from './installmentsDialogs';
-import { deviceReceipt } from './installmentsReceipt';
+import { SHOW_RECEIPT, type StatusResultKind, showStatusResult } from './installmentsDialogs';
 import {
   InstallmentsBar,
   InstallmentsEmpty,
@@ -30,6 +28,7 @@ import {
   unpaidChip,
 } from './installmentsView';
 import type { InsNotPaidModel } from './models/InsNotPaidModel';
+import { installmentReceipt } from './models/paymentReceipts';
 import './InstallmentsNotPaid.css';
 
 /** The empty view after an answer without rows. */
@@ -201,6 +200,16 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
     });
   }
 
+  /** The retry under a failed load: the list is asked for again behind the loading view. */
+  retryLoad(): Promise<void> {
+    this.setState(() => {
+      this.isLoaded = false;
+      this.error = undefined;
+      this.codeError = '0';
+    });
+    return this.getNotpaid();
+  }
+
   saveResult(rows: InsNotPaidModel[]): boolean {
     this.setState(() => {
       this.listInstallments.push(...rows);
@@ -288,38 +297,34 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
       return;
     }
     const progress = context.showProgress(INQUIRY_PROGRESS_TEXT, { dismissible: true });
-    const inquiry = await inquirePaymentStatus({
-      billId: ShenaseGhabz,
-      paymentId: ShenasePardakhat,
-      payer: this.args.kodmailiG,
-      from: 'installments',
-      deviceReceipt: (paid, result) => deviceReceipt(this.args, row, paid, result),
-    });
+    // This page writes basket rows under its own policy number, so a row's differently written
+    // shom_bime must not leave a paid row there to pay again.
+    const outcome = await PaymentStatusService.settle(
+      {
+        billId: ShenaseGhabz,
+        paymentId: ShenasePardakhat,
+        payer: this.args.kodmailiG,
+        from: 'installments',
+        deviceReceipt: (paid, result) => installmentReceipt(this.args, row, paid, result),
+      },
+      [shom_bime, this.args.shBime],
+    );
     progress.close();
-    if (!inquiry.ok) {
-      if (this.mounted) showOfflineBar(context.messenger, again);
-      return;
-    }
-    const status = inquiry.value;
-    switch (status.kind) {
-      case 'success':
-        return this.paidOnServer(status.receipt, shom_bime, ShenaseGhabz, ShenasePardakhat, status.message);
-      case 'noTerminal':
-        return this.paidWithoutReceipt(status.receipt, shom_bime, ShenaseGhabz, ShenasePardakhat, row);
+    switch (outcome.kind) {
+      case 'unsent':
+        if (this.mounted) showOfflineBar(context.messenger, again);
+        return;
+      case 'paid':
+        if (outcome.via === 'success') await this.paidOnServer(outcome.message, outcome.receiptPage);
+        else await this.paidWithoutReceipt(row, outcome.receiptPage);
+        return;
       default:
-        await this.result(status.kind === 'limitTime' ? 'limitTime' : 'failure', status.message);
+        await this.result(outcome.kind === 'limitTime' ? 'limitTime' : 'failure', outcome.message);
     }
   }
 
-  private async paidOnServer(
-    receipt: ResidPayModel,
-    shom_bime: string,
-    ShenaseGhabz: string,
-    ShenasePardakhat: string,
-    message: string,
-  ): Promise<void> {
-    const stored = await ReceiptService.storeReceipts([receipt]);
-    await this.removePaid(shom_bime, ShenaseGhabz, ShenasePardakhat);
+  /** The list is read anew once the dialog has closed, however it closes. */
+  private async paidOnServer(message: string, receiptPage: ReceiptPageArgs): Promise<void> {
     this.setState(() => {
       this.listInstallments = [];
       this.countBasket = 0;
@@ -329,22 +334,12 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
     if (!this.mounted) return;
     const choice = await this.result('success', message);
     void this.getNotpaid();
-    if (choice !== 'receipt') return;
-    // A receipt the store refused is still shown, from the record itself.
-    const props = stored
-      ? { id: String(receipt.id), status: receipt.vaz_p ?? '', typePay: receipt.typePay ?? '' }
-      : { id: '0', status: receipt.vaz_p ?? '', typePay: receipt.typePay ?? '', model: receipt };
-    void this.context.navigator.push(pageRoute(ShowReceipt, props, 'ShowReceipt'));
+    if (choice === SHOW_RECEIPT)
+      void this.context.navigator.push(pageRoute(ShowReceipt, receiptPage, 'ShowReceipt'));
   }
 
-  private async paidWithoutReceipt(
-    receipt: ResidPayModel,
-    shom_bime: string,
-    ShenaseGhabz: string,
-    ShenasePardakhat: string,
-    row: InsNotPaidModel,
-  ): Promise<void> {
-    await this.removePaid(shom_bime, ShenaseGhabz, ShenasePardakhat);
+  /** The row leaves the list without a reload, and the totals lose it. */
+  private async paidWithoutReceipt(row: InsNotPaidModel, receiptPage: ReceiptPageArgs): Promise<void> {
     const totals = await basketTotals();
     this.setState(() => {
       if (totals) {
@@ -359,25 +354,8 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
     });
     if (!this.mounted) return;
     const choice = await this.result('noTerminal', '');
-    if (choice !== 'receipt') return;
-    void this.context.navigator.push(
-      pageRoute(
-        ShowReceipt,
-        { id: '0', status: 'موفق', typePay: receipt.typePay ?? '', model: receipt },
-        'ShowReceipt',
-      ),
-    );
-  }
-
-  /**
-   * Takes a paid installment out of the basket. This page writes basket rows under its own policy
-   * number, so a row's differently written shom_bime must not leave a paid row there to pay again.
-   */
-  private async removePaid(shom_bime: string, ShenaseGhabz: string, ShenasePardakhat: string) {
-    await ReadPayService.removeReadPay(shom_bime, ShenaseGhabz, ShenasePardakhat);
-    if (shom_bime !== this.args.shBime) {
-      await ReadPayService.removeReadPay(this.args.shBime, ShenaseGhabz, ShenasePardakhat);
-    }
+    if (choice === SHOW_RECEIPT)
+      void this.context.navigator.push(pageRoute(ShowReceipt, receiptPage, 'ShowReceipt'));
   }
 
   private result(kind: StatusResultKind, message: string): Promise<string | undefined> {
@@ -430,6 +408,7 @@ export function InstallmentsNotPaid(props: InstallmentsProps) {
                 codeError={state.codeError}
                 message={state.emptyMessage}
                 busy={state.reloading}
+                onRetry={state.error === undefined ? undefined : () => void state.retryLoad()}
               />
             ) : (
               <>

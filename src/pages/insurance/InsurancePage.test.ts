@@ -430,14 +430,19 @@ describe('the loan-reminder switch', () => {
     expect((await stored(CANCELLED)).taReminderVam).toBe('0');
   });
 
-  it('offline keeps the progress open under the two-hour bar; its tap sends the same request', async () => {
+  it('offline closes the progress under the two-hour bar; its tap shows it again and sends the same request', async () => {
     await storePolicy(DEMO);
     const state = await openPage();
     t.platform.state.connection = 'none';
     await state.toggleLoanReminder();
     await vi.waitFor(() => expect(t.snackTexts()).toEqual([OFFLINE_TEXT]));
     expect(t.context.messenger.getSnapshot().snackBar?.durationMs).toBe(7_200_000);
+    expect(t.names()).toEqual(['InsurancePage']);
+    // Still offline: the progress shows for the try and goes again.
+    t.context.messenger.tapSnackBar();
     expect(topName()).toBe('PolicyProgress');
+    await vi.waitFor(() => expect(t.snackTexts()).toEqual([OFFLINE_TEXT, OFFLINE_TEXT]));
+    expect(t.names()).toEqual(['InsurancePage']);
     t.platform.state.connection = 'wifi';
     t.context.messenger.tapSnackBar();
     await vi.waitFor(() => expect(topName()).toBe('MessageDialog'));
@@ -514,6 +519,21 @@ describe('loans and surrender value', () => {
     t.platform.state.connection = 'wifi';
     t.context.messenger.tapSnackBar();
     await vi.waitFor(() => expect(topName()).toBe('LoansDialog'));
+  });
+
+  it.each([
+    ['a status that is no success nor a refusal', '{"status":"true"}'],
+    ['no status at all', '{"worthRedemption":"1","amount_loan":"2"}'],
+    ['a success without the loan', '{"status":"success","worthRedemption":"1"}'],
+    ['an amount as an object', '{"status":"success","worthRedemption":{"v":1},"amount_loan":"2"}'],
+    ['a refusal whose message is a list', '{"status":"false","data":["x"]}'],
+  ])('%s says the answer could not be read, not that the connection failed', async (_, body) => {
+    await storePolicy(DEMO);
+    const state = await openPage();
+    await sandbox.fault({ action: 'getLoansSaved', kind: 'raw', body, count: 1 });
+    await state.getLoansSaved();
+    expect(t.snackTexts()).toEqual([BAD_ANSWER_MESSAGE]);
+    expect(t.names()).toEqual(['InsurancePage']);
   });
 });
 

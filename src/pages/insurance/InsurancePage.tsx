@@ -323,7 +323,7 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
       return;
     }
     if (kind !== 'reminder_vam') return;
-    const progress = showPolicyProgress(this.context, 'در حال فعال سازی\nیادآوری اقساط وام');
+    const progress = this.showLoanProgress();
     if (value === 'true') {
       void this.sendDataReport('reminder_vam', 'true', '', shBime, nameNamaynde, progress);
       return;
@@ -341,6 +341,10 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
     showErrorBar(this.context.messenger, LOAN_OFF_TEXT);
   }
 
+  private showLoanProgress(): ProgressHandle {
+    return showPolicyProgress(this.context, 'در حال فعال سازی\nیادآوری اقساط وام');
+  }
+
   /** Asks the server to switch the loan reminders on; true when it answered "success". */
   async sendDataReport(
     type: string,
@@ -350,15 +354,18 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
     nameNamaynde: string,
     progress?: ProgressHandle,
   ): Promise<boolean> {
-    if (!(await checkConnectionInternet())) {
-      showOfflineBar(
-        this.context.messenger,
-        () => void this.sendDataReport(type, dataChange, toz, bimehNo, nameNamaynde, progress),
-      );
+    // Offline the progress goes, so the offline bar is not left under it; its retry shows it again.
+    const offline = () => {
+      progress?.close();
+      showOfflineBar(this.context.messenger, () => {
+        void this.sendDataReport(type, dataChange, toz, bimehNo, nameNamaynde, this.showLoanProgress());
+      });
       return false;
-    }
+    };
+    if (!(await checkConnectionInternet())) return offline();
     // Read whole before anything is stored.
     const read = await changePolicySetting({ type, dataChange, toz, bimehNo });
+    if (!read.ok && read.kind === 'unsent') return offline();
     if (!read.ok) {
       progress?.close();
       await this.showMessage(read.message, false);
@@ -635,6 +642,10 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
     const progress = showPolicyProgress(this.context, 'در حال دریافت مبلغ وام واندوخته');
     const amounts = await fetchLoansSaved(row.shBime);
     progress.close();
+    if (!amounts.ok && amounts.kind === 'unsent') {
+      showOfflineBar(this.context.messenger, () => void this.getLoansSaved());
+      return;
+    }
     if (!amounts.ok) {
       showErrorBar(this.context.messenger, amounts.message);
       return;

@@ -14,13 +14,21 @@ import { OFFLINE_TEXT } from '../../components/snackBars';
 import { PrefKeys } from '../../helpers/prefKeys';
 import type { FakeWebViewController } from '../../platform/fakeWebView';
 import { BAD_ANSWER_MESSAGE, FAILURE_MESSAGES } from '../../services/answers';
-import { NO_GATEWAY_TEXT } from '../../services/paymentApi';
+import { NO_GATEWAY_TEXT, NOT_GATEWAY_TEXT } from '../../services/paymentApi';
 import { ReadPayService } from '../../services/ReadPayService';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { createTestContext, type TestContext } from '../../testing/context';
 import { ReceiptsPaidState } from '../receipts/ReceiptsPaid';
-import { NOTHING_TO_PAY_TEXT, PayWebViewState, progressText } from './PayWebView';
-import { CARD_FIELD_IDS, CARD_TEXTS, type CardEntry, cardEntries, listText } from './savedCards';
+import type { CardEntry } from './models/CardEntry';
+import {
+  LEFT_GATEWAY_TEXT,
+  NOT_SHOWN_TEXT,
+  NOTHING_TO_PAY_TEXT,
+  PayWebViewState,
+  progressText,
+  UNREAD_RESULT_TEXT,
+} from './PayWebView';
+import { CARD_FIELD_IDS, CARD_TEXTS, cardEntries, listText } from './savedCards';
 import { CARD_A, CARD_B, testCard } from './savedCards.fixtures';
 
 const sandbox = withSandbox();
@@ -213,7 +221,7 @@ describe('a payment run', () => {
     expect(t.names().filter((name) => name === 'ReceiptsPaid')).toHaveLength(1);
   });
 
-  it('reads nothing from a callback that is not JSON, nor from a gateway page that names the callback', async () => {
+  it('reads no result from a gateway page that names the callback; an unreadable callback says so and the run goes on', async () => {
     await addRow(FIRST);
     await addRow(SECOND);
     knobs(FIRST, 'nonjson');
@@ -225,8 +233,23 @@ describe('a payment run', () => {
     expect(state.statusView).toBe('false');
     expect(view.valueOf(CARD_FIELD_IDS[1])).toBe('123');
     await gateway(view, 'pay');
-    expect(state).toMatchObject({ countResult: 0, showResult: false, statusView: 'true' });
-    expect(t.names().at(-1)).toBe('/payweb');
+    expect(state).toMatchObject({
+      countResult: 1,
+      status: 'unknown',
+      messageResult: UNREAD_RESULT_TEXT,
+      showResult: true,
+      rowsLeft: true,
+      statusView: 'true',
+    });
+    expect(view.visibility).toBe('collapsed');
+    // Nothing is lost: the row stays in the basket as started, for the status inquiry.
+    const rows = await basket();
+    expect(rows !== 'false' && rows.map((row) => [row.ShenasePardakhat, row.NoGhest])).toEqual([
+      [FIRST.ShenasePardakhat, 'true'],
+      [SECOND.ShenasePardakhat, 'false'],
+    ]);
+    state.nextInstallment();
+    expect(new URL(await loaded(view, 2)).pathname).toBe('/bank/start');
   });
 
   it('still counts a paid row the basket would not let go of, and removes it before the run ends', async () => {
@@ -280,7 +303,8 @@ describe('leaving and failing', () => {
     const first = await open();
     await loaded(first.view, 1);
     await gateway(first.view, 'pay');
-    expect(first.state.countResult).toBe(0);
+    // The last row's result unread: the overlay only ends the run.
+    expect(first.state).toMatchObject({ status: 'unknown', showResult: true, rowsLeft: false });
     t.navigator.pop();
 
     const again = await open();
@@ -309,8 +333,10 @@ describe('leaving and failing', () => {
     if (message === null) {
       await loaded(view, 1);
     } else {
-      await vi.waitFor(() => expect(t.snackTexts()).toEqual([message]));
-      expect([state.failureText, view.loads, state.indexPay]).toEqual([message, [], 0]);
+      // The server's digits are shown in Persian.
+      const shown = AppData.replaceFarsiNumber(message);
+      await vi.waitFor(() => expect(t.snackTexts()).toEqual([shown]));
+      expect([state.failureText, view.loads, state.indexPay]).toEqual([shown, [], 0]);
     }
     const actions = (await sandbox.requests('payinfo')).map((request) => request.action);
     expect(actions).toEqual(
@@ -338,9 +364,9 @@ describe('leaving and failing', () => {
   it.each([
     [
       'a failure answer',
-      { kind: 'status', message: 'درگاه در دسترس نیست' },
+      { kind: 'status', message: 'درگاه تا 5 دقیقه در دسترس نیست' },
       undefined,
-      'درگاه در دسترس نیست',
+      'درگاه تا ۵ دقیقه در دسترس نیست',
     ],
     ['a success without an address', undefined, 'emptyUrl', NO_GATEWAY_TEXT],
   ] as const)('%s shows its message and leaves the row unmarked', async (_, fault, knob, message) => {
@@ -354,6 +380,57 @@ describe('leaving and failing', () => {
     expect(t.topDialog()).toBeUndefined();
     const rows = await basket();
     expect(rows !== 'false' && rows[0].NoGhest).toBe('false');
+  });
+
+  it.each([
+    ['beside the gateway', '/bankx/start'],
+    ['out of it by dot segments', '/bank/../phish/pay'],
+    ['out of it by an encoded separator', '/bank/..%2Fphish/pay'],
+    ['on another origin', 'http://gateway.invalid/bank/pay'],
+  ])('a gateway address %s is refused: nothing loaded, the row unmarked', async (_, address) => {
+    await addRow(FIRST);
+    const url = address.startsWith('/') ? `${sandbox.url}${address}` : address;
+    await sandbox.fault({
+      endpoint: 'payinfo',
+      action: 'getUlrPayUser',
+      kind: 'raw',
+      body: JSON.stringify({ status: 'success', url }),
+    });
+    const { state, view } = await open();
+    await vi.waitFor(() => expect(t.snackTexts()).toEqual([NOT_GATEWAY_TEXT]));
+    expect(state).toMatchObject({ indexPay: 0, failureText: NOT_GATEWAY_TEXT, failureShown: true });
+    expect(view.loads).toEqual([]);
+    const rows = await basket();
+    expect(rows !== 'false' && rows[0].NoGhest).toBe('false');
+  });
+
+  it.each([
+    ['a page out of the gateway starts', LEFT_GATEWAY_TEXT],
+    ['the gateway page cannot be shown', NOT_SHOWN_TEXT],
+  ])('when %s the view folds, the row stays started and the run goes on', async (_, message) => {
+    await addRow(FIRST);
+    await addRow(SECOND);
+    const { state, view } = await open();
+    const url = await loaded(view, 1);
+    await view.replay({ url, elements: cardFields });
+    expect(view.visibility).toBe('visible');
+    if (message === LEFT_GATEWAY_TEXT) await view.replay(`${sandbox.url}/phish/pay`);
+    else await view.failed(url);
+    expect(view.visibility).toBe('collapsed');
+    expect(state).toMatchObject({
+      status: 'unknown',
+      messageResult: message,
+      showResult: true,
+      rowsLeft: true,
+      countResult: 1,
+      showCardBar: false,
+    });
+    const rows = await basket();
+    expect(rows !== 'false' && rows.map((row) => row.NoGhest)).toEqual(['true', 'false']);
+    state.nextInstallment();
+    const second = await loaded(view, 2);
+    await view.replay(second);
+    expect(view.visibility).toBe('visible');
   });
 
   it('a bill id under a label the road does not strip is refused by the server; the row stays unmarked', async () => {
@@ -480,18 +557,18 @@ describe('a malformed answer', () => {
         state.openCardDialog(undefined);
         state.form = { title: 'حقوق', number: '6037-9912-3456-7893', cvv2: '4321', month: '11', year: '07' };
         await state.confirmCard();
-        expect(t.topDialog()).toBeUndefined();
+        expect(t.topDialog()?.name).toBe('cardDialog');
         expect(AppData.prefs.getString(PrefKeys.listCartBank) ?? '').toBe('');
         expect(state.cardBarText).toBe('');
+        expect(t.snackTexts()).toEqual([BAD_ANSWER_MESSAGE]);
       } else {
         const session = new URL(url).searchParams.get('session') ?? '';
         await view.replay({ url: `${sandbox.url}/payinfo/callback?session=${session}`, text: body });
-        // Counted as a failed row, so the overlay offers the next one.
-        expect(state).toMatchObject({ countResult: 1, status: 'false', showResult: true });
-        expect(state.messageResult).toBe(BAD_ANSWER_MESSAGE);
+        // The row's result is unknown, not a refusal: the overlay says so and offers the next one.
+        expect(state).toMatchObject({ countResult: 1, status: 'unknown', showResult: true, rowsLeft: true });
+        expect(state.messageResult).toBe(UNREAD_RESULT_TEXT);
         expect(await state.willPop()).toBe(true);
       }
-      expect(t.snackTexts()).toEqual([BAD_ANSWER_MESSAGE]);
       expect(await basket()).toEqual(before);
     },
   );
@@ -633,6 +710,40 @@ describe('saved cards', () => {
     await state.confirmCard();
     expect(t.snackTexts().at(-1)).toBe(gatewayTexts.unknownBank);
     expect(stored()).toEqual([]);
+  });
+
+  const TYPED = { title: 'حقوق', number: '6037-9912-3456-7893', cvv2: '4321', month: '11', year: '07' };
+  it.each([
+    ['the bank is not recognised', 'تایید'],
+    ['the connection is gone', 'the bar'],
+  ] as const)('when %s the dialog keeps the five fields; %s saves them once it can', async (how, retry) => {
+    const { state } = await onGateway();
+    state.openCardDialog(undefined);
+    for (const [field, value] of Object.entries(TYPED)) state.setField(field as keyof typeof TYPED, value);
+    if (how === 'the bank is not recognised') {
+      await sandbox.fault({
+        endpoint: 'app',
+        action: 'bank_logo_recognition',
+        kind: 'status',
+        message: 'شناسایی تا 2 دقیقه ممکن نیست',
+        count: 1,
+      });
+    } else {
+      t.platform.state.connection = 'none';
+    }
+    await state.confirmCard();
+    expect(t.snackTexts()).toEqual([
+      how === 'the bank is not recognised' ? 'شناسایی تا ۲ دقیقه ممکن نیست' : OFFLINE_TEXT,
+    ]);
+    expect(t.names().at(-1)).toBe('cardDialog');
+    expect(state.form).toEqual(TYPED);
+    expect(stored()).toEqual([]);
+
+    t.platform.state.connection = 'wifi';
+    if (retry === 'تایید') await state.confirmCard();
+    else t.context.messenger.tapSnackBar();
+    await vi.waitFor(() => expect(stored()).toMatchObject([{ title: 'حقوق', number: CARD_A, cvv2: '4321' }]));
+    await vi.waitFor(() => expect(t.names().at(-1)).toBe('/payweb'));
   });
 
   it('without the card bar still fills the default card into each gateway page', async () => {

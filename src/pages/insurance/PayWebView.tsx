@@ -10,18 +10,17 @@ import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { type WebViewController, WebViewHost } from '../../platform/webView';
 import { isObject, readAnswer, text } from '../../services/answers';
-import { inquirePaymentStatus } from '../../services/installmentsApi';
+import { isCallbackPage, isGatewayPage } from '../../services/gatewayAddress';
+import { PaymentStatusService } from '../../services/PaymentStatusService';
 import { ReadPayService } from '../../services/ReadPayService';
-import { ReceiptService } from '../../services/ReceiptService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import { ReceiptsPaid } from '../receipts/ReceiptsPaid';
-import { basketDeviceReceipt } from './basketReceipt';
+import type { CardEntry } from './models/CardEntry';
+import { basketReceipt } from './models/paymentReceipts';
 import type { ReadyPayModel } from './models/ReadyPayModel';
-import { isCallbackPage, isGatewayPage } from './payAddress';
 import { CardBankDialog, CardChooser, type ChooserRow, confirmCardDelete, ResultOverlay } from './payDialogs';
 import {
   CARD_TEXTS,
-  type CardEntry,
   type CardForm,
   type CardFormErrors,
   type CardValues,
@@ -44,6 +43,11 @@ import { recognizeBank, requestPaymentAddress } from '../../services/paymentApi'
 
 const PAGE_TITLE = 'پرداخت اقساط';
 export const NOTHING_TO_PAY_TEXT = 'قسطی برای پرداخت انتخاب نشده است';
+/** The end of a row whose result cannot be read: nothing is lost, the row stays in the basket as started. */
+const SETTLED_LATER = 'قسط در سبد پرداخت می ماند و وضعیت آن با «استعلام وضعیت» روشن می شود';
+export const UNREAD_RESULT_TEXT = `پاسخ بانک برای این قسط خوانده نشد. ${SETTLED_LATER}`;
+export const LEFT_GATEWAY_TEXT = `صفحه ای بیرون از درگاه پرداخت باز شد و نمایش داده نشد. ${SETTLED_LATER}`;
+export const NOT_SHOWN_TEXT = `صفحه درگاه پرداخت نمایش داده نشد. ${SETTLED_LATER}`;
 /** A started payment whose status could not be asked: it is not paid again blindly. */
 const PAID_UNKNOWN_TEXT = 'وضعیت پرداخت قبلی این قسط مشخص نشد. بعدا دوباره تلاش کنید';
 const CARDS_NOT_SAVED_TEXT = 'ذخیره کارت ها با خطا مواجه شد';
@@ -71,7 +75,8 @@ export class PayWebViewState extends PageState<void> {
   statusView: 'false' | 'true' | 'notPay' = 'false';
   rowsLoaded = false;
   showResult = false;
-  status = '';
+  /** The last counted row: "true" paid, "false" refused, "unknown" its result could not be read. */
+  status: '' | 'true' | 'false' | 'unknown' = '';
   messageResult = '';
   urlPage = '';
   progressPage = 0;
@@ -114,6 +119,7 @@ export class PayWebViewState extends PageState<void> {
         },
         onPageStarted: (url) => this.onPageStarted(url),
         onPageFinished: (url) => this.onPageFinished(url),
+        onLoadError: () => this.onLoadError(),
         onProgress: (percent) => this.onProgress(percent),
         onRefresh: () => this.onRefresh(),
         onClosed: () => void this.back(),
@@ -208,11 +214,7 @@ export class PayWebViewState extends PageState<void> {
     }
     if (!address.ok) {
       // Nothing of a bad or failed answer is kept: the row stays unmarked and can be tried again.
-      const { message } = address;
-      showErrorBar(messenger, message);
-      this.setState(() => {
-        this.failureText = message;
-      });
+      this.showFailure(address.message);
       return;
     }
     await this.updateReadyPayData(row.sh_bime ?? '', row.ShenaseGhabz ?? '', row.ShenasePardakhat ?? '');
@@ -230,54 +232,49 @@ export class PayWebViewState extends PageState<void> {
    * must not be paid now: it was paid (and is counted as such), or its status could not be known.
    */
   private async settledBefore(row: ReadyPayModel, index: number, again: () => void): Promise<boolean> {
-    const inquiry = await inquirePaymentStatus({
-      billId: row.ShenaseGhabz ?? '',
-      paymentId: row.ShenasePardakhat ?? '',
-      payer: row.kodmali_g ?? '',
-      from: 'basket',
-      deviceReceipt: (paid) => basketDeviceReceipt(row, paid),
-    });
+    const outcome = await PaymentStatusService.settle(
+      {
+        billId: row.ShenaseGhabz ?? '',
+        paymentId: row.ShenasePardakhat ?? '',
+        payer: row.kodmali_g ?? '',
+        from: 'basket',
+        deviceReceipt: (paid) => basketReceipt(row, paid),
+      },
+      [row.sh_bime ?? ''],
+    );
     if (!this.mounted) return true;
-    const { messenger } = this.context;
-    if (!inquiry.ok && inquiry.kind === 'unsent') {
-      showOfflineBar(messenger, again);
-      this.waitOnline(again);
-      return true;
-    }
-    if (!inquiry.ok) {
-      showErrorBar(messenger, inquiry.message);
-      this.setState(() => {
-        this.failureText = inquiry.message;
-      });
-      return true;
-    }
-    const status = inquiry.value;
-    switch (status.kind) {
+    switch (outcome.kind) {
       case 'notPaid':
         return false;
-      case 'success':
-      case 'noTerminal':
-        if (status.kind === 'success') await ReceiptService.storeReceipts([status.receipt]);
+      case 'unsent':
+        showOfflineBar(this.context.messenger, again);
+        this.waitOnline(again);
+        return true;
+      case 'paid':
         this.paidRows += 1;
-        await this.removePaid(row);
+        if (!outcome.leftBasket) await this.removePaid(row);
         this.setState(() => {
           this.indexPay = index + 1;
           this.countResult += 1;
           this.status = 'true';
-          this.messageResult = status.message;
+          this.messageResult = outcome.message;
         });
         if (this.countResult >= this.tadadpay) await this.exit();
         else this.payInsurance();
         return true;
-      default: {
-        const message = status.message || PAID_UNKNOWN_TEXT;
-        showErrorBar(messenger, message);
-        this.setState(() => {
-          this.failureText = message;
-        });
+      default:
+        this.showFailure(outcome.message || PAID_UNKNOWN_TEXT);
         return true;
-      }
     }
+  }
+
+  /** The red bar and, where no gateway page is on screen, the same words in its place. */
+  private showFailure(message: string): void {
+    const shown = AppData.replaceFarsiNumber(message);
+    showErrorBar(this.context.messenger, shown);
+    this.setState(() => {
+      this.failureText = shown;
+    });
   }
 
   updateReadyPayData(sh_bime: string, ShenaseGhabz: string, ShenasePardakhat: string): Promise<boolean> {
@@ -285,6 +282,14 @@ export class PayWebViewState extends PageState<void> {
   }
 
   onPageStarted(url: string): void {
+    if (!isGatewayPage(url) && !isCallbackPage(url)) {
+      // Out of the gateway: the page is not shown, and the row's result cannot come from it.
+      this.setState(() => {
+        this.urlPage = url;
+      });
+      this.unsettled(LEFT_GATEWAY_TEXT);
+      return;
+    }
     this.setState(() => {
       this.urlPage = url;
       if (isCallbackPage(url)) {
@@ -296,6 +301,11 @@ export class PayWebViewState extends PageState<void> {
     this.controller?.setVisibility(this.statusView === 'false' ? 'visible' : 'collapsed');
   }
 
+  /** A page that could not be shown: refused by the browser, or no connection. */
+  onLoadError(): void {
+    this.unsettled(NOT_SHOWN_TEXT);
+  }
+
   async onPageFinished(url: string): Promise<void> {
     this.setState(() => {
       this.urlPage = url;
@@ -305,16 +315,19 @@ export class PayWebViewState extends PageState<void> {
     if (!isCallbackPage(url) || !this.controller) return;
     const result = await this.controller.runScript(CALLBACK_SCRIPT);
     const row = this.awaitedRow;
-    if (!isObject(result) || row === undefined || !this.mounted) return;
-    const read = readAnswer(() => {
-      const status = text(result, 'status');
-      return { status, data: status === 'success' || status === 'error' ? text(result, 'data') : '' };
-    });
-    if (read.ok && read.value.status !== 'success' && read.value.status !== 'error') return;
-    // An unreadable result counts as a failed row: the row stays in the basket, already marked, so
-    // the basket's status inquiry can still settle it, and the run goes on.
-    const outcome = read.ok ? read.value : { status: 'error', data: read.message };
-    if (!read.ok) showErrorBar(this.context.messenger, read.message);
+    if (row === undefined || !this.mounted) return;
+    const read = isObject(result)
+      ? readAnswer(() => {
+          const status = text(result, 'status');
+          return { status, data: status === 'success' || status === 'error' ? text(result, 'data') : '' };
+        })
+      : undefined;
+    if (!read?.ok || (read.value.status !== 'success' && read.value.status !== 'error')) {
+      // A gateway page may name the callback too: only the callback's own text is its result.
+      if (!isGatewayPage(url)) this.unsettled(UNREAD_RESULT_TEXT);
+      return;
+    }
+    const outcome = read.value;
     this.awaitedRow = undefined;
     if (outcome.status === 'success') {
       this.paidRows += 1;
@@ -327,6 +340,32 @@ export class PayWebViewState extends PageState<void> {
     });
     if (this.countResult >= this.tadadpay) await this.exit();
     else this.payInsurance();
+  }
+
+  /**
+   * The awaited row's result cannot be known: the view is collapsed, the row stays in the basket as
+   * started (the status inquiry settles it there or at the next run), and the overlay says so and
+   * offers the next row, or the end of the run after the last.
+   */
+  private unsettled(message: string): void {
+    this.setState(() => {
+      this.statusView = 'true';
+      this.gatewayLoaded = 'false';
+    });
+    this.controller?.setVisibility('collapsed');
+    if (this.awaitedRow === undefined || !this.mounted) return;
+    this.awaitedRow = undefined;
+    this.setState(() => {
+      this.countResult += 1;
+      this.status = 'unknown';
+      this.messageResult = message;
+      this.showResult = true;
+    });
+  }
+
+  /** Whether a row is left whose gateway address has not been asked for. */
+  get rowsLeft(): boolean {
+    return this.indexPay < this.tadadpay;
   }
 
   /** A paid row leaves the basket; one the basket keeps is tried again, so it is never offered twice. */
@@ -579,14 +618,24 @@ export class PayWebViewState extends PageState<void> {
       showErrorBar(this.context.messenger, CARD_TEXTS.numberTaken);
       return;
     }
-    const top = this.context.navigator.top;
-    if (top?.name === 'cardDialog') this.context.navigator.remove(top);
+    await this.saveWithProgress(this.form);
+  }
+
+  /**
+   * Saves behind a progress dialog. The card dialog stays under it until the card is saved, so a
+   * failed recognition or a lost connection leaves the typed fields for another try.
+   */
+  private async saveWithProgress(form: CardForm): Promise<void> {
     const progress = this.context.showProgress(SAVING_TEXT, { dismissible: true });
+    let saved = false;
     try {
-      await this.saveCartBank();
+      saved = await this.saveCartBank(form);
     } finally {
       progress.close();
     }
+    if (!saved) return;
+    const dialog = this.context.navigator.entries.find((route) => route.name === 'cardDialog');
+    if (dialog) this.context.navigator.remove(dialog);
   }
 
   /** Whether the form's number belongs to another saved card than the one being edited. */
@@ -603,13 +652,13 @@ export class PayWebViewState extends PageState<void> {
       return false;
     }
     if (!(await checkConnectionInternet())) {
-      showOfflineBar(messenger, () => void this.saveCartBank(form), 5);
+      showOfflineBar(messenger, () => void this.saveWithProgress(form), 5);
       return false;
     }
     const read = await recognizeBank(values.number);
     if (!this.mounted) return false;
     if (!read.ok) {
-      showErrorBar(messenger, read.message);
+      showErrorBar(messenger, AppData.replaceFarsiNumber(read.message));
       return false;
     }
     const bank = read.value;
@@ -689,9 +738,9 @@ export function PayWebView() {
       </div>
       {state.showResult && (
         <ResultOverlay
-          success={state.status === 'true'}
+          kind={state.status === 'true' ? 'success' : state.status === 'unknown' ? 'unknown' : 'failure'}
           message={AppData.replaceFarsiNumber(state.messageResult)}
-          onNext={() => state.nextInstallment()}
+          onNext={state.rowsLeft ? () => state.nextInstallment() : undefined}
           onStop={() => void state.exit()}
         />
       )}

@@ -14,16 +14,15 @@ import {
   usePageState,
 } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
-import { inquirePaymentStatus } from '../../services/installmentsApi';
+import { PaymentStatusService } from '../../services/PaymentStatusService';
 import { ReadPayService } from '../../services/ReadPayService';
-import { ReceiptService } from '../../services/ReceiptService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
-import type { ResidPayModel } from '../receipts/models/ResidPayModel';
 import { ShowReceipt } from '../receipts/ShowReceipt';
-import { basketAmount, basketDeviceReceipt } from './basketReceipt';
+import { basketAmount } from './basketReceipt';
 import { INQUIRY_PROGRESS_TEXT, NOTHING_CHOSEN_TEXT } from './installments';
 import { SHOW_RECEIPT, type StatusResultKind, showStatusResult } from './installmentsDialogs';
 import { StateChip, unpaidChip } from './installmentsView';
+import { basketReceipt } from './models/paymentReceipts';
 import type { ReadyPayModel } from './models/ReadyPayModel';
 import './ReadyPay.css';
 
@@ -220,52 +219,32 @@ export class ReadyPayState extends PageState<Record<string, never>> {
       return;
     }
     const progress = context.showProgress(INQUIRY_PROGRESS_TEXT, { dismissible: true });
-    const inquiry = await inquirePaymentStatus({
-      billId: ShenaseGhabz,
-      paymentId: ShenasePardakhat,
-      payer: kodmali_g,
-      from: 'basket',
-      deviceReceipt: (paid) => basketDeviceReceipt(row, paid),
-    });
+    const outcome = await PaymentStatusService.settle(
+      {
+        billId: ShenaseGhabz,
+        paymentId: ShenasePardakhat,
+        payer: kodmali_g,
+        from: 'basket',
+        deviceReceipt: (paid) => basketReceipt(row, paid),
+      },
+      [sh_bime],
+    );
     progress.close();
-    if (!inquiry.ok) {
-      // The connection went between the check and the send: the form came back unsent.
-      if (this.mounted) showOfflineBar(context.messenger, again);
-      return;
-    }
-    const status = inquiry.value;
-    switch (status.kind) {
-      case 'success': {
-        const { receipt } = status;
-        const stored = await this.storeResidsPayData([receipt]);
-        await ReadPayService.removeReadPay(sh_bime, ShenaseGhabz, ShenasePardakhat);
-        if (this.mounted) await this.reload();
-        const choice = await this.result('success', status.message);
-        // A receipt the store refused is still shown, from the record itself.
-        const props = stored
-          ? { id: String(receipt.id), status: receipt.vaz_p ?? '', typePay: '' }
-          : { id: '0', status: receipt.vaz_p ?? '', typePay: '', model: receipt };
-        if (choice === SHOW_RECEIPT)
-          void context.navigator.push(pageRoute(ShowReceipt, props, 'ShowReceipt'));
+    switch (outcome.kind) {
+      case 'unsent':
+        // The connection went between the check and the send: the form came back unsent.
+        if (this.mounted) showOfflineBar(context.messenger, again);
         return;
-      }
-      case 'noTerminal': {
-        await ReadPayService.removeReadPay(sh_bime, ShenaseGhabz, ShenasePardakhat);
+      case 'paid': {
         if (this.mounted) await this.reload();
-        const choice = await this.result('noTerminal', status.message);
-        if (choice === SHOW_RECEIPT) {
-          const props = { id: '0', status: 'موفق', typePay: '', model: status.receipt };
-          void context.navigator.push(pageRoute(ShowReceipt, props, 'ShowReceipt'));
-        }
+        const choice = await this.result(outcome.via, outcome.message);
+        if (choice === SHOW_RECEIPT)
+          void context.navigator.push(pageRoute(ShowReceipt, outcome.receiptPage, 'ShowReceipt'));
         return;
       }
       default:
-        await this.result(status.kind === 'limitTime' ? 'limitTime' : 'failure', status.message);
+        await this.result(outcome.kind === 'limitTime' ? 'limitTime' : 'failure', outcome.message);
     }
-  }
-
-  storeResidsPayData(receipts: readonly ResidPayModel[]): Promise<boolean> {
-    return ReceiptService.storeReceipts(receipts);
   }
 
   private result(kind: StatusResultKind, message: string): Promise<string | undefined> {

@@ -425,6 +425,52 @@ describe('the start address', () => {
   });
 });
 
+describe("the insurer's sites only", () => {
+  it.each([
+    ['on another origin', 'is refused', 'https://evil.test/Insur48/SYS_48.aspx'],
+    ['over http on the inquiry host', 'is refused', 'http://insurer.test/Insur48/SYS_48.aspx'],
+    ['on a longer host name', 'is refused', 'https://insurer.test.evil.test/Insur48/SYS_48.aspx'],
+    ['on the inquiry site, another page', 'loads', 'https://insurer.test/Insur48/SYS_49.aspx'],
+  ])('an inquiry address from the settings %s %s', async (_, outcome, address) => {
+    await AppData.prefs.setString(PrefKeys.like1, address);
+    await open();
+    if (outcome === 'loads') {
+      expect(view.loads).toEqual([address]);
+      await view.replay({ ...inquiryPage(), url: address });
+      expect(view.valueOf(POLICY_FIELD_IDS[1])).toBe('12345');
+      return;
+    }
+    expect(view.loads).toEqual([]);
+    await vi.waitFor(() => expect(t.topDialog()?.name).toBe('MessageDialog'));
+    expect(t.topDialog()?.dialog).toMatchObject({ data: { message: INQUIRY_TEXTS.foreignSite } });
+    t.navigator.pop();
+    await vi.waitFor(() => expect(t.names()).not.toContain('WebViewUser'));
+  });
+
+  it('a site that leads to another origin gets nothing filled or read, and the page says so and closes', async () => {
+    await open();
+    const away = 'https://evil.test/Insur48/SYS_48008.aspx';
+    expect(await dialogAfter({ ...inquiryPage(), url: away })).toBe(INQUIRY_TEXTS.leftSite);
+    expect(view.scripts).toEqual([]);
+    expect(t.names()).not.toContain('WebViewUser');
+  });
+
+  it('a site that cannot be shown says so in place of the form; the retry loads it again, and offline the offline retry', async () => {
+    await atCaptcha();
+    await view.failed(INQUIRY);
+    expect([state.siteFailure, state.urlValue, state.offline]).toEqual([INQUIRY_TEXTS.notShown, '', false]);
+    expect(t.names().at(-1)).toBe('WebViewUser');
+    state.retrySite();
+    expect([state.siteFailure, view.loads]).toEqual(['', [INQUIRY, INQUIRY]]);
+    await view.replay(inquiryPage('', 'g2'));
+    expect(state.urlValue).toBe('https://insurer.test/Insur48/CaptchaImage.axd?guid=g2');
+
+    t.platform.state.connection = 'none';
+    await view.failed(INQUIRY);
+    expect([state.siteFailure, state.offline]).toEqual(['', true]);
+  });
+});
+
 describe('leaving', () => {
   it('stops the steps still waiting and clears the cache once a picture was shown', async () => {
     await atCaptcha();

@@ -61,7 +61,19 @@ export const INQUIRY_TEXTS = {
   noAnswer: 'سامانه بیمه پاسخ نداد. دوباره تلاش کنید',
   badAddress: 'نشانی سامانه استعلام بیمه معتبر نیست',
   foreignLink: 'پیوند استعلام در سایت بیمه به نشانی دیگری می رود و باز نشد',
+  foreignSite: 'نشانی سامانه استعلام بیمه در تنظیمات برنامه از سایت بیمه نیست و باز نشد',
+  leftSite: 'سامانه استعلام بیمه به نشانی دیگری رفت و استعلام ادامه داده نشد',
+  notShown: 'سامانه استعلام بیمه باز نشد. دوباره تلاش کنید',
 } as const;
+
+/** Whether the address is on one of the insurer's two sites, the only pages that get the policy's details. */
+function onInsurerSite(address: string): boolean {
+  if (!isWebAddress(address)) return false;
+  const { origin } = new URL(address);
+  return [appConfig.insurerInquiryUrl, appConfig.insurerHomeUrl].some(
+    (configured) => isWebAddress(configured) && new URL(configured).origin === origin,
+  );
+}
 
 const PULL_COLOR = '#2196F3';
 const SERVER_ERROR_MARK = 'Server Error in';
@@ -106,6 +118,8 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
   countLoad = 0;
   /** Opened without a connection and the site's form not loaded since: the retry is shown. */
   offline = false;
+  /** The site could not be shown: why, in place of the form, with a retry. */
+  siteFailure = '';
   /** "ورود" was pressed and the site's answer to it is still to be read. */
   private loginPending = false;
   private sending = false;
@@ -146,6 +160,7 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
           this.webViewController = controller;
         },
         onPageFinished: (url) => this.pageFinished(url),
+        onLoadError: () => this.notShown(),
         onRefresh: () => void this.pullToRefreshController?.refresh(),
         onClosed: () => void this.leave(),
       },
@@ -156,6 +171,11 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
     });
     if (!isWebAddress(this.urlSite)) {
       void this.endWithMessage(INQUIRY_TEXTS.badAddress);
+      return;
+    }
+    // The settings answer names the site; the policy's details go only to the insurer's own.
+    if (!onInsurerSite(this.urlSite)) {
+      void this.endWithMessage(INQUIRY_TEXTS.foreignSite);
       return;
     }
     view.load(this.urlSite);
@@ -212,6 +232,10 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
   private async pageSteps(address: string): Promise<void> {
     if (!this.live) return;
     this.urlPage = address;
+    if (!onInsurerSite(address)) {
+      await this.endWithMessage(INQUIRY_TEXTS.leftSite);
+      return;
+    }
     this.restartStallTimer();
     if (address === appConfig.insurerHomeUrl) {
       await this.followInquiryLink(address);
@@ -442,6 +466,35 @@ export class WebViewReportState extends PageState<WebViewUserProps> {
     this.view?.load(url);
   }
 
+  /**
+   * The site's page could not be shown (refused, no connection): offline, the offline retry; else
+   * what happened with a retry in place of the form. The steps start again from the inquiry form.
+   */
+  private async notShown(): Promise<void> {
+    if (!this.live) return;
+    const online = await checkConnectionInternet();
+    if (!this.live) return;
+    this.stopStallTimer();
+    this.loginPending = false;
+    this.setState(() => {
+      this.isBusy = false;
+      this.busyMessage = '';
+      this.urlValue = '';
+      this.captchaPicture = '';
+      this.countLoad = 0;
+      if (online) this.siteFailure = INQUIRY_TEXTS.notShown;
+      else this.offline = true;
+    });
+  }
+
+  /** The retry under a site that could not be shown. */
+  retrySite(): void {
+    this.setState(() => {
+      this.siteFailure = '';
+    });
+    this.load(this.urlSite);
+  }
+
   /** "پیام سیستم" with the text; however the dialog closes, the page closes after it. */
   private async endWithMessage(message: string, result?: string): Promise<void> {
     this.stopStallTimer();
@@ -502,7 +555,11 @@ export function WebViewUser(props: WebViewUserProps) {
     <IonPage id="userweb-page">
       <AppBar title={props.title} onBack={() => void state.leave()} />
       <IonContent scrollY={!state.isBusy}>
+        {state.siteFailure !== '' && (
+          <LoadFailed message={state.siteFailure} onRetry={() => state.retrySite()} />
+        )}
         <form
+          hidden={state.siteFailure !== ''}
           className="userweb-form"
           onSubmit={(event) => {
             event.preventDefault();

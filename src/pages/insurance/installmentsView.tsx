@@ -3,6 +3,7 @@ import { alarmOutline, calendarOutline, cloudOfflineOutline, warningOutline } fr
 import type { ReactNode } from 'react';
 import { AppData } from '../../appData';
 import { AppBar } from '../../components/AppBar';
+import { LoadFailed } from '../../components/LoadFailed';
 import { useAppContext } from '../../framework';
 import './installmentsView.css';
 
@@ -76,8 +77,16 @@ export function InstallmentsLoading() {
   );
 }
 
-/** The empty list: the failure animation by codeError, or a spinner while the list is fetched again. */
-export function InstallmentsEmpty(props: { codeError: string; message: string; busy?: boolean }) {
+/**
+ * The empty list: the failure animation by codeError, or a spinner while the list is fetched again.
+ * With `onRetry` the message is a failure's, said with a way to ask again.
+ */
+export function InstallmentsEmpty(props: {
+  codeError: string;
+  message: string;
+  busy?: boolean;
+  onRetry?: () => void;
+}) {
   const animation = EMPTY_ANIMATIONS[props.codeError] ?? ERROR_ANIMATION;
   return (
     <div className="installments-empty">
@@ -90,7 +99,11 @@ export function InstallmentsEmpty(props: { codeError: string; message: string; b
           <IonIcon icon={animation.icon} aria-hidden="true" />
         </div>
       )}
-      <div className="installments-empty-message">{AppData.replaceFarsiNumber(props.message)}</div>
+      {props.onRetry ? (
+        <LoadFailed message={AppData.replaceFarsiNumber(props.message)} onRetry={props.onRetry} />
+      ) : (
+        <div className="installments-empty-message">{AppData.replaceFarsiNumber(props.message)}</div>
+      )}
     </div>
   );
 }

@@ -5,20 +5,14 @@ import { AppData } from '../../appData';
 import { asset } from '../../components/assetUrl';
 import { RowAction } from '../../components/RowAction';
 import { type AppContext, Colors, DialogFrame, useAppContext } from '../../framework';
+import type { CardEntry } from './models/CardEntry';
 import type { PayWebViewState } from './PayWebView';
-import {
-  type CardEntry,
-  type CardForm,
-  CartFormatter,
-  DEFAULT,
-  groupedNumber,
-  logoAddress,
-  tintColor,
-} from './savedCards';
+import { type CardForm, CartFormatter, DEFAULT, groupedNumber, logoAddress, tintColor } from './savedCards';
 import './installmentsDialogs.css';
 
 const GREEN = '#25D560';
 const RED = '#FD3131';
+const AMBER = '#F5BA3D';
 
 export interface ChooserRow {
   position: number;
@@ -256,21 +250,29 @@ export function CardBankDialog({ state }: { state: PayWebViewState }) {
 }
 
 /** The result of one row: a veil, a card with a curved band, "قسط بعدی" and "انصراف". */
+type ResultKind = 'success' | 'failure' | 'unknown';
+
+const RESULT_LOOKS: Record<ResultKind, { band: string; text: string; title: string; icon: string }> = {
+  success: { band: GREEN, text: '#137333', title: 'موفق', icon: 'assets/images/tick.svg' },
+  failure: { band: RED, text: '#C62828', title: 'ناموفق', icon: 'assets/images/cancel.svg' },
+  unknown: { band: AMBER, text: '#8A5A00', title: 'نامشخص', icon: 'assets/images/info.svg' },
+};
+
+/**
+ * The result of one row. `onNext` is there while rows are left to pay; after the last row only the
+ * end of the run is offered.
+ */
 export function ResultOverlay(props: {
-  success: boolean;
+  kind: ResultKind;
   message: string;
-  onNext: () => void;
+  onNext?: () => void;
   onStop: () => void;
 }) {
-  const colour = props.success ? GREEN : RED;
-  const icon = asset(props.success ? 'assets/images/tick.svg' : 'assets/images/cancel.svg');
+  const look = RESULT_LOOKS[props.kind];
+  const icon = asset(look.icon);
+  const first = props.kind === 'unknown' ? 'نتیجه ' : 'عملیات ';
   return (
-    <div
-      className="payweb-result"
-      role="dialog"
-      aria-modal="true"
-      aria-label={props.success ? 'عملیات موفق' : 'عملیات ناموفق'}
-    >
+    <div className="payweb-result" role="dialog" aria-modal="true" aria-label={`${first}${look.title}`}>
       <div className="payweb-result-card">
         <svg
           className="payweb-result-band"
@@ -279,26 +281,34 @@ export function ResultOverlay(props: {
           aria-hidden="true"
         >
           {/* From the top-left corner along a quadratic curve (control at half the width, 1.3 times the height) to the top-right corner. */}
-          <path d="M0 0 Q50 195 100 0 Z" fill={colour} />
+          <path d="M0 0 Q50 195 100 0 Z" fill={look.band} />
         </svg>
         <span className="payweb-result-badge">
           <span
             className="installments-badge-image"
-            style={{ background: colour, maskImage: `url(${icon})`, WebkitMaskImage: `url(${icon})` }}
+            style={{ background: look.band, maskImage: `url(${icon})`, WebkitMaskImage: `url(${icon})` }}
           />
         </span>
-        <div className="payweb-result-title" style={{ color: props.success ? '#137333' : '#C62828' }}>
-          <b>عملیات </b>
-          {props.success ? 'موفق' : 'ناموفق'}
+        <div className="payweb-result-title" style={{ color: look.text }}>
+          <b>{first}</b>
+          {look.title}
         </div>
         <p className="payweb-result-message">{props.message}</p>
         <div className="payweb-result-buttons">
-          <button type="button" className="payweb-next" onClick={props.onNext}>
-            قسط بعدی
-          </button>
-          <button type="button" className="payweb-stop" onClick={props.onStop}>
-            انصراف
-          </button>
+          {props.onNext ? (
+            <>
+              <button type="button" className="payweb-next" onClick={props.onNext}>
+                قسط بعدی
+              </button>
+              <button type="button" className="payweb-stop" onClick={props.onStop}>
+                انصراف
+              </button>
+            </>
+          ) : (
+            <button type="button" className="payweb-next" onClick={props.onStop}>
+              بستن
+            </button>
+          )}
         </div>
       </div>
     </div>

@@ -1,4 +1,4 @@
-import type { CardEntry } from './savedCards';
+import type { CardEntry } from './models/CardEntry';
 
 /** Two card numbers that pass the card check, of two banks the stand-in knows. */
 export const CARD_A = '6037991234567893';

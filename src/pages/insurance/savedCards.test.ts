@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { checkNumberCart } from '../../helpers/checks';
 import { FakeWebViews } from '../../platform/fakeWebView';
+import type { CardEntry } from './models/CardEntry';
 import {
   CARD_FIELD_IDS,
   CARD_TEXTS,
-  type CardEntry,
   CartFormatter,
   cardEntries,
   cardFillScript,

@@ -1,27 +1,12 @@
 import { Colors } from '../../framework';
 import { replaceEnglishNumber } from '../../helpers/digits';
 import { isWebAddress, jsString } from '../../platform/webView';
-import { BadAnswerError, type ServerAnswer, text } from '../../services/answers';
+import type { CardEntry } from './models/CardEntry';
 
 // The saved bank cards: entries of ten "@"-joined fields, each entry followed by "*".
 
 export const DEFAULT = 'Default';
 export const NON_DEFAULT = 'NonDefault';
-
-export interface CardEntry {
-  title: string;
-  /** Sixteen digits, no separators. */
-  number: string;
-  cvv2: string;
-  year: string;
-  month: string;
-  bankName: string;
-  color: string;
-  /** An integer in text (decimal, or hexadecimal after "0x"): the card art's ARGB tint. */
-  tint: string;
-  logo: string;
-  flag: string;
-}
 
 const FIELDS: (keyof CardEntry)[] = [
   'title',
@@ -59,16 +44,6 @@ export function cardEntries(list: string): CardEntry[] {
 
 export function listText(entries: readonly CardEntry[]): string {
   return entries.map((entry) => `${entryText(entry)}*`).join('');
-}
-
-/** The bank fields of a recognition answer; one holding an entry separator would break the list, so it is a bad answer. */
-export function bankOf(answer: ServerAnswer): Pick<CardEntry, 'bankName' | 'color' | 'tint' | 'logo'> {
-  const field = (key: string) => {
-    const value = text(answer, key);
-    if (/[@*]/.test(value)) throw new BadAnswerError(key, 'holds an entry separator');
-    return value;
-  };
-  return { bankName: field('name'), color: field('color'), tint: field('rang'), logo: field('logoSvg') };
 }
 
 /** Whether a saved card has this number; numbers are compared whole, never searched for in the text. */

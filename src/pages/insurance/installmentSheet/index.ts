@@ -1,2 +1,2 @@
+export { PdfNotPaidModel } from '../models/PdfNotPaidModel';
 export { type InstallmentSheetArgs, openInstallmentSheet } from './openInstallmentSheet';
-export { PdfNotPaidModel } from './PdfNotPaidModel';

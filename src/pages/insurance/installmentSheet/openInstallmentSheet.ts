@@ -7,7 +7,7 @@ import { TooManyPagesError } from '../../../helpers/pdfLayout';
 import { platform } from '../../../platform';
 import { getSheetRows } from '../../../services/policiesApi';
 import { ShowPdf } from '../../../show_pdf';
-import type { PdfNotPaidModel } from './PdfNotPaidModel';
+import type { PdfNotPaidModel } from '../models/PdfNotPaidModel';
 import { MAX_PAGES, SHEET_TITLE, type SheetKind, type SheetPolicy, writeSheet } from './sheetDocument';
 
 export const NO_INSTALLMENTS_TEXT = 'قسطی برای پرداخت وجود ندارد';

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { sheetRows } from '../../../../sandbox/fixtures/installmentSheet';
 import { readAssetsFromDisk } from '../../../helpers/pdfLayout/nodeAssets';
 import { pdfPagesText } from '../../../helpers/pdfLayout/pdfText';
-import { PdfNotPaidModel } from './PdfNotPaidModel';
+import { PdfNotPaidModel } from '../models/PdfNotPaidModel';
 import { groupAmount, printedName, type SheetInput, type SheetPolicy, writeSheet } from './sheetDocument';
 
 const POLICY: SheetPolicy = {

@@ -25,7 +25,7 @@ import {
   textBox,
   WHITE,
 } from '../../../helpers/pdfLayout';
-import type { PdfNotPaidModel } from './PdfNotPaidModel';
+import type { PdfNotPaidModel } from '../models/PdfNotPaidModel';
 
 export const FONT_ASSET = 'assets/fonts/IranianSans.ttf';
 export const FONT_BOLD_ASSET = 'assets/fonts/IranianSans-Bold.ttf';

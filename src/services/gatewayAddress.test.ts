@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppData } from '../../appData';
-import { appConfig } from '../../config';
-import { isCallbackPage, isGatewayPage, underPrefix } from './payAddress';
+import { AppData } from '../appData';
+import { appConfig } from '../config';
+import { isCallbackPage, isGatewayPage, underPrefix } from './gatewayAddress';
 
 const saved = { ...appConfig };
 const savedUrlServer = AppData.urlServer;
@@ -28,6 +28,12 @@ describe('address tests', () => {
     ['https://pay.bank.test/other/#https://pay.bank.test/gateway/', false],
     ['javascript:"https://pay.bank.test/gateway/"', false],
     ['https://pay.bank.test/gateway/../admin/', false],
+    ['https://pay.bank.test/gateway/%2e%2e/admin/', false],
+    ['https://pay.bank.test/gateway\\..\\admin/', false],
+    ['https://pay.bank.test/gateway/..%2Fadmin/', false],
+    ['https://pay.bank.test/gateway/..%5cadmin/', false],
+    ['https://pay.bank.test/gateway/./pay/../start', true],
+    ['https://pay.bank.test/gatewayx/start', false],
     ['not an address', false],
   ])('%s under the gateway: %s', (address, expected) => {
     expect(underPrefix(address, GATEWAY)).toBe(expected);
