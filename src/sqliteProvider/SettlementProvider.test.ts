@@ -249,27 +249,59 @@ describe('the account lines', () => {
     });
   });
 
-  it('searches lines over all documents while the totals honour the filter', async () => {
-    await store(
-      { account: ALI, received: 900, date: '1403/06/01' },
-      { account: ['4', 'علي دوم', '1'], paid: 300, date: '1403/01/05' },
-      { account: RENT, paid: 500, date: '1403/05/01' },
+  describe('the search', () => {
+    beforeEach(() =>
+      store(
+        { account: ALI, received: 900, date: '1403/06/01' },
+        { account: ALI, paid: 150, date: '1403/01/15' },
+        { account: ['4', 'علي دوم', '1'], paid: 300, date: '1403/01/05' },
+        { account: RENT, paid: 500, date: '1403/05/01' },
+      ),
     );
-    setAccountsFilter(inputs({ 1: '1403/03/01' }));
-    expect(lines(await SettlementService.searchAccount('علی', LedgerCondition.none, 1))).toEqual({
-      lines: [
-        ['علی', '900', '0', '1403/06/01'],
-        ['علي دوم', '0', '300', '1403/01/05'],
+
+    it.each([
+      [
+        'by name in both letter forms',
+        {},
+        'علی',
+        [
+          ['علی', '900', '150', '1403/06/01'],
+          ['علي دوم', '0', '300', '1403/01/05'],
+        ],
+        '900:450',
       ],
-      totals: '900:0',
+      [
+        'by name under an operation type',
+        { 7: 'دریافت' },
+        'علی',
+        [['علی', '900', '0', '1403/06/01']],
+        '900:0',
+      ],
+      [
+        'by name under a least balance',
+        { 5: '700' },
+        'علی',
+        [['علی', '900', '150', '1403/06/01']],
+        '900:150',
+      ],
+      ['by account id from a date', { 1: '1403/03/01' }, '2', [['اجاره', '0', '500', '1403/05/01']], '0:500'],
+      [
+        'of spaces only, as the filter alone',
+        { 1: '1403/03/01' },
+        '  ',
+        [
+          ['علی', '900', '0', '1403/06/01'],
+          ['اجاره', '0', '500', '1403/05/01'],
+        ],
+        '900:500',
+      ],
+    ])('%s: lines and totals under the same filter and search', async (_, set, search, expected, totals) => {
+      setAccountsFilter(inputs(set));
+      expect(lines(await SettlementService.searchAccount(search, LedgerCondition.none, 1))).toEqual({
+        lines: expected,
+        totals,
+      });
     });
-    // The lines also match the account id; the totals leave that term out.
-    expect(lines(await SettlementService.searchAccount('2', LedgerCondition.none, 1)).lines).toContainEqual([
-      'اجاره',
-      '0',
-      '500',
-      '1403/05/01',
-    ]);
   });
 
   it.each(["'", 'where', 'Sum(', '%) or 1=1 --'])(

@@ -143,19 +143,15 @@ export class LedgerCondition {
     return new LedgerCondition(clause(sides.rows), clause(sides.groups));
   }
 
-  /** The account search over the lines (six terms) or over the totals (five, without the id). */
-  static accountSearch(search: string, withId: boolean): LedgerCondition {
+  /** The account search: the date, either amount, the name in both letter forms, the account id. */
+  static accountSearch(search: string): LedgerCondition {
     const latin = toLatinDigits(search);
     const pattern = containsPattern(latin);
     const variant = containsPattern(latin.replace(/\u06cc/g, '\u064a').replace(/\u0643/g, '\u06a9'));
     const terms = ['date', 'amountBd', 'amountBs'].map((column) => like(column, search));
     terms.push(like('nameAccount', search, true));
-    terms.push(terms[3]);
-    const args: SqlArg[] = [pattern, pattern, pattern, pattern, variant];
-    if (withId) {
-      terms.push(like('idAccount', search));
-      args.push(pattern);
-    }
+    terms.push(terms[3], like('idAccount', search));
+    const args: SqlArg[] = [pattern, pattern, pattern, pattern, variant, pattern];
     return new LedgerCondition({ text: `(${terms.join(' or ')})`, args });
   }
 
