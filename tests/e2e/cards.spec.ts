@@ -35,6 +35,23 @@ test('a form opens from the forms page in the viewer', async ({ page }, testInfo
   await expect(page.locator('[data-route="ProgressDialog"]')).toHaveCount(0);
 });
 
+test('a failed forms request is told with a retry, which lists the forms', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  await signUpDemo(page);
+  await sandbox.control('fault', { action: 'get_FormsInsurer', kind: 'http500', count: 1 });
+  const profile = await ProfileModel.open(page);
+  const forms = await profile.openForms();
+  const failed = forms.root.locator('.load-failed');
+  await expect(failed).toContainText('خطا در پاسخ سرور. دوباره تلاش کنید');
+  await expect(forms.root).not.toContainText('هیچ فرمی برای نمایش وجود ندارد');
+  await page.screenshot({ path: testInfo.outputPath('forms-failed.png') });
+  await failed.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(forms.groups()).toHaveCount(2);
+  await expect(failed).toHaveCount(0);
+});
+
 test('a card made with a logo is listed with both faces, and shared over a chosen background as a PNG', async ({
   page,
 }, testInfo) => {
