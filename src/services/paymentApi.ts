@@ -3,7 +3,7 @@ import type { ReadyPayModel } from '../pages/insurance/models/ReadyPayModel';
 import { bankOf, type CardEntry } from '../pages/insurance/savedCards';
 import { isWebAddress } from '../platform/webView';
 import { AuthService, FAILURE_MESSAGES, type ServerForm } from './AuthService';
-import { type ActionResult, failureOf } from './actionResult';
+import { type ActionResult, explainedFailureOf, failureOf } from './actionResult';
 import { isSuccess, messageOf, readAnswer, requiredText, text, textOnly } from './answers';
 
 // The bank gateway's address for a basket row, a card's bank, and the supplementary insurance form.
@@ -98,7 +98,7 @@ export async function requestComplementaryForm(form: ComplementaryForm): Promise
     bime_sh: form.bimeSh,
     action: 'getPdf_ComplryBime',
   });
-  if (!isSuccess(answer)) return { ok: false, ...failureOf(answer, FAILURE_MESSAGES.transport) };
+  if (!isSuccess(answer)) return { ok: false, ...explainedFailureOf(answer) };
   const url = readAnswer(() => textOnly(answer, 'url'));
   return url.ok && isWebAddress(url.value)
     ? { ok: true, value: url.value }
