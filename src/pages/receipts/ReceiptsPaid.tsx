@@ -1,5 +1,5 @@
 import { usePageState } from '../../framework';
-import { BackControl, ReceiptsPageState, ReceiptsView } from './ReceiptsPage';
+import { BackControl, ReceiptsPageState, ReceiptsView } from './receiptList';
 
 /**
  * The receipts after a payment run: always fetched afresh on opening. It leaves the receipts-refresh

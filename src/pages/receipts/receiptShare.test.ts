@@ -9,7 +9,7 @@ import { ReceiptProvider } from '../../sqliteProvider/ReceiptProvider';
 import { createTestContext, type TestContext } from '../../testing/context';
 import { GROUP_FAILED_TEXT, PDF_PROGRESS_TEXT } from './groupShare';
 import { ResidPayModel } from './models/ResidPayModel';
-import { ReceiptsPageState } from './ReceiptsPage';
+import { ReceiptsPageState } from './receiptList';
 import { ReceiptsPaidState } from './ReceiptsPaid';
 import type { PictureInput } from './receiptCanvas';
 import { IMAGE_FAILED_TEXT } from './receiptShare';
