@@ -8,7 +8,7 @@ import { PrefKeys } from './helpers/prefKeys';
 import { AccountsPage } from './pages/accounting/AccountsPage';
 import { ConversationsPage, unreadCountListeners } from './pages/conversationAgent/ConversationsPage';
 import { HomePage } from './pages/home/HomePage';
-import { ReceiptsPage } from './pages/receipts/receiptList';
+import { ReceiptsPage } from './pages/receipts/ReceiptsPage';
 import { ReferencesPage } from './pages/reference/ReferencesPage';
 import { platform } from './platform';
 import './rodazirud.css';

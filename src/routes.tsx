@@ -9,7 +9,7 @@ const password = lazyView(() => import('./pages/LoginAccount/PasswordPage').then
 const signUp = lazyView(() => import('./pages/LoginAccount/LoginAccontPage').then((m) => m.LoginAccontPage));
 const home = lazyView(() => import('./rodazirud').then((m) => m.VestroAppHome));
 const userWeb = lazyView(() => import('./pages/insurance/WebViewUser').then((m) => m.WebViewUser));
-const receipts = lazyView(() => import('./pages/receipts/receiptList').then((m) => m.ReceiptsPage));
+const receipts = lazyView(() => import('./pages/receipts/ReceiptsPage').then((m) => m.ReceiptsPage));
 const readyPay = lazyView(() => import('./pages/insurance/ReadyPay').then((m) => m.ReadyPay));
 const payWeb = lazyView(() => import('./pages/insurance/PayWebView').then((m) => m.PayWebView));
 const profile = lazyView(() => import('./pages/home/ProfilePage').then((m) => m.ProfilePage));

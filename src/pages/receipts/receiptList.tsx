@@ -1,12 +1,9 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   checkmark,
-  chevronDownOutline,
   close,
   closeCircle,
-  personCircleOutline,
   receiptOutline,
-  refreshOutline,
   searchOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
@@ -15,7 +12,7 @@ import { AppData } from '../../appData';
 import { BackAction } from '../../components/AppBar';
 import { SyncFailed } from '../../components/LoadFailed';
 import { OFFLINE_TEXT, SAVE_FAILED_TEXT, showErrorBar } from '../../components/snackBars';
-import { PageState, pageRoute, usePageState } from '../../framework';
+import { PageState, pageRoute } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { groupThousands } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
@@ -24,7 +21,6 @@ import { ReceiptService, type ReceiptsPageAnswer } from '../../services/ReceiptS
 import { fetchReceipts } from '../../services/receiptsApi';
 import { ShowPdf } from '../../show_pdf';
 import { errorText, logDebug } from '../../sqliteProvider/log';
-import { ProfilePage } from '../home/ProfilePage';
 import type { PdfResidModel } from '../reference/models/PdfResidModel';
 import {
   composeGroupMessage,
@@ -49,8 +45,6 @@ import './ReceiptsPage.css';
 const SCROLL_LOAD_DISTANCE = 200;
 const SYNC_FAILED_TEXT = 'دریافت رسیدها از سرور ممکن نشد';
 
-export { SUCCESS_STATUS };
-
 /** The ids of a selection text ("12*112*"), in order of selection. */
 function selectionItems(selectedIds: string): string[] {
   return selectedIds.split('*').slice(0, -1);
@@ -70,10 +64,11 @@ export function amountText(mb: string | null): string {
 }
 
 /**
- * The receipts tab: syncs the receipts table with the server when asked to, lists it eight rows a
- * page, searches it and keeps a selection of receipts. The paid-receipts page extends it.
+ * A receipts list, as the receipts tab and the paid-receipts page both show it: syncs the receipts
+ * table with the server, lists it eight rows a page, searches it and keeps a selection of receipts.
+ * Each page says when it syncs and which page it reads after a sync.
  */
-export class ReceiptsPageState extends PageState implements ReceiptSharer {
+export abstract class ReceiptListState extends PageState implements ReceiptSharer {
   listReceipts: ResidPayModel[] = [];
   /** The rows of the latest grouped PDF. */
   pdfRows: PdfResidModel[] = [];
@@ -97,19 +92,8 @@ export class ReceiptsPageState extends PageState implements ReceiptSharer {
   /** Why the latest sync with the server failed; the stored receipts still show. */
   syncFailure: string | undefined;
 
-  override initState(): void {
-    if (AppData.receiptsDirty) {
-      AppData.receiptsDirty = false;
-      void this.getReceipts();
-    } else {
-      void this._getDataReceipts(this.searchText, 1);
-    }
-  }
-
   /** The local page read after a sync or after finding no connection. */
-  protected pageAfterSync(): number {
-    return 1;
-  }
+  protected abstract pageAfterSync(): number;
 
   /** The server sync: stores what the server sends, then reads the list again. */
   async getReceipts(): Promise<void> {
@@ -349,44 +333,12 @@ export class ReceiptsPageState extends PageState implements ReceiptSharer {
     // Only while it is still open: a dialog the user dismissed is gone, and the page stays.
     progress.close();
   }
-
-  async openProfile(): Promise<void> {
-    await this.context.navigator.push(pageRoute(ProfilePage, {}, 'ProfilePage'));
-    this.setState();
-  }
-}
-
-export function ReceiptsPage() {
-  const state = usePageState(() => new ReceiptsPageState(undefined));
-  return (
-    <ReceiptsView
-      id="receipts-page"
-      state={state}
-      title={
-        <button type="button" className="profile-title" onClick={() => void state.openProfile()}>
-          <IonIcon icon={personCircleOutline} className="profile-icon" aria-hidden="true" />
-          <span>پروفایل</span>
-          <IonIcon icon={chevronDownOutline} className="profile-arrow" aria-hidden="true" />
-        </button>
-      }
-      actions={
-        <button
-          type="button"
-          className="bar-icon"
-          aria-label="بروزرسانی"
-          onClick={() => void state.syncAll()}
-        >
-          <IonIcon icon={refreshOutline} aria-hidden="true" />
-        </button>
-      }
-    />
-  );
 }
 
 /** The layout both receipts lists share; the pages differ in their title, actions and list height. */
 export function ReceiptsView(props: {
   id: string;
-  state: ReceiptsPageState;
+  state: ReceiptListState;
   title: ReactNode;
   actions: ReactNode;
 }) {
@@ -485,7 +437,7 @@ export function BackControl({ onBack }: { onBack: () => void }) {
   return <BackAction onPress={onBack} />;
 }
 
-function SearchBox({ state }: { state: ReceiptsPageState }) {
+function SearchBox({ state }: { state: ReceiptListState }) {
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
   return (
@@ -512,7 +464,7 @@ function SearchBox({ state }: { state: ReceiptsPageState }) {
   );
 }
 
-function EmptyView({ state }: { state: ReceiptsPageState }) {
+function EmptyView({ state }: { state: ReceiptListState }) {
   if (state.isSearching) {
     return (
       <div className="empty-view">
@@ -541,7 +493,7 @@ function EmptyView({ state }: { state: ReceiptsPageState }) {
 
 const LONG_PRESS_MS = 500;
 
-function ReceiptRow({ state, row, index }: { state: ReceiptsPageState; row: ResidPayModel; index: number }) {
+function ReceiptRow({ state, row, index }: { state: ReceiptListState; row: ResidPayModel; index: number }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
   const cancel = () => {
