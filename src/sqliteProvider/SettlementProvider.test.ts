@@ -6,7 +6,7 @@ import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { SettlementService } from '../services/SettlementService';
 import { resetDatabaseForTests } from './engine';
-import { filterConditionText, LedgerCondition } from './SettlementProvider';
+import { LedgerCondition } from './SettlementProvider';
 
 interface Doc {
   account: [id: string, name: string, kind: string];
@@ -70,7 +70,6 @@ function lines(answer: Awaited<ReturnType<typeof SettlementService.getUsersAccou
 
 function setAccountsFilter(inputs: string[]) {
   AppData.whereArgsQueryAccounts = inputs;
-  AppData.whereQueryAccounts = filterConditionText('Accounts', inputs);
   AppData.filterCountAccounts = inputs.filter((input) => input !== '').length;
 }
 
@@ -167,7 +166,7 @@ describe('the account lines', () => {
       { account: RENT, paid: 500, date: '1403/01/01' },
     );
     setAccountsFilter(inputs({ 1: '1403/03/01' }));
-    expect(AppData.whereQueryAccounts).toBe('date >= ?');
+    expect(LedgerCondition.filter('Accounts').text).toBe('date >= ?');
     expect(lines(await SettlementService.filterAccounts(1))).toEqual({
       lines: [['علی', '900', '0', '1403/06/01']],
       totals: '900:0',
@@ -228,11 +227,13 @@ describe('the account lines', () => {
       expect(lines(await SettlementService.filterAccounts(1))).toEqual({ lines: expected, totals });
     });
 
-    it('keeps the condition text in the order of the inputs', () => {
+    it('binds the inputs in their order, the balance bound on the grouped accounts', () => {
       setAccountsFilter(inputs({ 7: 'دریافت', 5: '1', 1: '1403/01/01' }));
-      expect(AppData.whereQueryAccounts).toBe(
-        'date >= ? and ABS((Sum(amountBd)-Sum(amountBs))) >= ? and typeSanad = ?',
-      );
+      const { rows, groups } = LedgerCondition.filter('Accounts');
+      expect([rows, groups]).toEqual([
+        { text: 'date >= ? and typeSanad = ?', args: ['1403/01/01', 'دریافت'] },
+        { text: 'ABS((Sum(amountBd)-Sum(amountBs))) >= ?', args: [1] },
+      ]);
     });
 
     it('offers the labels of the documents of the accounts that the balance bound keeps', async () => {
@@ -349,8 +350,7 @@ describe('the documents', () => {
     expect(listed.sumFinancial).toBe('5100:0');
 
     AppData.whereArgsQueryDocuments = inputs({ 5: '1000' });
-    AppData.whereQueryDocuments = filterConditionText('Documents', AppData.whereArgsQueryDocuments);
-    expect(AppData.whereQueryDocuments).toBe('amount >= ?');
+    expect(LedgerCondition.filter('Documents').text).toBe('amount >= ?');
     const filtered = await SettlementService.filterDocuments(visit, 1);
     expect(rowsOf(filtered).map((row) => row.id)).toEqual([ids[1]]);
     expect(filtered.sumFinancial).toBe('5000:0');

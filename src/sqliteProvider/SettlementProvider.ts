@@ -107,10 +107,8 @@ export class LedgerCondition {
     });
   }
 
-  /** The filter that the filter page keeps for a target, or none when its condition text is empty. */
+  /** The filter that the filter page keeps for a target: empty while none of its inputs is set. */
   static filter(target: FilterTarget, positions: number = FILTER_OPERATORS.length): LedgerCondition {
-    const query = target === 'Accounts' ? AppData.whereQueryAccounts : AppData.whereQueryDocuments;
-    if (query.trim() === '') return LedgerCondition.none;
     const inputs = target === 'Accounts' ? AppData.whereArgsQueryAccounts : AppData.whereArgsQueryDocuments;
     return LedgerCondition.fromInputs(target, inputs, positions);
   }
@@ -176,13 +174,6 @@ export class LedgerCondition {
   and(other: LedgerCondition): LedgerCondition {
     return new LedgerCondition(both(this.rows, other.rows), both(this.groups, other.groups));
   }
-}
-
-/** The condition text the filter page keeps for its inputs, built from the same fragments. */
-export function filterConditionText(target: FilterTarget, inputs: readonly string[]): string {
-  return FILTER_OPERATORS.map((_, i) => ((inputs[i] ?? '') === '' ? '' : filterTerm(target, i)))
-    .filter((term) => term !== '')
-    .join(' and ');
 }
 
 export type TotalsMode = 'usersAccount' | 'settlement' | 'report' | 'reportDocument' | (string & {});
