@@ -7,7 +7,7 @@ import { installPlatform } from '../src/platform';
 import { createFakePlatform } from '../src/platform/fake';
 import { SettlementService } from '../src/services/SettlementService';
 import { loadSqlJs, openEngine, resetDatabaseForTests } from '../src/sqliteProvider/engine';
-import { filterConditionText, LedgerCondition } from '../src/sqliteProvider/SettlementProvider';
+import { LedgerCondition } from '../src/sqliteProvider/SettlementProvider';
 import { MemoryStorage } from '../src/sqliteProvider/storage';
 import type { Figure } from './figure';
 import { bareRows, time } from './store';
@@ -87,7 +87,6 @@ async function measure(documents: number): Promise<Figure[]> {
 
   // Under a balance filter the date chooses documents and the bound tests each account's sums.
   AppData.whereArgsQueryAccounts = ['1401/01/01', '', '', '', '100000', '', '', ''];
-  AppData.whereQueryAccounts = filterConditionText('Accounts', AppData.whereArgsQueryAccounts);
   const grouped = 'WHERE date >= ? group By idAccount HAVING ABS((Sum(amountBd)-Sum(amountBs))) >= ?';
   const filteredTab = await time(() => SettlementService.filterAccounts(1));
   const filteredTabBare = await time(() => {
@@ -101,7 +100,6 @@ async function measure(documents: number): Promise<Figure[]> {
 
   // A statement (about 40 documents of one account) under a date and amount filter.
   AppData.whereArgsQueryDocuments = ['1401/01/01', '', '', '', '100000', '', '', ''];
-  AppData.whereQueryDocuments = filterConditionText('Documents', AppData.whereArgsQueryDocuments);
   const accountOf = (i: number) => String((i % ACCOUNTS) + 1);
   const statement = await time((i) =>
     SettlementService.filterDocuments(LedgerCondition.account(accountOf(i)), 1),

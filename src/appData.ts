@@ -62,8 +62,6 @@ export class AppData {
   static chatCounter = '0';
   static whereArgsQueryAccounts: string[] = [];
   static whereArgsQueryDocuments: string[] = [];
-  static whereQueryAccounts = '';
-  static whereQueryDocuments = '';
   static filterTarget: 'Accounts' | 'Documents' = 'Accounts';
   static filterCountAccounts = 0;
   static filterCountDocuments = 0;

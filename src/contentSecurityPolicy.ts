@@ -14,7 +14,7 @@ type AddressSettings = Partial<
   >
 >;
 
-/** The origin of a setting, or nothing when it is unset or not an http(s) address. */
+/** The origin of a setting, or nothing when it is unset; a setting that is not an http(s) address stops the build. */
 function originOf(address: string | undefined): string[] {
   if (!address) return [];
   let url: URL;

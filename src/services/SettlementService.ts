@@ -44,13 +44,10 @@ async function orFailure<T, F>(
   }
 }
 
-async function linesAnswer(
-  lines: LedgerCondition,
-  totals: LedgerCondition,
-  page: number,
-): Promise<UsersAccountAnswer> {
-  const usersAccounts = await run((store) => store.usersAccounts(lines, page));
-  const sumFinancial = await SettlementService.sumFinancial(totals, 'usersAccount');
+/** The lines and the totals under one condition, so the header always adds up what the lines show. */
+async function linesAnswer(condition: LedgerCondition, page: number): Promise<UsersAccountAnswer> {
+  const usersAccounts = await run((store) => store.usersAccounts(condition, page));
+  const sumFinancial = await SettlementService.sumFinancial(condition, 'usersAccount');
   return {
     current_page: page,
     usersAccounts,
@@ -78,24 +75,19 @@ async function documentsAnswer(
 export const SettlementService = {
   /** One page of account lines under a condition (none on the accounts tab), with the totals. */
   getUsersAccount(condition: LedgerCondition, page: number): Promise<UsersAccountAnswer> {
-    return linesAnswer(condition, condition, page);
+    return linesAnswer(condition, page);
   },
 
   /** One page of account lines under the accounts filter, with the totals under it. */
   filterAccounts(page: number): Promise<UsersAccountAnswer> {
-    const filter = LedgerCondition.filter('Accounts');
-    return linesAnswer(filter, filter, page);
+    return linesAnswer(LedgerCondition.filter('Accounts'), page);
   },
 
-  /**
-   * One page of account lines matching the search (the filter aside), with totals that honour both
-   * the filter and the search (without the account-id term).
-   */
+  /** One page of account lines under the accounts filter that match the search, with their totals. */
   searchAccount(search: string, condition: LedgerCondition, page: number): Promise<UsersAccountAnswer> {
-    const lines = condition.and(LedgerCondition.accountSearch(search, true));
-    const filter = LedgerCondition.filter('Accounts');
-    const totals = search.trim() === '' ? filter : filter.and(LedgerCondition.accountSearch(search, false));
-    return linesAnswer(lines, totals, page);
+    const filtered = condition.and(LedgerCondition.filter('Accounts'));
+    const searched = search.trim() === '' ? filtered : filtered.and(LedgerCondition.accountSearch(search));
+    return linesAnswer(searched, page);
   },
 
   /** The debit and credit totals under a condition, "D:C" with Latin digits. */

@@ -10,7 +10,15 @@
 //   show(result.value);
 
 import { type FailureKind, failureKind } from './AuthService';
-import { codeErrorOf, isSuccess, messageOf, readAnswer, type ServerAnswer } from './answers';
+import {
+  BAD_ANSWER_MESSAGE,
+  codeErrorOf,
+  isSuccess,
+  messageOf,
+  readAnswer,
+  type ServerAnswer,
+  text,
+} from './answers';
 
 export type ActionFailure =
   /** The connection went before the form left: the client handed it back unsent. */
@@ -44,6 +52,18 @@ export function failureOf(answer: ServerAnswer, fallback: string): ActionFailure
     codeError: codeErrorOf(answer),
     error: failureKind(answer),
   };
+}
+
+/**
+ * The failure of an answer that is not a success, from an action whose server failures always say
+ * why: a server answer without its message ("data") cannot be read, and says so instead of blaming
+ * the connection.
+ */
+export function explainedFailureOf(answer: ServerAnswer): ActionFailure {
+  if (wasUnsent(answer) || failureKind(answer) !== undefined) return failureOf(answer, BAD_ANSWER_MESSAGE);
+  const reason = readAnswer(() => text(answer, 'data'));
+  if (!reason.ok || reason.value.trim() === '') return { kind: 'bad', message: BAD_ANSWER_MESSAGE };
+  return failureOf(answer, BAD_ANSWER_MESSAGE);
 }
 
 /** Reads a success answer with `read` (strict readers only); any other answer is its failure. */

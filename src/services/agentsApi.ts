@@ -2,7 +2,15 @@ import { AppData } from '../appData';
 import { toLatinDigits } from '../helpers/digits';
 import { AuthService, FAILURE_MESSAGES, failureKind, type ServerForm } from './AuthService';
 import { type ActionFailure, type ActionResult, failureOf } from './actionResult';
-import { isSuccess, readAnswer, record, type ServerAnswer, text } from './answers';
+import {
+  BAD_ANSWER_MESSAGE,
+  isSuccess,
+  readAnswer,
+  requiredRecord,
+  requiredText,
+  type ServerAnswer,
+  text,
+} from './answers';
 import { BimeService } from './BimeService';
 
 // The sales agent of a policy, looked up or changed on the app server.
@@ -14,16 +22,15 @@ interface Agent {
 }
 
 type AgentAnswer =
+  /** The server knows the agent. `fullName` is the agent's name as the server writes it, the empty text when unreadable. */
+  | { kind: 'agent'; agent: Agent; fullName: string }
   /**
-   * The server knows the agent; null when its answer names no agent code or a field is malformed.
-   * `fullName` is the agent's name as the server writes it, the empty text when unreadable.
+   * The server found no such agent: its reason or, for a lookup, the text to send the agent ("data"),
+   * and for a change the invitation to send the agent ("msgshar", the empty text for a lookup).
    */
-  | { kind: 'agent'; agent: Agent | null; fullName: string }
-  /**
-   * The server found no such agent: its reason ("data") and the invitation to send the agent
-   * ("msgshar"); undefined when either is not a text, so nothing shows or shares a malformed answer.
-   */
-  | { kind: 'refused'; refusal: { data: string; msgshar: string } | undefined };
+  | { kind: 'refused'; refusal: { data: string; msgshar: string } };
+
+const UNREADABLE: ActionFailure = { kind: 'bad', message: BAD_ANSWER_MESSAGE };
 
 /** The name stored after a manual change: the server's display name, or the full name cleaned. */
 function manualAgentName(name: string, nameNamaynde: string): string {
@@ -43,26 +50,28 @@ function agentFields(agent: ServerAnswer, manual: boolean): Agent | null {
 }
 
 /**
- * Sends an agent action. Only a missing answer fails: the unsent form, or the client's own failure
- * (no answer, HTTP error, not JSON), which says nothing about the agent.
+ * Sends an agent action. A missing answer fails (the unsent form, or the client's own failure: no
+ * answer, HTTP error, not JSON), and so does one that cannot be read: a success without an agent code,
+ * or a refusal without its texts, which tells nothing about the agent either.
  */
 async function agentAction(form: ServerForm, manual: boolean): Promise<ActionResult<AgentAnswer>> {
   const answer = await new AuthService().sendDataPay(form);
   if (!isSuccess(answer)) {
     if (failureKind(answer) !== undefined || answer.status === undefined)
       return { ok: false, ...failureOf(answer, FAILURE_MESSAGES.transport) };
-    const refusal = readAnswer(() => ({ data: text(answer, 'data'), msgshar: text(answer, 'msgshar') }));
-    return { ok: true, value: { kind: 'refused', refusal: refusal.ok ? refusal.value : undefined } };
+    const refusal = readAnswer(() => ({
+      data: requiredText(answer, 'data'),
+      msgshar: manual ? requiredText(answer, 'msgshar') : '',
+    }));
+    if (!refusal.ok || refusal.value.data.trim() === '') return { ok: false, ...UNREADABLE };
+    return { ok: true, value: { kind: 'refused', refusal: refusal.value } };
   }
-  const agent = readAnswer(() => agentFields(record(answer, 'namaynde') ?? {}, manual));
-  const fullName = readAnswer(() => text(record(answer, 'namaynde') ?? {}, 'name'));
+  const agent = readAnswer(() => agentFields(requiredRecord(answer, 'namaynde'), manual));
+  if (!agent.ok || agent.value === null) return { ok: false, ...UNREADABLE };
+  const fullName = readAnswer(() => text(requiredRecord(answer, 'namaynde'), 'name'));
   return {
     ok: true,
-    value: {
-      kind: 'agent',
-      agent: agent.ok ? agent.value : null,
-      fullName: fullName.ok ? fullName.value : '',
-    },
+    value: { kind: 'agent', agent: agent.value, fullName: fullName.ok ? fullName.value : '' },
   };
 }
 
@@ -87,10 +96,8 @@ type AgentChange =
   | { kind: 'linked'; agent: Agent }
   /** The server found no such agent: its reason and the invitation to send the agent. */
   | { kind: 'refused'; message: string; invitation: string }
-  /** No usable answer: `unsent` offline, else its message says why. */
+  /** No usable answer: `unsent` offline, else its message says why (`bad`: it could not be read). */
   | { kind: 'noAnswer'; failure: ActionFailure }
-  /** The answer named no agent code, or a field of the wrong type. */
-  | { kind: 'unreadable' }
   /** The store changed no row. */
   | { kind: 'unsaved' };
 
@@ -99,13 +106,9 @@ export async function linkAgentManually(shBime: string, code: string): Promise<A
   const found = await findAgent(code);
   if (!found.ok) return { kind: 'noAnswer', failure: found };
   const answer = found.value;
-  if (answer.kind === 'refused') {
-    return answer.refusal
-      ? { kind: 'refused', message: answer.refusal.data, invitation: answer.refusal.msgshar }
-      : { kind: 'unreadable' };
-  }
+  if (answer.kind === 'refused')
+    return { kind: 'refused', message: answer.refusal.data, invitation: answer.refusal.msgshar };
   const { agent } = answer;
-  if (agent === null) return { kind: 'unreadable' };
   const stored = await BimeService.changeBime(
     'changeNamayndeManual',
     agent.code,

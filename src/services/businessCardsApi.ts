@@ -1,6 +1,6 @@
 import { AppData } from '../appData';
 import { FormsModelGroup } from '../models/FormsModelGroup';
-import { type ListEntry, readBackgrounds, readTemplates } from '../pages/home/businessCardStore';
+import { type ListEntry, readBackgrounds, readTemplates } from '../pages/home/models/businessCardTexts';
 import { AuthService, FAILURE_MESSAGES } from './AuthService';
 import { type ActionResult, actionResult } from './actionResult';
 import { requiredList, text } from './answers';

@@ -3,7 +3,7 @@ import { bankOf, type CardBank } from '../pages/insurance/models/CardEntry';
 import type { ReadyPayModel } from '../pages/insurance/models/ReadyPayModel';
 import { isWebAddress } from '../platform/webView';
 import { AuthService, FAILURE_MESSAGES, type ServerForm } from './AuthService';
-import { type ActionResult, failureOf } from './actionResult';
+import { type ActionResult, explainedFailureOf, failureOf } from './actionResult';
 import { isSuccess, messageOf, readAnswer, requiredText, text, textOnly } from './answers';
 import { isGatewayPage } from './gatewayAddress';
 
@@ -102,7 +102,7 @@ export async function requestComplementaryForm(form: ComplementaryForm): Promise
     bime_sh: form.bimeSh,
     action: 'getPdf_ComplryBime',
   });
-  if (!isSuccess(answer)) return { ok: false, ...failureOf(answer, FAILURE_MESSAGES.transport) };
+  if (!isSuccess(answer)) return { ok: false, ...explainedFailureOf(answer) };
   const url = readAnswer(() => textOnly(answer, 'url'));
   return url.ok && isWebAddress(url.value)
     ? { ok: true, value: url.value }

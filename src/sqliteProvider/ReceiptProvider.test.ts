@@ -174,6 +174,18 @@ describe('the search texts kept in memory', () => {
     expect(idsOf(await after.searchReceipt(1, 'سارا'))).toEqual([2, 1]);
   });
 
+  it.each([100, 101])('after a re-sync of %i changed receipts answer from the new texts', async (count) => {
+    const ids = Array.from({ length: count }, (_, i) => i + 1);
+    const synced = (bank: string) =>
+      ids.map((id) => receipt(id, { bank, ta_v: `1403/05/10 ${String(id).padStart(3, '0')}` }));
+    const store = await stored();
+    await store.insertAll(synced('ملت'));
+    expect(await store.searchReceipt(1, 'سامان')).toBe(false);
+    await store.insertAll(synced('سامان'));
+    expect(idsOf(await store.searchReceipt(1, 'سامان'))).toEqual(ids.slice(-8).reverse());
+    expect(await store.searchReceipt(1, 'ملت')).toBe(false);
+  });
+
   it('read ahead in slices stay true to the writes made meanwhile and to a search that comes first', async () => {
     const storage = new MemoryStorage();
     await resetDatabaseForTests(storage);

@@ -6,7 +6,7 @@ import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { SettlementService } from '../services/SettlementService';
 import { resetDatabaseForTests } from './engine';
-import { filterConditionText, LedgerCondition } from './SettlementProvider';
+import { LedgerCondition } from './SettlementProvider';
 
 interface Doc {
   account: [id: string, name: string, kind: string];
@@ -70,7 +70,6 @@ function lines(answer: Awaited<ReturnType<typeof SettlementService.getUsersAccou
 
 function setAccountsFilter(inputs: string[]) {
   AppData.whereArgsQueryAccounts = inputs;
-  AppData.whereQueryAccounts = filterConditionText('Accounts', inputs);
   AppData.filterCountAccounts = inputs.filter((input) => input !== '').length;
 }
 
@@ -167,7 +166,7 @@ describe('the account lines', () => {
       { account: RENT, paid: 500, date: '1403/01/01' },
     );
     setAccountsFilter(inputs({ 1: '1403/03/01' }));
-    expect(AppData.whereQueryAccounts).toBe('date >= ?');
+    expect(LedgerCondition.filter('Accounts').text).toBe('date >= ?');
     expect(lines(await SettlementService.filterAccounts(1))).toEqual({
       lines: [['علی', '900', '0', '1403/06/01']],
       totals: '900:0',
@@ -228,11 +227,13 @@ describe('the account lines', () => {
       expect(lines(await SettlementService.filterAccounts(1))).toEqual({ lines: expected, totals });
     });
 
-    it('keeps the condition text in the order of the inputs', () => {
+    it('binds the inputs in their order, the balance bound on the grouped accounts', () => {
       setAccountsFilter(inputs({ 7: 'دریافت', 5: '1', 1: '1403/01/01' }));
-      expect(AppData.whereQueryAccounts).toBe(
-        'date >= ? and ABS((Sum(amountBd)-Sum(amountBs))) >= ? and typeSanad = ?',
-      );
+      const { rows, groups } = LedgerCondition.filter('Accounts');
+      expect([rows, groups]).toEqual([
+        { text: 'date >= ? and typeSanad = ?', args: ['1403/01/01', 'دریافت'] },
+        { text: 'ABS((Sum(amountBd)-Sum(amountBs))) >= ?', args: [1] },
+      ]);
     });
 
     it('offers the labels of the documents of the accounts that the balance bound keeps', async () => {
@@ -249,27 +250,59 @@ describe('the account lines', () => {
     });
   });
 
-  it('searches lines over all documents while the totals honour the filter', async () => {
-    await store(
-      { account: ALI, received: 900, date: '1403/06/01' },
-      { account: ['4', 'علي دوم', '1'], paid: 300, date: '1403/01/05' },
-      { account: RENT, paid: 500, date: '1403/05/01' },
+  describe('the search', () => {
+    beforeEach(() =>
+      store(
+        { account: ALI, received: 900, date: '1403/06/01' },
+        { account: ALI, paid: 150, date: '1403/01/15' },
+        { account: ['4', 'علي دوم', '1'], paid: 300, date: '1403/01/05' },
+        { account: RENT, paid: 500, date: '1403/05/01' },
+      ),
     );
-    setAccountsFilter(inputs({ 1: '1403/03/01' }));
-    expect(lines(await SettlementService.searchAccount('علی', LedgerCondition.none, 1))).toEqual({
-      lines: [
-        ['علی', '900', '0', '1403/06/01'],
-        ['علي دوم', '0', '300', '1403/01/05'],
+
+    it.each([
+      [
+        'by name in both letter forms',
+        {},
+        'علی',
+        [
+          ['علی', '900', '150', '1403/06/01'],
+          ['علي دوم', '0', '300', '1403/01/05'],
+        ],
+        '900:450',
       ],
-      totals: '900:0',
+      [
+        'by name under an operation type',
+        { 7: 'دریافت' },
+        'علی',
+        [['علی', '900', '0', '1403/06/01']],
+        '900:0',
+      ],
+      [
+        'by name under a least balance',
+        { 5: '700' },
+        'علی',
+        [['علی', '900', '150', '1403/06/01']],
+        '900:150',
+      ],
+      ['by account id from a date', { 1: '1403/03/01' }, '2', [['اجاره', '0', '500', '1403/05/01']], '0:500'],
+      [
+        'of spaces only, as the filter alone',
+        { 1: '1403/03/01' },
+        '  ',
+        [
+          ['علی', '900', '0', '1403/06/01'],
+          ['اجاره', '0', '500', '1403/05/01'],
+        ],
+        '900:500',
+      ],
+    ])('%s: lines and totals under the same filter and search', async (_, set, search, expected, totals) => {
+      setAccountsFilter(inputs(set));
+      expect(lines(await SettlementService.searchAccount(search, LedgerCondition.none, 1))).toEqual({
+        lines: expected,
+        totals,
+      });
     });
-    // The lines also match the account id; the totals leave that term out.
-    expect(lines(await SettlementService.searchAccount('2', LedgerCondition.none, 1)).lines).toContainEqual([
-      'اجاره',
-      '0',
-      '500',
-      '1403/05/01',
-    ]);
   });
 
   it.each(["'", 'where', 'Sum(', '%) or 1=1 --'])(
@@ -317,8 +350,7 @@ describe('the documents', () => {
     expect(listed.sumFinancial).toBe('5100:0');
 
     AppData.whereArgsQueryDocuments = inputs({ 5: '1000' });
-    AppData.whereQueryDocuments = filterConditionText('Documents', AppData.whereArgsQueryDocuments);
-    expect(AppData.whereQueryDocuments).toBe('amount >= ?');
+    expect(LedgerCondition.filter('Documents').text).toBe('amount >= ?');
     const filtered = await SettlementService.filterDocuments(visit, 1);
     expect(rowsOf(filtered).map((row) => row.id)).toEqual([ids[1]]);
     expect(filtered.sumFinancial).toBe('5000:0');

@@ -107,10 +107,8 @@ export class LedgerCondition {
     });
   }
 
-  /** The filter that the filter page keeps for a target, or none when its condition text is empty. */
+  /** The filter that the filter page keeps for a target: empty while none of its inputs is set. */
   static filter(target: FilterTarget, positions: number = FILTER_OPERATORS.length): LedgerCondition {
-    const query = target === 'Accounts' ? AppData.whereQueryAccounts : AppData.whereQueryDocuments;
-    if (query.trim() === '') return LedgerCondition.none;
     const inputs = target === 'Accounts' ? AppData.whereArgsQueryAccounts : AppData.whereArgsQueryDocuments;
     return LedgerCondition.fromInputs(target, inputs, positions);
   }
@@ -143,19 +141,15 @@ export class LedgerCondition {
     return new LedgerCondition(clause(sides.rows), clause(sides.groups));
   }
 
-  /** The account search over the lines (six terms) or over the totals (five, without the id). */
-  static accountSearch(search: string, withId: boolean): LedgerCondition {
+  /** The account search: the date, either amount, the name in both letter forms, the account id. */
+  static accountSearch(search: string): LedgerCondition {
     const latin = toLatinDigits(search);
     const pattern = containsPattern(latin);
     const variant = containsPattern(latin.replace(/\u06cc/g, '\u064a').replace(/\u0643/g, '\u06a9'));
     const terms = ['date', 'amountBd', 'amountBs'].map((column) => like(column, search));
     terms.push(like('nameAccount', search, true));
-    terms.push(terms[3]);
-    const args: SqlArg[] = [pattern, pattern, pattern, pattern, variant];
-    if (withId) {
-      terms.push(like('idAccount', search));
-      args.push(pattern);
-    }
+    terms.push(terms[3], like('idAccount', search));
+    const args: SqlArg[] = [pattern, pattern, pattern, pattern, variant, pattern];
     return new LedgerCondition({ text: `(${terms.join(' or ')})`, args });
   }
 
@@ -180,13 +174,6 @@ export class LedgerCondition {
   and(other: LedgerCondition): LedgerCondition {
     return new LedgerCondition(both(this.rows, other.rows), both(this.groups, other.groups));
   }
-}
-
-/** The condition text the filter page keeps for its inputs, built from the same fragments. */
-export function filterConditionText(target: FilterTarget, inputs: readonly string[]): string {
-  return FILTER_OPERATORS.map((_, i) => ((inputs[i] ?? '') === '' ? '' : filterTerm(target, i)))
-    .filter((term) => term !== '')
-    .join(' and ');
 }
 
 export type TotalsMode = 'usersAccount' | 'settlement' | 'report' | 'reportDocument' | (string & {});

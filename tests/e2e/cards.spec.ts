@@ -1,8 +1,16 @@
 import { writeFile } from 'node:fs/promises';
+import type { Locator } from '@playwright/test';
 import { png } from '../../sandbox/files/pictures';
 import { expect, test } from './fixtures';
-import { CardEditorModel, ProfileModel } from './pages/cards';
+import { CardEditorModel, faceTextContrasts, ProfileModel } from './pages/cards';
 import { signUpDemo } from './pages/models';
+
+/** Every text on the faces under `faces` (`shown` among them) reads at 4.5:1 on any picture. */
+async function legible(faces: Locator, shown: string) {
+  const texts = await faceTextContrasts(faces);
+  expect(texts.map(({ text }) => text)).toContain(shown);
+  expect(texts.filter(({ ratio }) => ratio < 4.5)).toEqual([]);
+}
 
 /** A 64 by 64 red PNG, the logo picked from the gallery. */
 const redPng = () => png(64, 64, () => [220, 30, 30]);
@@ -35,6 +43,23 @@ test('a form opens from the forms page in the viewer', async ({ page }, testInfo
   await expect(page.locator('[data-route="ProgressDialog"]')).toHaveCount(0);
 });
 
+test('a failed forms request is told with a retry, which lists the forms', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  await signUpDemo(page);
+  await sandbox.control('fault', { action: 'get_FormsInsurer', kind: 'http500', count: 1 });
+  const profile = await ProfileModel.open(page);
+  const forms = await profile.openForms();
+  const failed = forms.root.locator('.load-failed');
+  await expect(failed).toContainText('خطا در پاسخ سرور. دوباره تلاش کنید');
+  await expect(forms.root).not.toContainText('هیچ فرمی برای نمایش وجود ندارد');
+  await page.screenshot({ path: testInfo.outputPath('forms-failed.png') });
+  await failed.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(forms.groups()).toHaveCount(2);
+  await expect(failed).toHaveCount(0);
+});
+
 test('a card made with a logo is listed with both faces, and shared over a chosen background as a PNG', async ({
   page,
 }, testInfo) => {
@@ -47,6 +72,7 @@ test('a card made with a logo is listed with both faces, and shared over a chose
   await expect(editor.root.locator('.bc-dot')).toHaveCount(3);
   await expect(editor.field('مدیریت')).toHaveValue('مهندس علی رضایی');
   await page.screenshot({ path: testInfo.outputPath('card-editor.png') });
+  await legible(editor.root.locator('.bc-pager'), 'Logo');
 
   // Paging to another template keeps the form; paging back to "card01" shows its text again.
   await editor.pageTo(2);
@@ -83,11 +109,13 @@ test('a card made with a logo is listed with both faces, and shared over a chose
   await expect(row.locator('.bc-front .bc-logo-image')).toBeVisible();
   await expect(row.locator('.bc-picture-loading')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('card-list.png') });
+  await legible(row, 'تهران، میدان ونک');
 
   const preview = await list.share(0);
   await expect(preview.tile('code00')).toBeVisible();
   await expect(preview.root.locator('.bc-picture-loading')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('card-preview.png') });
+  await legible(preview.frame(), 'تهران، میدان ونک');
   await preview.tile('code01').click();
   await expect(preview.tile('code01')).toHaveAttribute('aria-pressed', 'true');
   await expect(preview.frame()).toHaveCSS('background-image', /linear-gradient/);

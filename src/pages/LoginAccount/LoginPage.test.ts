@@ -188,6 +188,7 @@ describe('signing up', () => {
     const REZA = { unit: '23456', year: '1398', serial: '998877', code: '1284037517' };
     const logo = async () => `${await t.platform.documents.externalFolder()}/Logo/logo_card02.png`;
     const sheet = async () => `${await t.platform.documents.externalFolder()}/pdf/sheet.pdf`;
+    const shared = async () => `${await t.platform.documents.externalFolder()}/tmp/receipt.png`;
 
     /** Maryam signed up, with policies, a PIN, a saved card, a business card and a chat file; then her token was refused. */
     async function previousUser() {
@@ -223,6 +224,7 @@ describe('signing up', () => {
       ]);
       await t.platform.documents.writeFile(await logo(), new Uint8Array([2]));
       await t.platform.documents.writeFile(await sheet(), new Uint8Array([3]));
+      await t.platform.documents.writeFile(await shared(), new Uint8Array([4]));
       await AppData.prefs.remove('user.api_token');
       AppData.apiToken = 'false';
       AppData.homeReload = false;
@@ -254,8 +256,109 @@ describe('signing up', () => {
       expect(t.platform.notifications.scheduled.size).toBe(kept ? 1 : 0);
       expect(t.platform.documents.files.has(await logo())).toBe(kept);
       expect(t.platform.documents.files.has(await sheet())).toBe(kept);
+      expect(t.platform.documents.files.has(await shared())).toBe(kept);
       expect([AppData.vazpass, AppData.userPassword]).toEqual(kept ? ['true', '1234'] : ['false', '']);
       expect([AppData.kodMaliuser, AppData.homeReload]).toEqual([who.code, true]);
+    });
+
+    /** Signs `who` up and waits for the home, or for the bar saying the device could not be cleared. */
+    async function signUp(who: typeof DEMO, outcome: 'home' | 'failed') {
+      t.context.messenger.shownSnackBars.length = 0;
+      const page = await mountLogin();
+      fill(page, who);
+      page.submit();
+      if (outcome === 'failed') await vi.waitFor(() => expect(t.snackTexts()).toEqual([SAVE_FAILED_TEXT]));
+      else await vi.waitFor(() => expect(AppData.kodMaliuser).toBe(who.code));
+      await vi.waitFor(() => expect(page.busy).toBe(outcome === 'home'));
+    }
+
+    const failFolder = (name: string) => {
+      const documents = t.platform.documents;
+      const reset = documents.resetFolder.bind(documents);
+      vi.spyOn(documents, 'resetFolder').mockImplementation(async (path) => {
+        if (path.endsWith(`/${name}`)) throw new Error('cut');
+        await reset(path);
+      });
+    };
+
+    // Whatever step the clearing stops at, the device never says it holds her policies while the database
+    // has lost them, or the dashboard would never fetch them again.
+    const cut = new Error('cut');
+    it.each([
+      [
+        'the chat files',
+        () => vi.spyOn(t.platform.chatFiles, 'removeAll').mockRejectedValueOnce(cut),
+        true,
+        true,
+      ],
+      [
+        'the reminders',
+        () => vi.spyOn(t.platform.notifications, 'removeAll').mockRejectedValueOnce(cut),
+        true,
+        true,
+      ],
+      ['the logos', () => failFolder('Logo'), true, true],
+      ['the documents', () => failFolder('pdf'), true, true],
+      ['the shared files', () => failFolder('tmp'), true, true],
+      [
+        'the keys of the stored data',
+        () => vi.spyOn(AppData.prefs, 'remove').mockResolvedValueOnce(false),
+        true,
+        true,
+      ],
+      [
+        'the database',
+        (storage: MemoryStorage) => vi.spyOn(storage, 'remove').mockRejectedValueOnce(cut),
+        false,
+        true,
+      ],
+      ['the preferences', () => vi.spyOn(AppData.prefs, 'clear').mockResolvedValueOnce(false), false, false],
+    ])(
+      'a clearing cut short at %s, then the previous user again: her policies are asked for unless stored',
+      async (_, arrange, asked, stored) => {
+        const storage = new MemoryStorage();
+        await resetDatabaseForTests(storage);
+        await previousUser();
+        arrange(storage);
+        await signUp(REZA, 'failed');
+        vi.restoreAllMocks();
+
+        await signUp(DEMO, 'home');
+        const store = new Provider();
+        await store.open();
+        const policies = await store.db!.query('bimes');
+        await store.close();
+        expect({ asked: AppData.prefs.containsKey('saveBime'), stored: policies.length > 0 }).toEqual({
+          asked,
+          stored,
+        });
+      },
+    );
+
+    it('a clearing of the preferences cut short keeps the national code, so the next sign-up clears again', async () => {
+      await previousUser();
+      const stored = () => [...t.platform.kv.map.keys(), ...t.platform.secrets.map.keys()];
+      let left = 0;
+      for (const backend of [t.platform.kv, t.platform.secrets]) {
+        const remove = backend.remove.bind(backend);
+        vi.spyOn(backend, 'remove').mockImplementation(async (key) => {
+          if (left === 1) throw cut;
+          await remove(key);
+          left -= 1;
+        });
+      }
+      // The clearing's last removal fails.
+      const clear = AppData.prefs.clear.bind(AppData.prefs);
+      vi.spyOn(AppData.prefs, 'clear').mockImplementationOnce((last) => {
+        left = stored().length;
+        return clear(last);
+      });
+      await signUp(REZA, 'failed');
+      expect(stored()).toEqual(['user.user_kodmali']);
+      vi.restoreAllMocks();
+
+      await signUp(REZA, 'home');
+      expect(stored().sort()).toEqual(['user.api_token', 'user.user_kodmali', 'user.user_name', 'userToken']);
     });
   });
 

@@ -3,154 +3,27 @@ import { LottieAsset } from '../../animations/LottieAsset';
 import { AppData } from '../../appData';
 import { asset } from '../../components/assetUrl';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
-import { PageState, usePageState } from '../../framework';
+import { usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { toLatinDigits } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { User } from '../../models/User';
 import { UserService } from '../../services/UserService';
-import { showCodeMaliDialog, showExitDialog } from './loginDialogs';
+import { showExitDialog } from './loginDialogs';
 import { PolicyCodeNote, PolicyNumberForm } from './PolicyNumberForm';
-import {
-  BOX_RULES,
-  type BoxIndex,
-  type CodeOwner,
-  checkBox,
-  checkNationalCode,
-  cleanBoxes,
-  codeOwnerFor,
-  type FocusTarget,
-  START_BOXES,
-} from './policyBoxes';
+import { PolicyNumberEntryState } from './policyNumberEntry';
 import { clearDevice, isAnotherUser } from './userChange';
 import './LoginPage.css';
 import { registerUser, type SignUpUser } from '../../services/signUpApi';
 
-export class LoginPageState extends PageState {
-  busy = false;
-  foreignNational = false;
-  numericKeyboard: 'true' | 'false' = 'true';
-  codeOwner: CodeOwner = 'bimeGozar';
-  shBime = '';
-  codeMali = '';
-  boxes: string[] = [...START_BOXES];
-  boxErrors: boolean[] = START_BOXES.map(() => false);
-  codeError: string | undefined;
-  /** The last focus move asked of the view; `seq` makes a repeated target a new request. */
-  focus: { target: FocusTarget; seq: number } | undefined;
-  private dialogOpen = false;
-
-  initState(): void {
-    this.setState(() => {
-      this.boxes = [...START_BOXES];
-    });
-  }
-
+export class LoginPageState extends PolicyNumberEntryState {
   override async willPop(): Promise<boolean> {
     await showExitDialog(this.context);
     return false;
   }
 
-  onBoxChanged(index: BoxIndex, value: string): void {
-    const rule = BOX_RULES[index];
-    const typed = rule.maxLength === undefined ? value : value.slice(0, rule.maxLength);
-    this.setState(() => {
-      this.boxes[index] = typed;
-      if (index === 2) this.codeOwner = codeOwnerFor(typed) ?? this.codeOwner;
-      if (rule.next?.when(typed.length)) this.moveFocus(rule.next.to);
-    });
-  }
-
-  onCodeMaliChanged(value: string): void {
-    this.setState(() => {
-      this.codeMali = value;
-    });
-  }
-
-  /** The "ABC"/"123" button: the other keyboard opens at the next focus. */
-  toggleKeyboard(): void {
-    this.setState(() => {
-      this.numericKeyboard = this.numericKeyboard === 'true' ? 'false' : 'true';
-      this.moveFocus('none');
-    });
-  }
-
-  /** The "ورود" button. */
-  submit(): void {
-    if (this.busy) return;
-    if (!this.validate()) return;
-    this.setState(() => {
-      this.moveFocus('none');
-      this.numInsurance();
-    });
-    const code = toLatinDigits(this.codeMali).trim();
-    // A foreign national's number is sent as it is; a ten-digit code that fails the test has the
-    // dialog open again, and its "بله" sends.
-    if (this.foreignNational && checkNationalCode(code, true).askForeign) return;
-    this.startLogin();
-  }
-
-  /** Joins the boxes into `shBime` and writes each cleaned part back, so the boxes show what is sent. */
-  numInsurance(): void {
-    this.boxes = cleanBoxes(this.boxes);
-    this.shBime = this.boxes.join('/');
-  }
-
-  /** Runs every check (as a form does), marks the failures and opens the dialog when the code asks for it. */
-  private validate(): boolean {
-    const boxesOk = this.validateBoxes();
-    const code = checkNationalCode(this.codeMali, this.foreignNational);
-    this.setState(() => {
-      this.codeError = code.error;
-    });
-    if (code.askForeign) void this.codeMaliDialog();
-    return boxesOk && code.error === undefined;
-  }
-
-  private validateBoxes(): boolean {
-    const checks = this.boxes.map((box, index) => checkBox(index as BoxIndex, box));
-    // One bar for every box's message: a second bar would take the first one's place.
-    const snacks = checks.flatMap((check) => (check.snack ? [check.snack] : []));
-    if (snacks.length > 0) {
-      this.context.messenger.showSnackBar({
-        text: snacks.join('\n'),
-        action: { label: '✕', onPressed: () => undefined },
-      });
-    }
-    this.setState(() => {
-      this.boxErrors = checks.map((check) => !check.ok);
-    });
-    return checks.every((check) => check.ok);
-  }
-
-  /** The foreign-national question; "بله" sends the number joined from the boxes as they stand. */
-  async codeMaliDialog(): Promise<void> {
-    if (this.dialogOpen) return;
-    this.dialogOpen = true;
-    const answer = await showCodeMaliDialog(this.context);
-    this.dialogOpen = false;
-    if (answer === 'no') {
-      this.setState(() => {
-        this.foreignNational = false;
-      });
-    } else if (answer === 'yes') {
-      this.setState(() => {
-        this.foreignNational = true;
-        this.codeError = undefined;
-      });
-      if (this.busy || !this.validateBoxes()) return;
-      this.setState(() => this.numInsurance());
-      this.startLogin();
-    }
-  }
-
-  /** One request at a time: presses while one is on its way send nothing. */
-  private startLogin(): void {
-    if (this.busy) return;
-    this.setState(() => {
-      this.busy = true;
-    });
-    void this.loginUser();
+  protected send(): Promise<void> {
+    return this.loginUser();
   }
 
   async loginUser(): Promise<void> {
@@ -194,7 +67,7 @@ export class LoginPageState extends PageState {
   }
 
   private offline(): void {
-    showOfflineBar(this.context.messenger, () => this.startLogin());
+    showOfflineBar(this.context.messenger, () => this.startSending());
     this.setState(() => {
       this.busy = false;
     });
@@ -205,10 +78,6 @@ export class LoginPageState extends PageState {
       this.busy = false;
     });
     showErrorBar(this.context.messenger, message);
-  }
-
-  private moveFocus(target: FocusTarget): void {
-    this.focus = { target, seq: (this.focus?.seq ?? 0) + 1 };
   }
 }
 

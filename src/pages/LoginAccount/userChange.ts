@@ -3,6 +3,7 @@ import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { startFreshDatabase } from '../../sqliteProvider/engine';
 import { errorText } from '../../sqliteProvider/log';
+import { forgetDatabaseContents } from '../../sqliteProvider/Provider';
 import { LOGO_FOLDER } from '../home/businessCardStore';
 import { loadSharedValues } from './SplashScreen';
 
@@ -15,7 +16,9 @@ export function isAnotherUser(kodmali: string): boolean {
 /**
  * Leaves nothing of the previous user on the device: chat files, reminders, business-card logos, the database,
  * then every preference and secret. The stored national code goes last, so a clearing cut short is
- * done again at the next sign-up. False when something could not be removed.
+ * done again at the next sign-up; the keys telling what the database holds go before the database,
+ * so a clearing cut short after it never leaves them naming data that is gone. False when something
+ * could not be removed.
  */
 export async function clearDevice(): Promise<boolean> {
   try {
@@ -25,6 +28,7 @@ export async function clearDevice(): Promise<boolean> {
     // The logos, and the sheets, receipts and policies written as PDFs or for sharing: all name the user.
     for (const folder of [LOGO_FOLDER, 'pdf', 'tmp'])
       await platform.documents.resetFolder(`${external}/${folder}`);
+    await forgetDatabaseContents();
     await startFreshDatabase();
   } catch (error) {
     platform.log.debug(`clearing the previous user's data failed: ${errorText(error)}`);

@@ -3,7 +3,6 @@ import { AppData } from '../../appData';
 import { AccountService } from '../../services/AccountService';
 import { SettlementService } from '../../services/SettlementService';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
-import { filterConditionText } from '../../sqliteProvider/SettlementProvider';
 import { createTestContext, type TestContext } from '../../testing/context';
 import {
   AccountsPageState,
@@ -179,7 +178,6 @@ describe('the accounts tab', () => {
     expect(AppData.filterTarget).toBe('Accounts');
     expect(t.names().at(-1)).toBe('FilterAccount');
     AppData.whereArgsQueryAccounts = ['1403/03/01', '', '', '', '', '', '', ''];
-    AppData.whereQueryAccounts = filterConditionText('Accounts', AppData.whereArgsQueryAccounts);
     t.navigator.pop('false');
     await filtering;
     expect(shown(state)).toEqual([['علی', 'مانده ۹۰۰ ریال']]);

@@ -80,7 +80,7 @@ export class AccountsPageState extends PageState {
     if (this.statusSearch) {
       return SettlementService.searchAccount(toLatinDigits(this.searchText), LedgerCondition.none, page);
     }
-    if (AppData.whereQueryAccounts.trim() === '') {
+    if (LedgerCondition.filter('Accounts').isEmpty) {
       return SettlementService.getUsersAccount(LedgerCondition.none, page);
     }
     return SettlementService.filterAccounts(page);
@@ -313,7 +313,7 @@ export function AccountsPage() {
     const element = await content.current?.getScrollElement();
     if (element) void state.onScroll(element.scrollHeight - element.scrollTop - element.clientHeight);
   }, [state]);
-  const filterCount = AppData.whereQueryAccounts.trim() === '' ? null : AppData.filterCountAccounts;
+  const filterCount = LedgerCondition.filter('Accounts').isEmpty ? null : AppData.filterCountAccounts;
   return (
     <IonPage id="accounts-page">
       <IonHeader>

@@ -78,7 +78,7 @@ describe('the ledger filter', () => {
   it('keeps the inputs in their positions, the amounts without separators', async () => {
     await search('Accounts', { amountEnd: '۹۰۰' });
     expect(AppData.whereArgsQueryAccounts).toEqual(['', '', '', '', '', '900', '', '']);
-    expect(AppData.whereQueryDocuments).toBe('');
+    expect(LedgerCondition.filter('Documents').text).toBe('');
   });
 
   it.each([
@@ -90,12 +90,11 @@ describe('the ledger filter', () => {
   ])('refuses the amount %j under its field and keeps nothing', async (amount, message) => {
     const { state } = await search('Documents', { Start: '1403/01/01', amountStart: amount });
     expect(state.errors).toEqual({ amountStart: message });
-    expect([AppData.whereQueryDocuments, AppData.whereArgsQueryDocuments]).toEqual(['', []]);
+    expect([LedgerCondition.filter('Documents').text, AppData.whereArgsQueryDocuments]).toEqual(['', []]);
     expect(t.names().at(-1)).toBe('FilterAccount');
   });
 
   it('an emptied amount binds nothing; with nothing else set the search warns and empties the filter', async () => {
-    AppData.whereQueryDocuments = 'date >= ?';
     AppData.whereArgsQueryDocuments = ['1403/01/01', '', '', '', '', '', '', ''];
     AppData.filterCountDocuments = 1;
     const { state } = await open('Documents');
@@ -105,7 +104,7 @@ describe('the ledger filter', () => {
     expect(state.hasInput).toBe(true);
     state.requestFilter();
     expect(t.toastTexts()).toEqual([NOTHING_CHOSEN_TEXT]);
-    expect([AppData.whereQueryDocuments, AppData.filterCountDocuments, state.hasInput]).toEqual([
+    expect([LedgerCondition.filter('Documents').text, AppData.filterCountDocuments, state.hasInput]).toEqual([
       '',
       0,
       false,
@@ -130,12 +129,12 @@ describe('the ledger filter', () => {
     await search('Documents', { End: '1403/06/01' });
     const { state, route } = await open('Documents');
     await state.deleteFilter();
-    expect([AppData.whereQueryDocuments, AppData.filterCountDocuments, state.hasInput]).toEqual([
+    expect([LedgerCondition.filter('Documents').text, AppData.filterCountDocuments, state.hasInput]).toEqual([
       '',
       0,
       false,
     ]);
-    expect(AppData.whereQueryAccounts).toBe('date >= ?');
+    expect(LedgerCondition.filter('Accounts').text).toBe('date >= ?');
     state.leaveWithoutFilter();
     expect(await route.result).toBe('false');
   });
@@ -145,7 +144,7 @@ describe('the ledger filter', () => {
     const { state, route } = await open('Accounts');
     state.texts.End = '1403/02/01';
     await state.willPop();
-    expect([await route.result, AppData.whereQueryAccounts]).toEqual(['false', 'date >= ?']);
+    expect([await route.result, LedgerCondition.filter('Accounts').text]).toEqual(['false', 'date >= ?']);
   });
 
   it('back with every field emptied leaves without the filter', async () => {
@@ -153,7 +152,7 @@ describe('the ledger filter', () => {
     const { state, route } = await open('Accounts');
     state.clearDate('Start');
     await state.willPop();
-    expect([await route.result, AppData.whereQueryAccounts]).toEqual(['false', '']);
+    expect([await route.result, LedgerCondition.filter('Accounts').text]).toEqual(['false', '']);
   });
 
   it('says so when the options cannot be read, and shows the form without drop-downs', async () => {

@@ -8,7 +8,6 @@ import { PlainPage } from '../../components/PlainPage';
 import { showWarningToast } from '../../components/snackBars';
 import { PageState, type RouteEntry, useAppContext, usePageState } from '../../framework';
 import { SettlementService } from '../../services/SettlementService';
-import { filterConditionText } from '../../sqliteProvider/SettlementProvider';
 import { LEDGER_READ_FAILED_TEXT, LedgerLoading, showRedBar } from './ledgerParts';
 import { readLedgerAmount } from './models/ledgerNumbers';
 import { groupAmount } from './SettlementForm';
@@ -74,13 +73,11 @@ export class FilterAccountState extends PageState<FilterAccountProps> {
     return this.target === 'Accounts' ? AppData.whereArgsQueryAccounts : AppData.whereArgsQueryDocuments;
   }
 
-  private keep(query: string, inputs: string[], count: number): void {
+  private keep(inputs: string[], count: number): void {
     if (this.target === 'Accounts') {
-      AppData.whereQueryAccounts = query;
       AppData.whereArgsQueryAccounts = inputs;
       AppData.filterCountAccounts = count;
     } else {
-      AppData.whereQueryDocuments = query;
       AppData.whereArgsQueryDocuments = inputs;
       AppData.filterCountDocuments = count;
     }
@@ -182,9 +179,9 @@ export class FilterAccountState extends PageState<FilterAccountProps> {
       return;
     }
     const inputs = [...values, this._filterSelect1, this._filterSelect2];
-    const query = filterConditionText(this.target, inputs);
-    this.keep(query, inputs, inputs.filter((value) => value !== '').length);
-    if (query !== '') {
+    const count = inputs.filter((value) => value !== '').length;
+    this.keep(inputs, count);
+    if (count > 0) {
       this.close('true');
       return;
     }
@@ -197,7 +194,7 @@ export class FilterAccountState extends PageState<FilterAccountProps> {
 
   /** "حذف فیلتر": the target's filter cleared; the page stays and reads its options again. */
   async deleteFilter(): Promise<void> {
-    this.keep('', [], 0);
+    this.keep([], 0);
     this.setState(() => {
       this.texts = { ...EMPTY_TEXTS };
       this.errors = {};
@@ -210,7 +207,7 @@ export class FilterAccountState extends PageState<FilterAccountProps> {
 
   /** Leaves without a filter: the way back once every field is empty. */
   leaveWithoutFilter(): void {
-    this.keep('', [], 0);
+    this.keep([], 0);
     this.setState(() => {
       this._filterSelect1 = '';
       this._filterSelect2 = '';

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppData } from '../../appData';
 import { SettlementService } from '../../services/SettlementService';
-import { filterConditionText } from '../../sqliteProvider/SettlementProvider';
 import type { TestContext } from '../../testing/context';
 import { addDocument, eachWithFreshLedger, type LedgerAccount, smallLedger } from '../../testing/ledger';
 import { describeDocument, LEDGER_READ_FAILED_TEXT } from './ledgerParts';
@@ -87,7 +86,6 @@ describe('the account statement', () => {
     const filtering = state.openFilter();
     expect([AppData.filterTarget, t.names().at(-1)]).toEqual(['Documents', 'FilterAccount']);
     AppData.whereArgsQueryDocuments = ['', '', '', '', '500', '', '', ''];
-    AppData.whereQueryDocuments = filterConditionText('Documents', AppData.whereArgsQueryDocuments);
     AppData.filterCountDocuments = 1;
     t.navigator.pop('false');
     await filtering;

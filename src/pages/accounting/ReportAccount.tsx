@@ -58,12 +58,12 @@ export class ReportAccountState extends LedgerDocumentsState<ReportAccountProps>
   }
 
   get filterCount(): number | null {
-    return AppData.whereQueryDocuments.trim() === '' ? null : AppData.filterCountDocuments;
+    return LedgerCondition.filter('Documents').isEmpty ? null : AppData.filterCountDocuments;
   }
 
   protected request(page: number): Promise<SettlementsAnswer> {
     if (this.statusSearch) return SettlementService.searchSettlement(this.searchText, this.whereQuery, page);
-    if (AppData.whereQueryDocuments.trim() === '') {
+    if (LedgerCondition.filter('Documents').isEmpty) {
       return SettlementService.getSettlementNew(this.whereQuery, 'report', page);
     }
     return SettlementService.filterDocuments(this.whereQuery, page);

@@ -20,7 +20,7 @@ import { shareText } from '../../helpers/share';
 import { platform } from '../../platform';
 import { safeFileName, uploadPercent, viewerType } from '../../platform/chatFiles';
 import { isWebAddress } from '../../platform/webView';
-import { FAILURE_MESSAGES, readAnswer } from '../../services/answers';
+import { readAnswer } from '../../services/answers';
 import { openExternal } from '../home/profileLinks';
 import { validateAgentCodeOrMobile } from '../insurance/policyActions';
 import { askAfterRefusedChange, openAgentCodeDialog } from '../insurance/policyDialogs';
@@ -605,9 +605,6 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
         if (change.failure.kind === 'unsent')
           showOfflineBar(this.context.messenger, retry, AGENT_OFFLINE_SECONDS);
         else showErrorBar(this.context.messenger, change.failure.message);
-        return;
-      case 'unreadable':
-        showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
         return;
       default:
         showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);

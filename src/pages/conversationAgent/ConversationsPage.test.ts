@@ -331,6 +331,13 @@ describe('malformed answers', () => {
       'change_Namayndeh',
       { status: 'success', namaynde: { ...agent, name: ['x'] } },
     ],
+    ['a lookup answered with neither an agent nor an invitation', 'getNamaynde', { status: 'true' }],
+    ['a change answered with neither an agent nor a reason', 'change_Namayndeh', { status: 'true' }],
+    [
+      'a refusal of a change without its invitation',
+      'change_Namayndeh',
+      { status: 'false', data: 'یافت نشد' },
+    ],
     ['a refusal whose invitation is an object', 'getNamaynde', { status: 'false', data: { v: 'دعوت' } }],
     [
       'a refusal whose share text is a list',

@@ -17,7 +17,6 @@ import { phoneAddress } from '../../helpers/phoneAddress';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { shareText } from '../../helpers/share';
 import { platform } from '../../platform';
-import { FAILURE_MESSAGES } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { ProfilePage } from '../home/ProfilePage';
 import { validateAgentCodeOrMobile } from '../insurance/policyActions';
@@ -257,21 +256,16 @@ export class ConversationsPageState extends PageState {
     const answer = lookup.value;
     if (answer.kind === 'refused') {
       progress.close();
-      const { refusal } = answer;
-      if (refusal) await this.showNoAgent(shBime, refusal.data);
-      else showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
+      await this.showNoAgent(shBime, answer.refusal.data);
       return;
     }
     const { agent } = answer;
-    const stored =
-      agent !== null &&
-      (await this.store(() =>
-        BimeService.changeBime('changeNamaynde', agent.code, agent.mobile, shBime, ''),
-      ));
+    const stored = await this.store(() =>
+      BimeService.changeBime('changeNamaynde', agent.code, agent.mobile, shBime, ''),
+    );
     progress.close();
-    if (agent === null) showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
     // The conversation just linked has counts of its own: they are asked for with the rows.
-    else if (stored) await this.getStatusChatAgent();
+    if (stored) await this.getStatusChatAgent();
   }
 
   /** "تایید" of the agent dialog: the field's error, or null once the change has started. */
@@ -294,7 +288,6 @@ export class ConversationsPageState extends PageState {
     const change = await linkAgentManually(shBime, code);
     if (change.kind === 'linked') await this.getStatusChatAgent();
     else if (change.kind === 'noAnswer') this.showAnswerMissing(change.failure, retry);
-    else if (change.kind === 'unreadable') showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
     else if (change.kind === 'unsaved') showErrorBar(this.context.messenger, SAVE_FAILED_TEXT);
     else if ((await askAfterRefusedChange(this.context, change.message, change.invitation)) === 'edit') {
       await this.openAgentCodeDialog(shBime);

@@ -18,8 +18,6 @@ import { getCardTemplates } from '../../services/businessCardsApi';
 import { CardPageFrame, FrontFace, NoLogo, useLogo } from './businessCardFaces';
 import {
   cardFields,
-  type ListEntry,
-  parseTemplate,
   SAMPLE_CARD_TEXT,
   saveCard,
   separatorMessage,
@@ -28,6 +26,7 @@ import {
   TEXT_TEMPLATE,
 } from './businessCardStore';
 import { loadCardList } from './cardListLoad';
+import { type ListEntry, parseTemplate } from './models/businessCardTexts';
 import './BusinessCard.css';
 
 interface BusinessCardProps {

@@ -15,18 +15,15 @@ import { platform } from '../../platform';
 import { getCardBackgrounds } from '../../services/businessCardsApi';
 import { BackFace, CardPageFrame, CardPicture, FloatingButton, FrontFace } from './businessCardFaces';
 import {
-  type Background,
   cardFields,
   defaultTemplateText,
   gradientCss,
-  type ListEntry,
   NO_BACKGROUND,
-  parseBackground,
-  parseTemplate,
   storedCardText,
   storedLogo,
 } from './businessCardStore';
 import { loadCardList } from './cardListLoad';
+import { type Background, type ListEntry, parseBackground, parseTemplate } from './models/businessCardTexts';
 import './BusinessCard.css';
 import './BusinessCardShare.css';
 

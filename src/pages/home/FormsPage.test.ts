@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withSandbox } from '../../../sandbox/testing';
 import { AppData } from '../../appData';
 import { OFFLINE_TEXT } from '../../components/snackBars';
+import { appConfig } from '../../config';
+import { FAILURE_MESSAGES } from '../../services/AuthService';
+import { BAD_ANSWER_MESSAGE } from '../../services/answers';
 import { createTestContext, type TestContext } from '../../testing/context';
 import { FormsPageState } from './FormsPage';
 
@@ -43,21 +46,44 @@ describe('the forms page', () => {
     expect(state.groups[0].toMap()).toMatchObject({ typeInsurance: 'بیمه عمر و پس انداز', contForm: '3' });
   });
 
-  it.each([
-    ['an empty list', { kind: 'raw', body: '{"status":"success","formsInsuranceGroup":[]}' }, []],
-    ['a failure', { kind: 'status', message: 'سرویس فرم ها در دسترس نیست' }, ['سرویس فرم ها در دسترس نیست']],
-    ['HTTP 500', { kind: 'http500' }, ['خطا در پاسخ سرور. دوباره تلاش کنید']],
-    ['a success without its list', { kind: 'raw', body: '{"status":"success"}' }, ['پاسخ نامعتبر از سرور']],
-  ] as const)('%s shows the empty text and the message, if any', async (_, fault, bars) => {
-    await sandbox.fault({ action: 'get_FormsInsurer', ...fault });
+  it('a success with no groups shows the heading and the empty text', async () => {
+    await sandbox.fault({
+      action: 'get_FormsInsurer',
+      kind: 'raw',
+      body: '{"status":"success","formsInsuranceGroup":[]}',
+    });
     const state = await openForms();
-    expect(state.groups).toEqual([]);
-    expect(t.snackTexts()).toEqual(bars);
+    expect([state.groups, state.failure, t.snackTexts()]).toEqual([[], undefined, []]);
   });
 
-  it('offline shows the empty view and the bar, whose tap loads again', async () => {
+  it.each([
+    ['a failure', { kind: 'status', message: 'سرویس فرم ها در دسترس نیست' }, 'سرویس فرم ها در دسترس نیست'],
+    ['HTTP 500', { kind: 'http500' }, FAILURE_MESSAGES.http],
+    ['a body that is not JSON', { kind: 'nonjson' }, FAILURE_MESSAGES.json],
+    ['a success without its list', { kind: 'raw', body: '{"status":"success"}' }, BAD_ANSWER_MESSAGE],
+    ['no answer at all', { kind: 'hang' }, FAILURE_MESSAGES.timeout],
+  ] as const)(
+    '%s is told in place of the list, never as no forms, and its retry loads them',
+    async (_, fault, message) => {
+      await sandbox.fault({ action: 'get_FormsInsurer', count: 1, ...fault });
+      appConfig.requestTimeoutMs = 300;
+      try {
+        const state = await openForms();
+        expect([state.groups, state.failure, t.snackTexts()]).toEqual([[], message, [message]]);
+        state.retry();
+        expect([state.fetched, state.failure]).toEqual([false, undefined]);
+        await vi.waitFor(() => expect(state.groups).toHaveLength(2));
+        expect([state.fetched, state.failure]).toEqual([true, undefined]);
+      } finally {
+        appConfig.requestTimeoutMs = 30_000;
+      }
+    },
+  );
+
+  it('offline says so in place of the list and in the bar, whose tap loads again', async () => {
     t.platform.state.connection = 'none';
     const state = await openForms();
+    expect(state.failure).toBe(OFFLINE_TEXT);
     expect(t.snackTexts()).toEqual([OFFLINE_TEXT]);
     expect(t.context.messenger.getSnapshot().snackBar?.durationMs).toBe(7_200_000);
     expect(await sandbox.requests('maker')).toEqual([]);
@@ -66,7 +92,7 @@ describe('the forms page', () => {
     t.context.messenger.tapSnackBar();
     expect(state.fetched).toBe(false);
     await vi.waitFor(() => expect(state.groups).toHaveLength(2));
-    expect(state.fetched).toBe(true);
+    expect([state.fetched, state.failure]).toEqual([true, undefined]);
   });
 
   it('opens a form in the viewer titled "فرم خام" over a progress dialog with its own title, once per tap', async () => {

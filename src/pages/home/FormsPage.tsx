@@ -3,7 +3,8 @@ import { chevronDownCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppData } from '../../appData';
 import { asset } from '../../components/assetUrl';
-import { showErrorBar, showOfflineBar } from '../../components/snackBars';
+import { LoadFailed } from '../../components/LoadFailed';
+import { OFFLINE_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { PageState, pageRoute, type RouteEntry, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import type { FormsModelGroup } from '../../models/FormsModelGroup';
@@ -19,6 +20,8 @@ const NO_FORMS_TEXT = 'هیچ فرمی برای نمایش وجود ندارد';
 export class FormsPageState extends PageState {
   groups: FormsModelGroup[] = [];
   fetched = false;
+  /** Why the list could not be had, shown with a retry in place of the list. */
+  failure: string | undefined;
   /** A form whose viewer is being opened: a second tap meanwhile does nothing. */
   private opening = false;
   private route: RouteEntry | undefined;
@@ -33,18 +36,7 @@ export class FormsPageState extends PageState {
   }
 
   async getForms(): Promise<void> {
-    if (!(await checkConnectionInternet())) {
-      this.setState(() => {
-        this.fetched = true;
-      });
-      showOfflineBar(this.context.messenger, () => {
-        this.setState(() => {
-          this.fetched = false;
-        });
-        void this.getForms();
-      });
-      return;
-    }
+    if (!(await checkConnectionInternet())) return this.failed(OFFLINE_TEXT, true);
     const read = await getInsurerForms();
     if (!this.mounted) return;
     if (read.ok) {
@@ -54,11 +46,29 @@ export class FormsPageState extends PageState {
       });
       return;
     }
+    if (read.kind === 'unsent') this.failed(OFFLINE_TEXT, true);
+    else this.failed(read.message, false);
+  }
+
+  /** A failed load is never an empty list: it says why, in a bar and in place of the list, and offers it again. */
+  private failed(message: string, offline: boolean): void {
     this.setState(() => {
       this.groups = [];
+      this.failure = message;
       this.fetched = true;
     });
-    showErrorBar(this.context.messenger, read.message);
+    if (offline) showOfflineBar(this.context.messenger, () => this.retry());
+    else showErrorBar(this.context.messenger, message);
+  }
+
+  /** Loads the list again, from the loading view. */
+  retry(): void {
+    this.context.messenger.hideCurrentSnackBar();
+    this.setState(() => {
+      this.failure = undefined;
+      this.fetched = false;
+    });
+    void this.getForms();
   }
 
   /** Opens a form in the document viewer, with its title in a progress dialog underneath. */
@@ -99,6 +109,8 @@ export function FormsPage() {
           <div className="forms-loading">
             <img src={asset('assets/lottieFiles/loadingMe3.svg')} alt="" aria-hidden="true" />
           </div>
+        ) : state.failure !== undefined ? (
+          <LoadFailed message={state.failure} onRetry={() => state.retry()} />
         ) : (
           <>
             <h2 className="forms-heading">{FORMS_HEADING}</h2>

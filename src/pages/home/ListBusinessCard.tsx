@@ -8,13 +8,12 @@ import { BackFace, CardPageFrame, FloatingButton, FrontFace } from './businessCa
 import {
   cardFields,
   deleteCard,
-  type ListEntry,
   loadSavedCards,
-  parseTemplate,
   storedCardText,
   storedListText,
   storedLogo,
 } from './businessCardStore';
+import { type ListEntry, parseTemplate } from './models/businessCardTexts';
 import './BusinessCard.css';
 import './ListBusinessCard.css';
 

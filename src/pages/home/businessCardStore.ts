@@ -1,15 +1,20 @@
-// What the business-card pages share: the texts in which templates, backgrounds and cards travel and
-// are stored, the saved cards in the preference store, the logo files and the background's gradient.
+// What the business-card pages share: the texts of the cards, the saved cards in the preference store,
+// the logo files and the background's gradient.
 
 import { AppData } from '../../appData';
 import { appConfig } from '../../config';
 import { businessCardKeys, PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import type { PickedFile } from '../../platform/pickers';
-import { type ServerAnswer, text } from '../../services/answers';
+import {
+  type Background,
+  FIELD_SEPARATOR,
+  fieldsOf,
+  type ListEntry,
+  parseTemplate,
+  TEMPLATE_KEYS,
+} from './models/businessCardTexts';
 
-/** Separates the eight values of a template text and the six of a background text. */
-const FIELD_SEPARATOR = '@';
 /** Separates the eight fields of a card text. */
 const CARD_SEPARATOR = '!@#%';
 /** Follows every code in "listBusinessCard". */
@@ -19,105 +24,6 @@ const LIST_SEPARATOR = '*@!';
 export const TEXT_TEMPLATE = 'card01';
 /** The background choice "no background". */
 export const NO_BACKGROUND = 'code00';
-
-/** One template, background or saved card as a page lists it. */
-export interface ListEntry {
-  position: number;
-  title: string;
-  text: string;
-}
-
-const TEMPLATE_KEYS = [
-  'code',
-  'name',
-  'demo',
-  'background',
-  'foreground',
-  'logo',
-  'color1',
-  'color2',
-] as const;
-const BACKGROUND_KEYS = ['type', 'svgBackground', 'begin', 'end', 'stops', 'colors'] as const;
-
-/** A template's values by name, read from its text; a missing field reads as empty. */
-interface Template {
-  code: string;
-  name: string;
-  demo: string;
-  background: string;
-  foreground: string;
-  logo: string;
-  color1: string;
-  color2: string;
-}
-
-export interface Background {
-  type: string;
-  svgBackground: string;
-  begin: string;
-  end: string;
-  stops: string;
-  colors: string;
-}
-
-/** The fields of a text by position; a text with fewer fields reads the rest as empty. */
-function fieldsOf(value: string, separator: string, count: number): string[] {
-  const pieces = value.split(separator);
-  return Array.from({ length: count }, (_, i) => pieces[i] ?? '');
-}
-
-export function parseTemplate(value: string): Template {
-  const fields = fieldsOf(value, FIELD_SEPARATOR, TEMPLATE_KEYS.length);
-  return Object.fromEntries(TEMPLATE_KEYS.map((key, i) => [key, fields[i]])) as unknown as Template;
-}
-
-export function parseBackground(value: string): Background {
-  const fields = fieldsOf(value, FIELD_SEPARATOR, BACKGROUND_KEYS.length);
-  return Object.fromEntries(BACKGROUND_KEYS.map((key, i) => [key, fields[i]])) as unknown as Background;
-}
-
-/**
- * The "@"-joined text of an entry of the server's list, or undefined when a value holds "@" (it would
- * shift every later field) or, for a template, when it has no code to be saved under.
- */
-function joinedEntry(item: ServerAnswer, keys: readonly string[]): string | undefined {
-  const values = keys.map((key) => text(item, key));
-  if (values.some((value) => value.includes(FIELD_SEPARATOR))) return undefined;
-  return values.join(FIELD_SEPARATOR);
-}
-
-/**
- * The templates of a "cards" list as list entries, and the position to start on: in editing mode the
- * (last) position of the edited card's template, else 0. Unreadable entries are left out.
- */
-export function readTemplates(items: ServerAnswer[], editedCode?: string) {
-  const templates: ListEntry[] = [];
-  let start = 0;
-  for (const item of items) {
-    const joined = joinedEntry(item, TEMPLATE_KEYS);
-    if (joined === undefined || text(item, 'code') === '') {
-      platform.log.debug(`business card: template left out: ${JSON.stringify(item)}`);
-      continue;
-    }
-    if (editedCode !== undefined && text(item, 'code') === editedCode) start = templates.length;
-    templates.push({ position: templates.length, title: text(item, 'name'), text: joined });
-  }
-  return { templates, start };
-}
-
-/** The backgrounds of a "gradients" list as list entries titled by their codes. */
-export function readBackgrounds(items: ServerAnswer[]): ListEntry[] {
-  const backgrounds: ListEntry[] = [];
-  for (const item of items) {
-    const joined = joinedEntry(item, BACKGROUND_KEYS);
-    if (joined === undefined) {
-      platform.log.debug(`business card: background left out: ${JSON.stringify(item)}`);
-      continue;
-    }
-    backgrounds.push({ position: backgrounds.length, title: text(item, 'code'), text: joined });
-  }
-  return backgrounds;
-}
 
 // ---- Card texts ----
 

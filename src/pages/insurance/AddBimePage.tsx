@@ -12,9 +12,9 @@ import { BimeService } from '../../services/BimeService';
 import { addUserPolicy, sendWelcomeNote } from '../../services/policiesApi';
 import { BackControl } from '../home/profileRows';
 import { ADD_POLICY, listEntries, storeBimesData } from '../home/storeFetchedBimes';
-import { LoginPageState } from '../LoginAccount/LoginPage';
 import { BadgeIcon } from '../LoginAccount/loginDialogs';
 import { PolicyCodeNote, PolicyNumberForm } from '../LoginAccount/PolicyNumberForm';
+import { PolicyNumberEntryState } from '../LoginAccount/policyNumberEntry';
 import './AddBimePage.css';
 
 /**
@@ -22,7 +22,7 @@ import './AddBimePage.css';
  * "add_user_bime" with the user's token instead of signing up. Answers "true" once the holder's
  * policies are stored, "false" otherwise.
  */
-export class AddBimePageState extends LoginPageState {
+export class AddBimePageState extends PolicyNumberEntryState {
   private route: RouteEntry | undefined;
 
   override initState(): void {
@@ -41,8 +41,7 @@ export class AddBimePageState extends LoginPageState {
     this.close('false');
   }
 
-  /** The sign-up page's submit and its "بله" send through here. */
-  override loginUser(): Promise<void> {
+  protected send(): Promise<void> {
     return this.addBime();
   }
 

@@ -674,6 +674,9 @@ describe('the chat and the agent lookup', () => {
     ['lookup', 'getNamaynde', '{"status":"success","namaynde":{"kod_mali":{"v":"0012345679"},"mob":"0912"}}'],
     ['lookup', 'getNamaynde', '{"status":"success","namaynde":{"kod_mali":"0012345679","mob":["0912"]}}'],
     ['change', 'change_Namayndeh', '{"status":"success","namaynde":"4102"}'],
+    ['lookup', 'getNamaynde', '{"status":"true"}'],
+    ['change', 'change_Namayndeh', '{"status":"true"}'],
+    ['change', 'change_Namayndeh', '{"status":"false","data":" ","msgshar":"دعوت"}'],
     ['lookup', 'getNamaynde', '{"status":"false","data":{"v":"دعوت"}}'],
     ['change', 'change_Namayndeh', '{"status":"false","data":"یافت نشد","msgshar":["دعوت"]}'],
   ])(

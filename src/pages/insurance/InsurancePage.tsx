@@ -21,7 +21,7 @@ import { phoneAddress } from '../../helpers/phoneAddress';
 import { shareText } from '../../helpers/share';
 import { platform } from '../../platform';
 import { LocalNotificationService } from '../../platform/LocalNotificationService';
-import { BAD_ANSWER_MESSAGE, FAILURE_MESSAGES } from '../../services/answers';
+import { FAILURE_MESSAGES } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { ChatInsurerPage } from '../conversationAgent/ChatInsurerPage';
 import { fetchHolderPolicies, POLICY_REFRESH } from '../home/storeFetchedBimes';
@@ -503,17 +503,10 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
     const answer = lookup.value;
     if (answer.kind === 'refused') {
       progress.close();
-      const { refusal } = answer;
-      if (refusal) await this.showNoAgent(refusal.data);
-      else showErrorBar(this.context.messenger, BAD_ANSWER_MESSAGE);
+      await this.showNoAgent(answer.refusal.data);
       return;
     }
     const { agent, fullName } = answer;
-    if (agent === null) {
-      progress.close();
-      showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
-      return;
-    }
     const changed = await BimeService.changeBime('changeNamaynde', agent.code, agent.mobile, shBime, '');
     progress.close();
     if (!changed) {
@@ -588,17 +581,10 @@ export class InsurancePageState extends PageState<InsurancePageProps> {
     const answer = found.value;
     if (answer.kind === 'refused') {
       progress.close();
-      const { refusal } = answer;
-      if (refusal) await this.showChangeFailed(refusal.data, refusal.msgshar);
-      else showErrorBar(this.context.messenger, BAD_ANSWER_MESSAGE);
+      await this.showChangeFailed(answer.refusal.data, answer.refusal.msgshar);
       return;
     }
     const { agent } = answer;
-    if (agent === null) {
-      progress.close();
-      showErrorBar(this.context.messenger, FAILURE_MESSAGES.json);
-      return;
-    }
     const changed = await BimeService.changeBime(
       'changeNamayndeManual',
       agent.code,

@@ -332,6 +332,7 @@ describe('malformed answers', () => {
       'cover',
       'bar',
     ],
+    ['neither a success nor a refusal with its message', server({ status: 'true' }), 'cover', 'bar'],
     ['a refusal whose message is an object', server({ status: 'false', data: { v: 'x' } }), 'cover', 'bar'],
   ] as const)('%s: nothing opens and the page says the answer was bad', async (_, arrange, stage, ends) => {
     await open();

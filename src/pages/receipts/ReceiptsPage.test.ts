@@ -12,7 +12,8 @@ import { withStore } from '../../sqliteProvider/Provider';
 import { ReceiptProvider } from '../../sqliteProvider/ReceiptProvider';
 import { createTestContext, type TestContext } from '../../testing/context';
 import { ResidPayModel } from './models/ResidPayModel';
-import { amountText, dateBadge, ReceiptsPageState } from './ReceiptsPage';
+import { ReceiptsPageState } from './ReceiptsPage';
+import { amountText, dateBadge } from './receiptList';
 
 const sandbox = withSandbox();
 const MARYAM_TOKEN = 'tok-user-maryam-7f3a';

@@ -1,16 +1,16 @@
 import { usePageState } from '../../framework';
-import { BackControl, ReceiptsPageState, ReceiptsView } from './ReceiptsPage';
+import { BackControl, ReceiptListState, ReceiptsView } from './receiptList';
 
 /**
  * The receipts after a payment run: always fetched afresh on opening. It leaves the receipts-refresh
  * flag to the receipts tab, which therefore fetches again on its next showing.
  */
-export class ReceiptsPaidState extends ReceiptsPageState {
+export class ReceiptsPaidState extends ReceiptListState {
   override initState(): void {
     void this.getReceipts();
   }
 
-  protected override pageAfterSync(): number {
+  protected pageAfterSync(): number {
     return this.currentPage;
   }
 

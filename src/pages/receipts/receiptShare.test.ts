@@ -12,6 +12,7 @@ import { ResidPayModel } from './models/ResidPayModel';
 import { ReceiptsPageState } from './ReceiptsPage';
 import { ReceiptsPaidState } from './ReceiptsPaid';
 import type { PictureInput } from './receiptCanvas';
+import type { ReceiptListState } from './receiptList';
 import { IMAGE_FAILED_TEXT } from './receiptShare';
 import { periodText, receiptMessage, receiptRows } from './receiptTexts';
 import { NOT_FOUND_TEXT, ShowReceiptState } from './ShowReceipt';
@@ -73,7 +74,7 @@ async function choose(choice: string) {
   t.navigator.pop(choice);
 }
 
-async function openTab<S extends ReceiptsPageState>(state: S): Promise<S> {
+async function openTab<S extends ReceiptListState>(state: S): Promise<S> {
   await t.mount(state, 'ReceiptsPage');
   await vi.waitFor(() => expect(state.isLoaded).toBe(true));
   return state;

@@ -130,3 +130,36 @@ export class CardPreviewModel {
     return Buffer.concat(chunks);
   }
 }
+
+/**
+ * Each text drawn on the card faces under `root`, with the lowest contrast it has with its outline,
+ * the outline laid over white and over black: the texts lie over the server's pictures, light or
+ * dark, so only the outline can make them read wherever they land (0 without one).
+ */
+export function faceTextContrasts(root: Locator): Promise<{ text: string; ratio: number }[]> {
+  return root.evaluate((element) => {
+    const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const linear = (c: number) =>
+        c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+    };
+    const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    const texts = element.querySelectorAll<HTMLElement>('.bc-text, .back-manager, .bc-no-logo');
+    return [...texts]
+      .filter((text) => text.textContent?.trim())
+      .map((text) => {
+        const style = getComputedStyle(text);
+        const colour = luminance(channels(style.color));
+        const halo = style.textShadow.match(/rgba?\([^)]*\)/)?.[0];
+        if (!halo) return { text: text.textContent!.trim(), ratio: 0 };
+        const [r, g, b, alpha = 1] = channels(halo);
+        const over = (backdrop: number) =>
+          luminance([r, g, b].map((c) => c * alpha + backdrop * (1 - alpha)));
+        return {
+          text: text.textContent!.trim(),
+          ratio: Math.min(ratio(colour, over(0)), ratio(colour, over(255))),
+        };
+      });
+  });
+}
