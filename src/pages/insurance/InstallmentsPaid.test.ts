@@ -75,13 +75,17 @@ describe('the paid installments', () => {
     expect(state.footerText).toBe('تعداد ۳ قسط جمعا به مبلغ ۳,۵۰۰,۰۰۰ ریال');
   });
 
-  it('shows the empty view for a policy without paid installments, and after a failure', async () => {
+  it('shows the empty view for a policy without paid installments, and after a failure its retry', async () => {
     const empty = await open({ shBime: '48/12345/0/0/1400/234567' });
     expect([empty.listInstallments.length, empty.error ?? NO_PAID_TEXT]).toEqual([0, NO_PAID_TEXT]);
 
-    await sandbox.fault({ endpoint: 'payinfo', kind: 'status', message: 'سرویس در دسترس نیست' });
+    await sandbox.fault({ endpoint: 'payinfo', kind: 'status', message: 'سرویس در دسترس نیست', count: 1 });
     const failed = await open();
     expect([failed.amountPaid, failed.codeError, failed.error]).toEqual(['0', 'null', 'سرویس در دسترس نیست']);
+    const retried = failed.retryLoad();
+    expect(failed.isLoaded).toBe(false);
+    await retried;
+    expect([failed.isLoaded, failed.error, failed.listInstallments.length]).toEqual([true, undefined, 4]);
   });
 
   it('offline: the offline bar and a retry in place of the loading view; a tap fetches', async () => {

@@ -94,6 +94,16 @@ export class InstallmentsPaidState extends PageState<InstallmentsProps> {
     });
   }
 
+  /** The retry under a failed load: the list is asked for again behind the loading view. */
+  retryLoad(): Promise<void> {
+    this.setState(() => {
+      this.isLoaded = false;
+      this.error = undefined;
+      this.codeError = '0';
+    });
+    return this.getPaid();
+  }
+
   /** Numbers the rows in their order ("قسط\n1", "قسط\n2", …) and appends them. */
   saveResult(rows: InsPaidModel[]): boolean {
     rows.forEach((row, index) => {
@@ -137,7 +147,11 @@ export function InstallmentsPaid(props: InstallmentsProps) {
             <InstallmentsTabs current="paid" onOther={() => state.openNotPaid()} />
             <InstallmentsHeader shBime={props.shBime} />
             {state.listInstallments.length === 0 ? (
-              <InstallmentsEmpty codeError={state.codeError} message={state.error ?? NO_PAID_TEXT} />
+              <InstallmentsEmpty
+                codeError={state.codeError}
+                message={state.error ?? NO_PAID_TEXT}
+                onRetry={state.error === undefined ? undefined : () => void state.retryLoad()}
+              />
             ) : (
               <>
                 <div className="installments-list">
