@@ -2,7 +2,7 @@ import type * as types from 'morvel_chat_types';
 import { TextMessage } from 'morvel_chat_types';
 import { AppData } from '../appData';
 import { appConfig, endpoints } from '../config';
-import { type DayReadings, messageOfItem, sentBase } from '../pages/conversationAgent/chatModel';
+import { type DayReadings, messageOfItem, sentBase } from '../pages/conversationAgent/models/chatMessages';
 import { platform } from '../platform';
 import { AuthService, FAILURE_MESSAGES } from './AuthService';
 import { type ActionResult, actionResult } from './actionResult';

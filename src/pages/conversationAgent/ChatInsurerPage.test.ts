@@ -20,14 +20,8 @@ import {
   NOT_FOUND_TITLE,
   NOT_OPENABLE_TEXT,
 } from './ChatInsurerPage';
-import {
-  CHAT_AGENT,
-  CHAT_THRESHOLDS,
-  CHAT_USER,
-  fileSizeText,
-  messageOfItem,
-  sizeInBytes,
-} from './chatModel';
+import { CHAT_THRESHOLDS, fileSizeText } from './chatModel';
+import { CHAT_AGENT, CHAT_USER, messageOfItem, sizeInBytes } from './models/chatMessages';
 
 const sandbox = withSandbox();
 const MARYAM = '0084575948';

@@ -24,16 +24,8 @@ import { FAILURE_MESSAGES, readAnswer } from '../../services/answers';
 import { openExternal } from '../home/profileLinks';
 import { validateAgentCodeOrMobile } from '../insurance/policyActions';
 import { askAfterRefusedChange, openAgentCodeDialog } from '../insurance/policyDialogs';
-import {
-  CHAT_L10N,
-  CHAT_THEME,
-  CHAT_THRESHOLDS,
-  CHAT_USER,
-  mimeTypeOf,
-  nowOnDevice,
-  previewOfPage,
-  sentBase,
-} from './chatModel';
+import { CHAT_L10N, CHAT_THEME, CHAT_THRESHOLDS, previewOfPage } from './chatModel';
+import { CHAT_USER, mimeTypeOf, nowOnDevice, sentBase } from './models/chatMessages';
 import '../insurance/InsurancePage.css'; // the shared dialogs' look
 import './ChatInsurerPage.css';
 import { linkAgentManually } from '../../services/agentsApi';
