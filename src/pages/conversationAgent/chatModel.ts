@@ -85,10 +85,13 @@ export const CHAT_THRESHOLDS: ChatThresholds = {
 const META = /<meta\s[^>]*>/gi;
 const ATTRIBUTE = (name: string) => new RegExp(`${name}\\s*=\\s*("([^"]*)"|'([^']*)')`, 'i');
 
+/** The character of a numeric entity; one beyond Unicode is dropped rather than read. */
+const codePoint = (code: number) => (code <= 0x10ffff ? String.fromCodePoint(code) : '');
+
 function decodeEntities(value: string): string {
   return value
-    .replace(/&#(\d+);/g, (_, code: string) => String.fromCodePoint(Number(code)))
-    .replace(/&#x([0-9a-f]+);/gi, (_, code: string) => String.fromCodePoint(Number.parseInt(code, 16)))
+    .replace(/&#(\d+);/g, (_, code: string) => codePoint(Number(code)))
+    .replace(/&#x([0-9a-f]+);/gi, (_, code: string) => codePoint(Number.parseInt(code, 16)))
     .replaceAll('&quot;', '"')
     .replaceAll('&#39;', "'")
     .replaceAll('&lt;', '<')
