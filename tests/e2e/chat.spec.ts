@@ -63,6 +63,8 @@ test('a chat opened from the conversations tab shows the conversation, sends a t
   const sendAgain = failed.getByRole('button', { name: /ارسال نشد/ });
   await expect(sendAgain).toBeVisible();
   await expect(failed.locator('.chat-tick')).toHaveCount(0);
+  // The failed bubble holds the text: the field does not offer it a second time.
+  await expect(chat.root.locator('textarea.chat-field')).toHaveValue('');
   await sendAgain.focus();
   await page.keyboard.press('Enter');
   await expect(failed.locator('.chat-tick')).toHaveCount(1);
@@ -207,4 +209,31 @@ test('under the native HTTP stand-in an upload says its progress cannot be measu
   await page.screenshot({ path: testInfo.outputPath('chat-upload-unmeasured.png') });
   await expect(chat.root.locator('img.chat-image')).toBeVisible();
   await expect(dialog).toHaveCount(0);
+});
+
+test('a conversation that cannot be loaded says so, and its retry loads it', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  await sandbox.control('fault', { action: 'getGozarChat', kind: 'http500', count: 1 });
+  const chat = await openChat(page);
+  const failure = chat.root.getByRole('alert');
+  await expect(failure).toContainText('خطا در پاسخ سرور');
+  await page.screenshot({ path: testInfo.outputPath('chat-load-failed.png') });
+  await failure.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(chat.bubble('👍')).toBeVisible();
+  await expect(failure).toHaveCount(0);
+});
+
+test('an upload whose bytes have all gone waits for the answer without reading as done', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  const chat = await openChat(page);
+  await sandbox.control('fault', { endpoint: 'upload', kind: 'hang', count: 1 });
+  await chat.sendImage('public/assets/images/rodazirud.png');
+  const dialog = page.locator('[data-route="UploadProgress"]');
+  await expect(dialog).toContainText('در انتظار پاسخ سرور');
+  await expect(dialog).not.toContainText('٪');
+  await page.screenshot({ path: testInfo.outputPath('chat-upload-awaiting.png') });
 });
