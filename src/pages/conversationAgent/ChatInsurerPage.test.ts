@@ -343,6 +343,21 @@ describe('uploads', () => {
     expect((again.messages[0] as types.FileMessage).name).toBe('عکس کارت.png');
   });
 
+  it('sends the picked name, however the phone spells the path of the kept file', async () => {
+    const state = await openChat();
+    const keep = t.platform.chatFiles.keepSent.bind(t.platform.chatFiles);
+    t.platform.chatFiles.keepSent = async (name, bytes) => {
+      await keep(name, bytes);
+      return `file:///data/user/0/app/files/chat/sent/1/${encodeURIComponent(name)}`;
+    };
+    const name = 'قرارداد بیمه.pdf';
+    t.platform.pickers.queue.push({ name, mimeType: 'application/pdf', bytes: new Uint8Array([1]) });
+    await state._handleFileSelection();
+    const [request] = await requestsOf('upload');
+    expect(request.files.map((file) => file.filename)).toEqual([name]);
+    expect((state.messages[0] as types.FileMessage).name).toBe(name);
+  });
+
   it('a picture wider than 1440 goes out at 1440 with its reduced size', async () => {
     const wide = PNG.slice();
     new DataView(wide.buffer).setUint32(16, 2880);

@@ -383,7 +383,9 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
   }
 
   private async uploadOnce(file: PendingUpload, failedId?: string): Promise<void> {
-    const uploadedName = file.path.split('/').at(-1) ?? file.name;
+    // The kept file's last path segment is its name; on the phone the path is a file URI, which may
+    // spell that segment percent-encoded, so the name is taken as it was kept.
+    const uploadedName = file.name;
     // An earlier try may have reached the server with an answer that never came back whole.
     if (failedId && (await this.landedBefore(file, uploadedName, failedId))) return;
     this.setState(() => {
