@@ -237,3 +237,40 @@ test('an upload whose bytes have all gone waits for the answer without reading a
   await expect(dialog).not.toContainText('٪');
   await page.screenshot({ path: testInfo.outputPath('chat-upload-awaiting.png') });
 });
+
+test('the conversation is read and tabbed in the order it was written, each message with its sender', async ({
+  page,
+}) => {
+  const chat = await openChat(page);
+  await expect(chat.bubble('👍')).toBeVisible();
+  const list = chat.root.locator('.chat-list');
+  // Each day's label before its messages, oldest first.
+  await expect(list.locator('.chat-date-pill')).toHaveText([
+    /^(?!دیروز|امروز)/,
+    /^(?!دیروز|امروز)/,
+    'دیروز',
+    'امروز',
+  ]);
+  const read = await list.ariaSnapshot();
+  const inOrder = [
+    'شما: سلام، وقت بخیر',
+    'نماینده: سلام خانم احمدی',
+    'نماینده: فایل شرایط بیمه نامه.pdf',
+    'دیروز',
+    'سیستم: پیام سیستم',
+    'نماینده: فایل کارت بیمه.png',
+    'امروز',
+    'شما: ممنون از پیگیری شما',
+    'نماینده: 👍',
+  ].map((text) => read.indexOf(text));
+  expect(inOrder).not.toContain(-1);
+  expect(inOrder).toEqual(inOrder.toSorted((a, b) => a - b));
+
+  // From the app bar, Tab meets the older file first, then the newer, then the bar under the list.
+  await chat.root.getByRole('button', { name: 'بازگشت' }).focus();
+  const focused = page.locator(':focus');
+  for (const name of [/^نماینده: فایل شرایط بیمه نامه\.pdf/, /^نماینده: فایل کارت بیمه\.png/, 'پیوست']) {
+    await page.keyboard.press('Tab');
+    await expect(focused).toHaveAccessibleName(name);
+  }
+});

@@ -62,6 +62,9 @@ export const CHAT_L10N: ChatL10n = {
   fileSize: fileSizeText,
   failedMessage: 'ارسال نشد؛ برای ارسال دوباره روی پیام بزنید',
   sendingMessage: 'در حال ارسال',
+  ownAuthor: 'شما',
+  otherAuthor: 'نماینده',
+  systemAuthor: 'سیستم',
 };
 
 /** Days already worked out, by zone and instant: a day's messages share one instant, and the zone's lookup is slow. */
