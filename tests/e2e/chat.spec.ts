@@ -63,6 +63,9 @@ test('a chat opened from the conversations tab shows the conversation, sends a t
   const sendAgain = failed.getByRole('button', { name: /ارسال نشد/ });
   await expect(sendAgain).toBeVisible();
   await expect(failed.locator('.chat-tick')).toHaveCount(0);
+  // The text sent before is no longer the last of its group: its corner rounds again.
+  await expect(sent).not.toHaveClass(/square-right/);
+  await expect(failed.locator('.chat-bubble')).toHaveClass(/square-right/);
   // The failed bubble holds the text: the field does not offer it a second time.
   await expect(chat.root.locator('textarea.chat-field')).toHaveValue('');
   await sendAgain.focus();
@@ -97,10 +100,17 @@ test('a chat opened from the conversations tab shows the conversation, sends a t
   // The user's own picture carries its time and one tick.
   await expect(chat.root.locator('.chat-image-button .chat-tick')).toHaveCount(1);
 
-  await image.click();
+  // A second picture: the gallery opens on the one tapped, the newer of the two.
+  await chat.sendImage('public/assets/images/psplogo.png');
+  const images = chat.root.locator('img.chat-image');
+  await expect(images).toHaveCount(2);
+  await images.last().click();
   const gallery = page.getByRole('dialog', { name: 'تصاویر گفتگو' });
   await expect(gallery).toBeVisible();
-  await expect(gallery.locator('img.chat-gallery-image')).toBeVisible();
+  await expect
+    .poll(() => gallery.locator('.chat-gallery-pager').evaluate((element) => element.scrollLeft))
+    .toBe(390);
+  await expect(gallery.locator('img.chat-gallery-image').last()).toBeVisible();
   // The whole screen, the app bar included, with the close button in its top corner.
   expect(await gallery.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
   expect(
@@ -130,6 +140,7 @@ test('a chat opened from the conversations tab shows the conversation, sends a t
 
 test('a long conversation draws its newest messages and older ones as the user scrolls up', async ({
   page,
+  sandbox,
 }) => {
   const OLD = 200;
   // The server's answer for this conversation starts with many older texts.
@@ -175,9 +186,28 @@ test('a long conversation draws its newest messages and older ones as the user s
   expect(await bubbles.count()).toBe(OLD + 10);
   await expect(chat.root.locator('.chat-item-in')).toHaveCount(0);
 
-  // A message sent now comes in at the bottom; everything drawn stays drawn.
+  // A message sent now comes in at the bottom and brings the list down to it; everything drawn stays
+  // drawn.
+  await sandbox.control('fault', { action: 'getRequestInsurer', kind: 'http500', count: 1 });
   await chat.send('پیام تازه');
-  await expect(chat.bubble('پیام تازه')).toBeVisible();
+  const failed = chat.root.locator('.chat-message-row', { hasText: 'پیام تازه' });
+  await expect(failed.getByRole('button', { name: /ارسال نشد/ })).toBeInViewport();
+  await expect(bubbles).toHaveCount(OLD + 11);
+
+  // Sent again from the field while offline, the text leaves its failed bubble and waits in the field:
+  // the older messages drawn stay drawn, and the failed bubble leaves the page, not only the eye.
+  await page.context().setOffline(true);
+  await chat.send('پیام تازه');
+  const offline = page.getByText('از اتصال دستگاه به اینترنت مطمئن شوید');
+  await expect(offline).toBeVisible();
+  await expect(chat.root.locator('.chat-item-out')).toHaveCount(0);
+  await expect(bubbles).toHaveCount(OLD + 10);
+  await expect(chat.bubble('پیام قدیمی 0')).toHaveCount(1);
+  await expect(chat.root.locator('textarea.chat-field')).toHaveValue('پیام تازه');
+  // Back online, the bar sends it.
+  await page.context().setOffline(false);
+  await offline.click();
+  await expect(chat.bubble('پیام تازه').locator('.chat-tick')).toHaveCount(1);
   await expect(bubbles).toHaveCount(OLD + 11);
 });
 
