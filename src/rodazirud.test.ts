@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withSandbox } from '../sandbox/testing';
 import { AppData } from './appData';
 import { getId } from './helper';
+import { loadSharedValues } from './pages/LoginAccount/SplashScreen';
 import { BACK_AGAIN_TEXT, CHAT_TIMER_MS, chatBadge, VestroAppHomeState } from './rodazirud';
 import { createTestContext, type TestContext } from './testing/context';
 
@@ -65,6 +66,17 @@ describe('the chat information', () => {
     await shell.getInfo();
     expect(AppData.newChatNum).toBe('5');
     expect(AppData.prefs.containsKey('newChatNum')).toBe(false);
+    shell.detach();
+  });
+
+  it('after a restart, a failed answer leaves the badge as the last answer left it', async () => {
+    await AppData.prefs.setString('newChatNum', '12');
+    AppData.newChatNum = '0';
+    loadSharedValues(AppData.prefs);
+    await sandbox.fault({ kind: 'http500', action: 'getinfo_app_chat' });
+    const shell = await mountShell();
+    await shell.getInfo();
+    expect(chatBadge(AppData.newChatNum)).toBe('۱۲');
     shell.detach();
   });
 

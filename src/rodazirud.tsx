@@ -6,7 +6,7 @@ import { RouteEntryProvider } from './framework/hooks';
 import { checkConnectionInternet } from './helper';
 import { PrefKeys } from './helpers/prefKeys';
 import { AccountsPage } from './pages/accounting/AccountsPage';
-import { ConversationsPage, unreadCountListeners } from './pages/conversationAgent/ConversationsPage';
+import { ConversationsPage } from './pages/conversationAgent/ConversationsPage';
 import { HomePage } from './pages/home/HomePage';
 import { ReceiptsPage } from './pages/receipts/ReceiptsPage';
 import { ReferencesPage } from './pages/reference/ReferencesPage';
@@ -45,10 +45,7 @@ export class VestroAppHomeState extends PageState {
   private chatTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly backTimers = new Set<ReturnType<typeof setTimeout>>();
 
-  private readonly redrawBadge = () => this.setState();
-
   initState(): void {
-    unreadCountListeners.add(this.redrawBadge);
     this.getChatTime();
     void this.getInfo();
     this.setState(() => {
@@ -57,7 +54,6 @@ export class VestroAppHomeState extends PageState {
   }
 
   override dispose(): void {
-    unreadCountListeners.delete(this.redrawBadge);
     clearTimeout(this.chatTimer);
     for (const timer of this.backTimers) clearTimeout(timer);
     this.backTimers.clear();

@@ -4,7 +4,8 @@ import { defineAction } from '../types';
 
 /**
  * The home shell's chat information: the latest answer text and the count of new messages, the sum
- * of the unread counts that "get_statusChatAgent" tells, so the badge and the tab's rows agree.
+ * of the unread counts that "get_statusChatAgent" tells over all the user's conversations, whether
+ * or not the device has their policies yet.
  */
 export const getinfo_app_chat = defineAction({
   handle({ state, user }) {

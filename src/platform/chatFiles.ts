@@ -289,17 +289,29 @@ export function xhrUploads(
           reject(new Error('upload failed'));
         };
         request.onProgress?.(0, measured ? request.file.bytes.length : 0);
-        xhr.send(uploadForm(request));
+        xhr.send(uploadForm(request, measured ? request.file.name : nativeFormFileName(request.file.name)));
       });
     },
   };
 }
 
-function uploadForm(request: UploadRequest): FormData {
+/**
+ * A form file's name as Capacitor's native HTTP must be given it. Its Android side writes the name
+ * into the part's header with `DataOutputStream.writeBytes`, which keeps only the low byte of each
+ * character (text fields it writes as UTF-8): given the name's UTF-8 bytes one character each, the
+ * bytes that leave are the name in UTF-8, as a browser sends it. The quote and line breaks that
+ * would end the header are escaped first, as a browser escapes them.
+ */
+function nativeFormFileName(name: string): string {
+  const escaped = name.replace(/[\r\n"]/g, (char) => encodeURIComponent(char));
+  return String.fromCharCode(...new TextEncoder().encode(escaped));
+}
+
+function uploadForm(request: UploadRequest, fileName = request.file.name): FormData {
   const form = new FormData();
   for (const [name, value] of request.fields) form.append(name, value);
-  const { field, name, bytes } = request.file;
-  form.append(field, new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), name);
+  const { field, bytes } = request.file;
+  form.append(field, new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), fileName);
   return form;
 }
 

@@ -63,6 +63,11 @@ test('a chat opened from the conversations tab shows the conversation, sends a t
   const sendAgain = failed.getByRole('button', { name: /ارسال نشد/ });
   await expect(sendAgain).toBeVisible();
   await expect(failed.locator('.chat-tick')).toHaveCount(0);
+  // The text sent before is no longer the last of its group: its corner rounds again.
+  await expect(sent).not.toHaveClass(/square-right/);
+  await expect(failed.locator('.chat-bubble')).toHaveClass(/square-right/);
+  // The failed bubble holds the text: the field does not offer it a second time.
+  await expect(chat.root.locator('textarea.chat-field')).toHaveValue('');
   await sendAgain.focus();
   await page.keyboard.press('Enter');
   await expect(failed.locator('.chat-tick')).toHaveCount(1);
@@ -95,10 +100,17 @@ test('a chat opened from the conversations tab shows the conversation, sends a t
   // The user's own picture carries its time and one tick.
   await expect(chat.root.locator('.chat-image-button .chat-tick')).toHaveCount(1);
 
-  await image.click();
+  // A second picture: the gallery opens on the one tapped, the newer of the two.
+  await chat.sendImage('public/assets/images/psplogo.png');
+  const images = chat.root.locator('img.chat-image');
+  await expect(images).toHaveCount(2);
+  await images.last().click();
   const gallery = page.getByRole('dialog', { name: 'تصاویر گفتگو' });
   await expect(gallery).toBeVisible();
-  await expect(gallery.locator('img.chat-gallery-image')).toBeVisible();
+  await expect
+    .poll(() => gallery.locator('.chat-gallery-pager').evaluate((element) => element.scrollLeft))
+    .toBe(390);
+  await expect(gallery.locator('img.chat-gallery-image').last()).toBeVisible();
   // The whole screen, the app bar included, with the close button in its top corner.
   expect(await gallery.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
   expect(
@@ -128,6 +140,7 @@ test('a chat opened from the conversations tab shows the conversation, sends a t
 
 test('a long conversation draws its newest messages and older ones as the user scrolls up', async ({
   page,
+  sandbox,
 }) => {
   const OLD = 200;
   // The server's answer for this conversation starts with many older texts.
@@ -173,9 +186,28 @@ test('a long conversation draws its newest messages and older ones as the user s
   expect(await bubbles.count()).toBe(OLD + 10);
   await expect(chat.root.locator('.chat-item-in')).toHaveCount(0);
 
-  // A message sent now comes in at the bottom; everything drawn stays drawn.
+  // A message sent now comes in at the bottom and brings the list down to it; everything drawn stays
+  // drawn.
+  await sandbox.control('fault', { action: 'getRequestInsurer', kind: 'http500', count: 1 });
   await chat.send('پیام تازه');
-  await expect(chat.bubble('پیام تازه')).toBeVisible();
+  const failed = chat.root.locator('.chat-message-row', { hasText: 'پیام تازه' });
+  await expect(failed.getByRole('button', { name: /ارسال نشد/ })).toBeInViewport();
+  await expect(bubbles).toHaveCount(OLD + 11);
+
+  // Sent again from the field while offline, the text leaves its failed bubble and waits in the field:
+  // the older messages drawn stay drawn, and the failed bubble leaves the page, not only the eye.
+  await page.context().setOffline(true);
+  await chat.send('پیام تازه');
+  const offline = page.getByText('از اتصال دستگاه به اینترنت مطمئن شوید');
+  await expect(offline).toBeVisible();
+  await expect(chat.root.locator('.chat-item-out')).toHaveCount(0);
+  await expect(bubbles).toHaveCount(OLD + 10);
+  await expect(chat.bubble('پیام قدیمی 0')).toHaveCount(1);
+  await expect(chat.root.locator('textarea.chat-field')).toHaveValue('پیام تازه');
+  // Back online, the bar sends it.
+  await page.context().setOffline(false);
+  await offline.click();
+  await expect(chat.bubble('پیام تازه').locator('.chat-tick')).toHaveCount(1);
   await expect(bubbles).toHaveCount(OLD + 11);
 });
 
@@ -207,4 +239,68 @@ test('under the native HTTP stand-in an upload says its progress cannot be measu
   await page.screenshot({ path: testInfo.outputPath('chat-upload-unmeasured.png') });
   await expect(chat.root.locator('img.chat-image')).toBeVisible();
   await expect(dialog).toHaveCount(0);
+});
+
+test('a conversation that cannot be loaded says so, and its retry loads it', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  await sandbox.control('fault', { action: 'getGozarChat', kind: 'http500', count: 1 });
+  const chat = await openChat(page);
+  const failure = chat.root.getByRole('alert');
+  await expect(failure).toContainText('خطا در پاسخ سرور');
+  await page.screenshot({ path: testInfo.outputPath('chat-load-failed.png') });
+  await failure.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(chat.bubble('👍')).toBeVisible();
+  await expect(failure).toHaveCount(0);
+});
+
+test('an upload whose bytes have all gone waits for the answer without reading as done', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  const chat = await openChat(page);
+  await sandbox.control('fault', { endpoint: 'upload', kind: 'hang', count: 1 });
+  await chat.sendImage('public/assets/images/rodazirud.png');
+  const dialog = page.locator('[data-route="UploadProgress"]');
+  await expect(dialog).toContainText('در انتظار پاسخ سرور');
+  await expect(dialog).not.toContainText('٪');
+  await page.screenshot({ path: testInfo.outputPath('chat-upload-awaiting.png') });
+});
+
+test('the conversation is read and tabbed in the order it was written, each message with its sender', async ({
+  page,
+}) => {
+  const chat = await openChat(page);
+  await expect(chat.bubble('👍')).toBeVisible();
+  const list = chat.root.locator('.chat-list');
+  // Each day's label before its messages, oldest first.
+  await expect(list.locator('.chat-date-pill')).toHaveText([
+    /^(?!دیروز|امروز)/,
+    /^(?!دیروز|امروز)/,
+    'دیروز',
+    'امروز',
+  ]);
+  const read = await list.ariaSnapshot();
+  const inOrder = [
+    'شما: سلام، وقت بخیر',
+    'نماینده: سلام خانم احمدی',
+    'نماینده: فایل شرایط بیمه نامه.pdf',
+    'دیروز',
+    'سیستم: پیام سیستم',
+    'نماینده: فایل کارت بیمه.png',
+    'امروز',
+    'شما: ممنون از پیگیری شما',
+    'نماینده: 👍',
+  ].map((text) => read.indexOf(text));
+  expect(inOrder).not.toContain(-1);
+  expect(inOrder).toEqual(inOrder.toSorted((a, b) => a - b));
+
+  // From the app bar, Tab meets the older file first, then the newer, then the bar under the list.
+  await chat.root.getByRole('button', { name: 'بازگشت' }).focus();
+  const focused = page.locator(':focus');
+  for (const name of [/^نماینده: فایل شرایط بیمه نامه\.pdf/, /^نماینده: فایل کارت بیمه\.png/, 'پیوست']) {
+    await page.keyboard.press('Tab');
+    await expect(focused).toHaveAccessibleName(name);
+  }
 });

@@ -9,20 +9,21 @@ test('after a holder tap the conversations tab lists the holder, activates it an
 }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const home = await signUpDemo(page);
+  // The badge is the server's count of the user's new messages, and only its answer changes it.
+  const badge = home.tab('گفتگو').locator('.convex-badge');
+  await expect(badge).toHaveText('۱۲۹');
   await onTop(page, 'dashboard-page').locator('.holder-card').first().click();
   await expect(onTop(page, 'dashboard-page').locator('.policy-row')).toHaveCount(2);
 
   await home.tab('گفتگو').click();
   const tab = onTop(page, 'conversations-page');
   const rows = tab.locator('.conversation-row');
-  const badge = home.tab('گفتگو').locator('.convex-badge');
-  // The holder's policies are not linked to an agent yet: one conversation to activate, and the badge
-  // tells no count that no row shows.
+  // The holder's policies are not linked to an agent yet: one conversation to activate.
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('فعالسازی گفتگو');
   await expect(rows.first()).toContainText('بیمه شده');
   await expect(tab.locator('.tab-header-text')).toContainText('سامانه گفتگوی آنلاین با نماینده');
-  await expect(badge).toHaveCount(0);
+  await expect(badge).toHaveText('۱۲۹');
   await page.screenshot({ path: testInfo.outputPath('conversations-to-activate.png') });
 
   await rows.first().click();
@@ -33,7 +34,7 @@ test('after a holder tap the conversations tab lists the holder, activates it an
   await expect(conversation).toContainText('مریم احمدی');
   await expect(conversation).toContainText('بیمه گذار');
   await expect(conversation.locator('.unread-badge')).toHaveText('۷');
-  await expect(badge).toHaveText('۷');
+  await expect(badge).toHaveText('۱۲۹');
   await expect(conversation.getByRole('button', { name: 'تماس' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('conversations-linked.png') });
 
@@ -43,6 +44,6 @@ test('after a holder tap the conversations tab lists the holder, activates it an
   // Back from the chat the counts are asked again: the seven unread were read in the chat.
   await expect(onTop(page, 'conversations-page')).toBeVisible();
   await expect(tab.locator('.unread-badge')).toHaveCount(0);
-  await expect(badge).toHaveCount(0);
+  await expect(badge).toHaveText('۱۲۹');
   await page.screenshot({ path: testInfo.outputPath('conversations-unread.png') });
 });

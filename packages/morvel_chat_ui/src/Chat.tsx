@@ -266,6 +266,9 @@ function ChatList(props: {
   };
 
   const messageWidth = Math.floor(Math.min(0.78 * width, 440));
+  // The rows are kept newest first; they are written oldest first, so that a screen reader and the
+  // Tab key meet the conversation in the order it was written, each day's label before its messages.
+  const inTime = [...rows].reverse();
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a tap beside the bubbles only closes the keyboard
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the bubbles only closes the keyboard
@@ -273,7 +276,8 @@ function ChatList(props: {
       className="chat-list"
       ref={scroller}
       onClick={(event) => {
-        if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur();
+        if (!(event.target as Element).closest('.chat-bubble, .chat-failed'))
+          (document.activeElement as HTMLElement | null)?.blur();
       }}
       onScroll={(event) => {
         const element = event.currentTarget;
@@ -282,20 +286,23 @@ function ChatList(props: {
         if (fromTop < NEAR_TOP) drawOlder();
       }}
     >
-      <div className="chat-list-gap" />
-      {rows.map((row) => (
-        <div key={row.key} className={`chat-item chat-item-${row.phase}`}>
-          <div className="chat-item-inner">
-            <ItemView
-              item={row.item}
-              messageWidth={messageWidth}
-              onMessageTap={props.onMessageTap}
-              onPreviewDataFetched={props.onPreviewDataFetched}
-            />
+      {/* One block in the bottom-up scroller: it stays anchored at the bottom and grows upwards. */}
+      <div className="chat-list-content">
+        <div className="chat-list-top" />
+        {inTime.map((row) => (
+          <div key={row.key} className={`chat-item chat-item-${row.phase}`}>
+            <div className="chat-item-inner">
+              <ItemView
+                item={row.item}
+                messageWidth={messageWidth}
+                onMessageTap={props.onMessageTap}
+                onPreviewDataFetched={props.onPreviewDataFetched}
+              />
+            </div>
           </div>
-        </div>
-      ))}
-      <div className="chat-list-top" />
+        ))}
+        <div className="chat-list-gap" />
+      </div>
     </div>
   );
 }

@@ -114,7 +114,14 @@ export function ImageGallery(props: { images: PreviewImage[]; index: number; onC
         if (dy > 120 && Math.abs(event.clientX - from.x) < dy / 2) props.onClose();
       }}
     >
-      <div className="chat-gallery-pager" ref={pager} dir="ltr">
+      {/* Focusable, so the pictures can be paged with the keyboard's arrows too. */}
+      <div
+        className="chat-gallery-pager"
+        ref={pager}
+        dir="ltr"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled pager takes the arrow keys
+        tabIndex={0}
+      >
         {props.images.map((image) => (
           <GalleryPage key={`${image.id}\u0000${image.uri}`} image={image} />
         ))}

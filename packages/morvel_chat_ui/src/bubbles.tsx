@@ -32,6 +32,21 @@ export interface MessageProps {
  */
 const useOwn = (message: types.Message) => message.author.id === useInherited().user.id;
 
+/**
+ * Who sent the message, read out first and never shown: the user, the other side, or the system for
+ * a note ("sender1"). Inside a button it is the start of the button's name.
+ */
+function SenderLabel({ message }: { message: types.Message }) {
+  const { user, l10n } = useInherited();
+  const label =
+    parseStatusLine(message.statusLine).role === 'sender1'
+      ? l10n.systemAuthor
+      : message.author.id === user.id
+        ? l10n.ownAuthor
+        : l10n.otherAuthor;
+  return <span className="chat-hidden-label">{`${label}: `}</span>;
+}
+
 /** One message on its side, with its corners and colour; a system note ("sender1") centred on its tint. */
 export function Message(props: MessageProps) {
   const { user } = useInherited();
@@ -80,7 +95,11 @@ function Content(props: MessageProps & { enlarge: boolean }) {
     case 'image':
       return <ImageMessage message={message as types.ImageMessage} messageWidth={props.messageWidth} />;
     default:
-      return <div className="chat-unsupported" />;
+      return (
+        <div className="chat-unsupported">
+          <SenderLabel message={message} />
+        </div>
+      );
   }
 }
 
@@ -101,7 +120,12 @@ export function TextMessage(props: {
       <LinkPreview
         link={link}
         previewData={message.previewData}
-        textColumn={<TextMessageText text={message.text} statusLine={message.statusLine} light={own} />}
+        textColumn={
+          <>
+            <SenderLabel message={message} />
+            <TextMessageText text={message.text} statusLine={message.statusLine} light={own} />
+          </>
+        }
         titleStyle={textStyle(
           own ? theme.sentMessageLinkTitleTextStyle : theme.receivedMessageLinkTitleTextStyle,
         )}
@@ -118,6 +142,7 @@ export function TextMessage(props: {
   }
   return (
     <div className="chat-text-plain">
+      <SenderLabel message={message} />
       {props.enlarge ? (
         <div className="chat-emoji" style={textStyle(theme.sentEmojiMessageTextStyle)}>
           {message.text}
@@ -285,6 +310,7 @@ export function FileMessage({ message }: { message: types.FileMessage }) {
   const own = useOwn(message);
   return (
     <button type="button" className="chat-file">
+      <SenderLabel message={message} />
       <span className="chat-hidden-label">{l10n.fileButtonAccessibilityLabel} </span>
       <div className={`chat-file-disc${own ? ' sent' : ''}`}>
         {message.isLoading === true && (
@@ -338,7 +364,9 @@ export function ImageMessage({
       <div
         className="chat-image-empty"
         style={{ width: size.width, height: size.height, background: theme.secondaryColor }}
-      />
+      >
+        <SenderLabel message={message} />
+      </div>
     );
   }
   const label = `${l10n.imageLabel} ${message.name}`;
@@ -350,6 +378,7 @@ export function ImageMessage({
         className="chat-image-row"
         style={{ background: own ? theme.primaryColor : theme.secondaryColor }}
       >
+        <SenderLabel message={message} />
         <img className="chat-image-thumb" src={src} alt={label} draggable={false} />
         <div className="chat-image-texts">
           <div className={own ? 'chat-sent-body' : 'chat-received-body'}>
@@ -364,6 +393,7 @@ export function ImageMessage({
   const width = Math.max(170, Math.min(messageWidth, messageWidth * ratio));
   return (
     <button type="button" className="chat-image-button" style={{ width, height: width / ratio }}>
+      <SenderLabel message={message} />
       <img
         className="chat-image"
         src={src}

@@ -51,6 +51,10 @@ export interface ChatL10n {
   failedMessage: string;
   /** The label of the mark of a message whose status is "sending". */
   sendingMessage: string;
+  /** Who sent a message, read out before it: the user, the other side, a note of the system. */
+  ownAuthor: string;
+  otherAuthor: string;
+  systemAuthor: string;
 }
 
 export function textStyle(style: ChatTextStyle): CSSProperties {

@@ -155,6 +155,8 @@ export function loadSharedValues(prefs: Prefs): void {
   AppData.vazpass = prefs.getString(PrefKeys.vazpass) ?? 'false';
   AppData.userPassword = prefs.getString(PrefKeys.userPassword) ?? '';
   AppData.timeNotifAlarm = prefs.getString(PrefKeys.timeNotifAlarm) ?? '12:00';
+  // The chat badge shows the last answer's count until this run's answer replaces it.
+  AppData.newChatNum = prefs.getString(PrefKeys.newChatNum) ?? '0';
 }
 
 function SplashExitDialog() {

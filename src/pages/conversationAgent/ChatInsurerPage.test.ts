@@ -9,7 +9,7 @@ import { AppData } from '../../appData';
 import { OFFLINE_TEXT, SAVE_FAILED_TEXT } from '../../components/snackBars';
 import { appConfig } from '../../config';
 import { setLocalTimeZone } from '../../helpers/timeZone';
-import { BAD_ANSWER_MESSAGE } from '../../services/answers';
+import { BAD_ANSWER_MESSAGE, FAILURE_MESSAGES } from '../../services/answers';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { createTestContext, type TestContext } from '../../testing/context';
@@ -20,14 +20,8 @@ import {
   NOT_FOUND_TITLE,
   NOT_OPENABLE_TEXT,
 } from './ChatInsurerPage';
-import {
-  CHAT_AGENT,
-  CHAT_THRESHOLDS,
-  CHAT_USER,
-  fileSizeText,
-  messageOfItem,
-  sizeInBytes,
-} from './chatModel';
+import { CHAT_THRESHOLDS, fileSizeText } from './chatModel';
+import { CHAT_AGENT, CHAT_USER, messageOfItem, sizeInBytes } from './models/chatMessages';
 
 const sandbox = withSandbox();
 const MARYAM = '0084575948';
@@ -169,14 +163,15 @@ describe('loading a conversation', () => {
     expect((message as types.FileMessage).name).toBe('gpjfdp.apk');
   });
 
-  it('shows the empty conversation as ready, and a failure as a red bar while it keeps loading', async () => {
+  it('shows the empty conversation as ready, and a failure with its retry in place of the chat', async () => {
     const empty = await openChat({ kodNamayndeh: '0081112223' });
     expect([empty.ready, empty.messages]).toEqual([true, []]);
 
     await sandbox.fault({ action: 'getGozarChat', kind: 'status', message: 'خطای سرور گفتگو', count: 1 });
     const failed = await openChat();
-    expect(failed.ready).toBe(false);
-    expect(t.snackTexts()).toEqual(['خطای سرور گفتگو']);
+    expect([failed.ready, failed.loadFailure]).toEqual([false, 'خطای سرور گفتگو']);
+    await failed.getRequestSupportOne();
+    expect([failed.ready, failed.loadFailure, screen(failed)[0]]).toEqual([true, null, '👍']);
   });
 
   it('offline, shows the bar and loads when it is tapped', async () => {
@@ -250,19 +245,35 @@ describe('sending a text', () => {
     expect(await requestsOf('chat')).toEqual([]);
   });
 
-  it('a refused send stays as a failed bubble with the text in the field; a tap on it sends it again', async () => {
+  it('a refused send stays as a failed bubble and leaves the field empty; a tap on it sends it again', async () => {
     const state = await openChat();
     const count = state.messages.length;
     await sandbox.fault({ endpoint: 'chat', kind: 'status', message: 'پیام ثبت نشد', count: 1 });
     state.setText('سلام');
     state.pressSend();
     await vi.waitFor(() => expect(state.messages[0].status).toBe('error'));
-    expect([state.sending, state.textMessage, t.snackTexts()]).toEqual(['false', 'سلام', ['پیام ثبت نشد']]);
+    // The failed bubble holds the text: the field is not left to send it a second time.
+    expect([state.sending, state.textMessage, t.snackTexts()]).toEqual(['false', '', ['پیام ثبت نشد']]);
 
     await state._handleMessageTap(state.messages[0]);
     await vi.waitFor(() => expect(state.messages[0].status).toBeUndefined());
     expect(state.messages).toHaveLength(count + 1);
     expect([text(state.messages[0]), state.textMessage]).toEqual(['سلام', '']);
+  });
+
+  it('a connection lost as the text leaves fails its bubble, and the bar sends that bubble again', async () => {
+    const state = await openChat();
+    // The page finds a connection; the client's own check, a moment later, finds none.
+    const kind = t.platform.connectivity.kind;
+    let checks = 0;
+    t.platform.connectivity.kind = async () => (++checks === 2 ? 'none' : kind());
+    state.setText('سلام');
+    state.pressSend();
+    await vi.waitFor(() => expect(t.snackTexts()).toEqual([OFFLINE_TEXT]));
+    expect([state.messages[0].status, state.textMessage]).toEqual(['error', '']);
+    t.context.messenger.tapSnackBar();
+    await vi.waitFor(() => expect(state.messages[0].status).toBeUndefined());
+    expect(text(state.messages[0])).toBe('سلام');
   });
 
   it('offline, sends nothing and shows the bar that sends the field when tapped', async () => {
@@ -330,6 +341,21 @@ describe('uploads', () => {
     // The stand-in keeps the Persian name whole, and the next load lists the file.
     const again = await openChat();
     expect((again.messages[0] as types.FileMessage).name).toBe('عکس کارت.png');
+  });
+
+  it('sends the picked name, however the phone spells the path of the kept file', async () => {
+    const state = await openChat();
+    const keep = t.platform.chatFiles.keepSent.bind(t.platform.chatFiles);
+    t.platform.chatFiles.keepSent = async (name, bytes) => {
+      await keep(name, bytes);
+      return `file:///data/user/0/app/files/chat/sent/1/${encodeURIComponent(name)}`;
+    };
+    const name = 'قرارداد بیمه.pdf';
+    t.platform.pickers.queue.push({ name, mimeType: 'application/pdf', bytes: new Uint8Array([1]) });
+    await state._handleFileSelection();
+    const [request] = await requestsOf('upload');
+    expect(request.files.map((file) => file.filename)).toEqual([name]);
+    expect((state.messages[0] as types.FileMessage).name).toBe(name);
   });
 
   it('a picture wider than 1440 goes out at 1440 with its reduced size', async () => {
@@ -423,6 +449,16 @@ describe('malformed answers', () => {
   const uploaded = (fields: Record<string, unknown>) =>
     JSON.stringify({ status: 'success', dateRequest: tehranNow().date, timeRequest: '10:00', ...fields });
 
+  const plain = (body: unknown) => JSON.stringify(body);
+  // Answers of no action's form: a status that is neither, none at all, a refusal without its message.
+  const formless = [
+    ['a status that is neither success nor a failure', plain({ status: 'true' })],
+    ['an object without a status', plain({})],
+    ['a list', plain([])],
+    ['a refusal without a message', plain({ status: 'false' })],
+  ] as const;
+  const steps = ['load', 'send', 'upload'] as const;
+
   it.each([
     ['load', 'a refusal whose data is an object', refusal({ text: 'x' })],
     [
@@ -444,40 +480,62 @@ describe('malformed answers', () => {
     ['upload', 'a date as a list', uploaded({ dateRequest: ['1403/05/11'] })],
     ['upload', 'a time as an object', uploaded({ timeRequest: {} })],
     ['upload', 'a success without a date', uploaded({ dateRequest: null })],
+    ...steps.flatMap((step) => formless.map(([what, body]) => [step, what, body] as const)),
   ] as const)(
-    '%s, %s: the bad-answer bar, nothing kept or a failed message that a tap sends again',
+    '%s, %s: the answer is said to be unreadable, nothing kept or a failed message that a tap sends again',
     async (step, _, body) => {
-      if (step === 'load') {
-        await sandbox.fault({ action: 'getGozarChat', kind: 'raw', body, count: 1 });
-        const state = await openChat();
-        expect([state.ready, state.messages, t.snackTexts()]).toEqual([false, [], [BAD_ANSWER_MESSAGE]]);
-        return;
-      }
-      const state = await openChat();
-      const count = state.messages.length;
-      await sandbox.fault({ endpoint: step === 'send' ? 'chat' : 'upload', kind: 'raw', body, count: 1 });
-      if (step === 'send') {
-        state.setText('سلام');
-        state.pressSend();
-        await vi.waitFor(() => expect(state.sending).toBe('false'));
-      } else {
-        t.platform.pickers.queue.push({
-          name: 'a.pdf',
-          mimeType: 'application/pdf',
-          bytes: new Uint8Array([1]),
-        });
-        await state._handleFileSelection();
-      }
-      expect([state.messages.length, state.messages[0].status, t.snackTexts()]).toEqual([
-        count + 1,
-        'error',
-        [BAD_ANSWER_MESSAGE],
-      ]);
-      await state._handleMessageTap(state.messages[0]);
-      await vi.waitFor(() => expect(state.messages[0].status).toBeUndefined());
-      expect(state.messages).toHaveLength(count + 1);
+      await expectUnreadable(step, { kind: 'raw', body, count: 1 }, BAD_ANSWER_MESSAGE);
     },
   );
+
+  it('an upload answered with an error status fails, whatever its body says', async () => {
+    await expectUnreadable(
+      'upload',
+      { kind: 'http500', body: uploaded({}), count: 1 },
+      FAILURE_MESSAGES.http,
+    );
+  });
+
+  async function expectUnreadable(
+    step: (typeof steps)[number],
+    fault: Parameters<typeof sandbox.fault>[0],
+    message: string,
+  ) {
+    if (step === 'load') {
+      await sandbox.fault({ ...fault, action: 'getGozarChat' });
+      const state = await openChat();
+      expect([state.ready, state.messages, state.loadFailure, t.snackTexts()]).toEqual([
+        false,
+        [],
+        message,
+        [],
+      ]);
+      return;
+    }
+    const state = await openChat();
+    const count = state.messages.length;
+    await sandbox.fault({ ...fault, endpoint: step === 'send' ? 'chat' : 'upload' });
+    if (step === 'send') {
+      state.setText('سلام');
+      state.pressSend();
+      await vi.waitFor(() => expect(state.sending).toBe('false'));
+    } else {
+      t.platform.pickers.queue.push({
+        name: 'a.pdf',
+        mimeType: 'application/pdf',
+        bytes: new Uint8Array([1]),
+      });
+      await state._handleFileSelection();
+    }
+    expect([state.messages.length, state.messages[0].status, t.snackTexts()]).toEqual([
+      count + 1,
+      'error',
+      [message],
+    ]);
+    await state._handleMessageTap(state.messages[0]);
+    await vi.waitFor(() => expect(state.messages[0].status).toBeUndefined());
+    expect(state.messages).toHaveLength(count + 1);
+  }
 });
 
 describe('received files', () => {
@@ -606,6 +664,19 @@ describe('changing the agent', () => {
     ]);
     const loads = await requestsOf('app', 'getGozarChat');
     expect(loads.at(-1)?.fields[1]).toEqual(['kodMaliNamaynde', '0081112223']);
+  });
+
+  it('a conversation of the new agent that cannot be loaded says so with its retry, not as an empty chat', async () => {
+    const state = await openChat();
+    await sandbox.fault({ action: 'getGozarChat', kind: 'http500', count: 1 });
+    await state.sandDataServer(state.shBime, '41077');
+    expect([state.kodNamayndeh, state.messages, state.loadFailure]).toEqual([
+      '0081112223',
+      [],
+      FAILURE_MESSAGES.http,
+    ]);
+    await state.getRequestSupportOne();
+    expect([state.ready, state.loadFailure]).toEqual([true, null]);
   });
 
   it('an agent not found gets the titled dialog, whose edit opens the agent dialog again', async () => {

@@ -13,6 +13,7 @@ import { Chat } from 'morvel_chat_ui';
 import { useSyncExternalStore } from 'react';
 import { AppData } from '../../appData';
 import { asset } from '../../components/assetUrl';
+import { LoadFailed } from '../../components/LoadFailed';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { DialogFrame, PageState, type RouteEntry, useAppContext, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
@@ -24,16 +25,8 @@ import { readAnswer } from '../../services/answers';
 import { openExternal } from '../home/profileLinks';
 import { validateAgentCodeOrMobile } from '../insurance/policyActions';
 import { askAfterRefusedChange, openAgentCodeDialog } from '../insurance/policyDialogs';
-import {
-  CHAT_L10N,
-  CHAT_THEME,
-  CHAT_THRESHOLDS,
-  CHAT_USER,
-  mimeTypeOf,
-  nowOnDevice,
-  previewOfPage,
-  sentBase,
-} from './chatModel';
+import { CHAT_L10N, CHAT_THEME, CHAT_THRESHOLDS, previewOfPage } from './chatModel';
+import { CHAT_USER, mimeTypeOf, nowOnDevice, sentBase } from './models/chatMessages';
 import '../insurance/InsurancePage.css'; // the shared dialogs' look
 import './ChatInsurerPage.css';
 import { linkAgentManually } from '../../services/agentsApi';
@@ -57,6 +50,8 @@ interface ChatInsurerPageProps {
 const UPLOADING_TEXT = 'در حال ارسال فایل';
 /** Where the transport cannot tell how far the file has gone, the dialog says so instead of showing 0 %. */
 const UNMEASURED_TEXT = 'میزان پیشرفت ارسال در این دستگاه معلوم نیست';
+/** Once every byte has gone the file is not yet sent: the server has still to answer. */
+const AWAITING_ANSWER_TEXT = 'در انتظار پاسخ سرور';
 const HOLDER_TITLE = 'نماینده محترم';
 const HOLDER_TEXT =
   'بیمه گذار شما از برنامه dozazazo تلواران استفاده نمیکند.برای بهبود خدمات، برنامه را به ایشان معرفی نمایید';
@@ -117,6 +112,8 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
   bimeGozar = '';
   shBime = '';
   ready = false;
+  /** Why the conversation could not be loaded: shown with a retry in place of the chat. */
+  loadFailure: string | null = null;
   /** The message field's text. */
   textMessage = '';
   sending: 'false' | 'true' = 'false';
@@ -165,6 +162,7 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
   /** Loads the conversation. */
   async getRequestSupportOne(): Promise<void> {
     const retry = () => void this.getRequestSupportOne();
+    if (this.loadFailure !== null) this.setState(() => (this.loadFailure = null));
     if (!(await checkConnectionInternet())) {
       showOfflineBar(this.context.messenger, retry, CHAT_OFFLINE_SECONDS);
       return;
@@ -176,7 +174,7 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
       return;
     }
     if (!read.ok) {
-      showErrorBar(this.context.messenger, read.message);
+      this.setState(() => (this.loadFailure = read.message));
       return;
     }
     if (!read.value.holderUsesApp) {
@@ -278,19 +276,18 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
       const sent = read.value;
       // The bubble keeps its id, so the view redraws it in place rather than swapping two.
       this.replaceMessage(id, () => sent.copyWith({ id }));
-      this.setState(() => {
-        // Text typed while the message was on its way stays.
-        if (this.textMessage === message) this.textMessage = '';
-        this.sending = 'false';
-      });
-      return;
+    } else {
+      this.replaceMessage(id, (old) => (old as types.TextMessage).copyWith({ status: 'error' }));
     }
-    this.replaceMessage(id, (old) => (old as types.TextMessage).copyWith({ status: 'error' }));
     this.setState(() => {
+      // Sent or failed, the bubble holds the text now (a failed one sends it again on a tap), so the
+      // field is left for the next one; text typed while the message was on its way stays.
+      if (!retryOf && this.textMessage === message) this.textMessage = '';
       this.sending = 'false';
     });
+    if (read.ok) return;
     if (read.kind === 'unsent')
-      showOfflineBar(this.context.messenger, () => this.retrySend(retryOf), CHAT_OFFLINE_SECONDS);
+      showOfflineBar(this.context.messenger, () => this.retrySend(pending), CHAT_OFFLINE_SECONDS);
     else showErrorBar(this.context.messenger, read.message);
   }
 
@@ -386,7 +383,9 @@ export class ChatInsurerPageState extends PageState<ChatInsurerPageProps> {
   }
 
   private async uploadOnce(file: PendingUpload, failedId?: string): Promise<void> {
-    const uploadedName = file.path.split('/').at(-1) ?? file.name;
+    // The kept file's last path segment is its name; on the phone the path is a file URI, which may
+    // spell that segment percent-encoded, so the name is taken as it was kept.
+    const uploadedName = file.name;
     // An earlier try may have reached the server with an answer that never came back whole.
     if (failedId && (await this.landedBefore(file, uploadedName, failedId))) return;
     this.setState(() => {
@@ -646,7 +645,11 @@ export function ChatInsurerPage(props: ChatInsurerPageProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        {!state.ready ? (
+        {state.loadFailure !== null ? (
+          <div className="chat-loading">
+            <LoadFailed message={state.loadFailure} onRetry={() => void state.getRequestSupportOne()} />
+          </div>
+        ) : !state.ready ? (
           <div className="chat-loading">
             <img src={asset('assets/lottieFiles/loadingMe3.svg')} alt="" style={{ height: 150 }} />
           </div>
@@ -736,7 +739,9 @@ function AttachmentSheet() {
 function UploadProgress({ state }: { state: ChatInsurerPageState }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const { sent, total } = state.uploadProgress;
-  const percent = uploadPercent(sent, total);
+  const measured = uploadPercent(sent, total);
+  // All sent but not answered reads as waiting, never as a finished 100 %.
+  const percent = measured === 100 ? null : measured;
   return (
     <DialogFrame className="policy-dialog policy-progress">
       <div className="policy-progress-body">
@@ -758,7 +763,11 @@ function UploadProgress({ state }: { state: ChatInsurerPageState }) {
         </div>
       )}
       <div className="chat-upload-percent">
-        {percent === null ? UNMEASURED_TEXT : AppData.replaceFarsiNumber(`${percent}٪`)}
+        {measured === 100
+          ? AWAITING_ANSWER_TEXT
+          : percent === null
+            ? UNMEASURED_TEXT
+            : AppData.replaceFarsiNumber(`${percent}٪`)}
       </div>
     </DialogFrame>
   );

@@ -5,13 +5,19 @@ import { AppData } from '../../appData';
 import { OFFLINE_TEXT } from '../../components/snackBars';
 import type { RouteEntry } from '../../framework';
 import { PrefKeys } from '../../helpers/prefKeys';
-import { BAD_ANSWER_MESSAGE } from '../../services/answers';
+import { BAD_ANSWER_MESSAGE, FAILURE_MESSAGES } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { BimeProvider } from '../../sqliteProvider/BimeProvider';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { createTestContext, type TestContext } from '../../testing/context';
 import { BimeAllInfo } from '../insurance/models/BimeAllInfo';
-import { ConversationsPageState, LOADING_TEXT, READ_FAILED_TEXT, rowView } from './ConversationsPage';
+import {
+  COUNTS_NOT_REFRESHED_TEXT,
+  ConversationsPageState,
+  LOADING_TEXT,
+  READ_FAILED_TEXT,
+  rowView,
+} from './ConversationsPage';
 import { ConversationAgentModel } from './models/ConversationAgentModel';
 
 const sandbox = withSandbox();
@@ -90,6 +96,7 @@ describe('loading the tab', () => {
     await storePolicy('48/12345/0/0/1399/123456');
     await storePolicy('48/12345/0/0/1400/234567');
     await storePolicy('48/12345/1/0/1401/204518', WITHOUT_AGENT);
+    AppData.newChatNum = '129';
 
     const state = await openTab();
 
@@ -104,8 +111,8 @@ describe('loading the tab', () => {
       ['success', MARYAM, 'حمید صادقی', '7'],
       ['false', COMPANY, 'حمید صادقی', '0'],
     ]);
-    // The tab's badge tells the sum of the counts the rows show.
-    expect(AppData.newChatNum).toBe('7');
+    // The badge is the home shell's, from its own answer: the tab leaves it as it was.
+    expect(AppData.newChatNum).toBe('129');
     expect(t.topDialog()).toBeUndefined();
   });
 
@@ -121,17 +128,24 @@ describe('loading the tab', () => {
     expect(t.topDialog()).toBeUndefined();
   });
 
-  it('a refused status request lists the rows with the counts of the previous answer, silently', async () => {
-    await storePolicy('48/12345/0/0/1399/123456');
-    AppData.chatAgentStatus = `${AGENT}#~${MARYAM}#~3@#`;
-    AppData.newChatNum = '3';
-    await sandbox.fault({ action: 'get_statusChatAgent', kind: 'status', message: 'خطا' });
+  it.each([
+    ['a refusal', { kind: 'status', message: 'سرویس در دسترس نیست' }, 'سرویس در دسترس نیست'],
+    ['an error status', { kind: 'http500' }, FAILURE_MESSAGES.http],
+    ['a page that is not JSON', { kind: 'nonjson' }, BAD_ANSWER_MESSAGE],
+  ] as const)(
+    '%s to the status request lists the rows with the counts of the previous answer, and says they are old',
+    async (_, fault, message) => {
+      await storePolicy('48/12345/0/0/1399/123456');
+      AppData.chatAgentStatus = `${AGENT}#~${MARYAM}#~3@#`;
+      await sandbox.fault({ action: 'get_statusChatAgent', ...fault });
 
-    const state = await openTab();
+      const state = await openTab();
 
-    expect(summary(state)).toEqual([['success', MARYAM, 'حمید صادقی', '3']]);
-    expect([t.snackTexts(), AppData.newChatNum]).toEqual([[], '3']);
-  });
+      expect(summary(state)).toEqual([['success', MARYAM, 'حمید صادقی', '3']]);
+      expect(t.snackTexts()).toEqual([`${COUNTS_NOT_REFRESHED_TEXT}\n${message}`]);
+      expect(t.topDialog()).toBeUndefined();
+    },
+  );
 
   it('offline shows the stored rows and the five-second bar, whose tap asks again', async () => {
     await storePolicy('48/12345/0/0/1399/123456');
@@ -252,9 +266,8 @@ describe('a tap on a row', () => {
 
     state.onRowTap(state.rows[0]);
     await vi.waitFor(() => expect(state.rows[0].statusNamayndeh).toBe('success'));
-    // The conversation just linked shows its own count at once, and the badge with it.
+    // The conversation just linked shows its own count at once.
     await vi.waitFor(() => expect(state.rows[0].numChat).toBe('120'));
-    expect(AppData.newChatNum).toBe('120');
     expect(await requestsOf('get_statusChatAgent')).toHaveLength(2);
 
     const [lookup] = await requestsOf('getNamaynde');
@@ -355,10 +368,13 @@ describe('malformed answers', () => {
       if (action === 'getNamaynde') await state.getNamaynde(TO_ACTIVATE, 'حمید صادقی', AGENT);
       if (action === 'change_Namayndeh') await state.sandDataServer(TO_ACTIVATE, '4102');
 
-      expect(t.snackTexts()).toEqual([BAD_ANSWER_MESSAGE]);
+      const own = action === 'get_statusChatAgent';
+      expect(t.snackTexts()).toEqual([
+        own ? `${COUNTS_NOT_REFRESHED_TEXT}\n${BAD_ANSWER_MESSAGE}` : BAD_ANSWER_MESSAGE,
+      ]);
       expect(t.topDialog()).toBeUndefined();
       // The counts stay those last heard when their own answer is the bad one.
-      const counts = action === 'get_statusChatAgent' ? '3' : '7';
+      const counts = own ? '3' : '7';
       expect(AppData.chatAgentStatus).toBe(`${AGENT}#~${MARYAM}#~${counts}@#`);
       expect(summary(state)).toEqual([
         ['success', MARYAM, 'حمید صادقی', counts],

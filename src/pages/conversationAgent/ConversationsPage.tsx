@@ -37,13 +37,12 @@ import { fetchChatAgentStatus } from '../../services/chatApi';
 export const LOADING_TEXT = 'در حال دریافت اطلاعات گفتگوها';
 const ACTIVATING_TEXT = 'در حال فعالسازی گفتگو';
 export const READ_FAILED_TEXT = 'خطا در خواندن اطلاعات';
+export const COUNTS_NOT_REFRESHED_TEXT = 'تعداد پیام های تازه به روز نشد';
 const NOT_FETCHED_TEXT =
   'قبل از انجام هر کاری باید در قسمت بیمه نامه ها، روی آنها کلیک کنید و استعلام بگیرید.';
 const EMPTY_TEXT = `${NOT_FETCHED_TEXT}\nبرای انجام این بخش ابتدا در قسمت بیمه نامه ها، با کلیک بر روی آن ها، استعلام بگیرید.`;
 const NAME_LIMIT = 20;
 
-/** Told whenever the tab has set the unread count anew (the home shell redraws its badge). */
-export const unreadCountListeners = new Set<() => void>();
 const OFFLINE_SECONDS = 5;
 
 /** A name as a row shows it: its first 20 characters and "..." when longer, Persian digits. */
@@ -129,26 +128,14 @@ export class ConversationsPageState extends PageState {
       return;
     }
     const counts = await fetchChatAgentStatus(AppData.conversationCodes.trim());
-    // A failed answer keeps the counts of the previous one; so does a success without readable counts,
-    // which says so.
+    // A failure keeps the counts of the previous answer, and says that they were not refreshed.
     if (counts.ok) AppData.chatAgentStatus = counts.value;
-    else if (counts.kind === 'bad') showErrorBar(this.context.messenger, counts.message);
     await this.getAgent();
     progress.close();
-    if (counts.ok) await this.tellUnreadCount();
-  }
-
-  /**
-   * The counts just heard are the freshest the app has: the tab's badge becomes their sum, so it
-   * never tells of messages that no row shows.
-   */
-  private async tellUnreadCount(): Promise<void> {
-    const total = this.rows
-      .filter((row) => row.statusNamayndeh !== 'false')
-      .reduce((sum, row) => sum + (Number.parseInt(row.numChat, 10) || 0), 0);
-    AppData.newChatNum = String(total);
-    for (const listener of unreadCountListeners) listener();
-    await AppData.prefs.setString(PrefKeys.newChatNum, AppData.newChatNum);
+    if (counts.ok) return;
+    if (counts.kind === 'unsent')
+      showOfflineBar(this.context.messenger, () => void this.getStatusChatAgent(), OFFLINE_SECONDS);
+    else showErrorBar(this.context.messenger, `${COUNTS_NOT_REFRESHED_TEXT}\n${counts.message}`);
   }
 
   /** Reads the rows from the store and shows them. */

@@ -275,7 +275,7 @@ export class ChatModel {
 
   async send(text: string): Promise<void> {
     await this.root.locator('textarea.chat-field').fill(text);
-    await this.root.getByRole('button', { name: 'ارسال' }).click();
+    await this.root.getByRole('button', { name: 'ارسال', exact: true }).click();
   }
 
   /** Picks a picture through the attachment sheet and the browser's file chooser. */
