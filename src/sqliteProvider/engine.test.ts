@@ -84,6 +84,15 @@ describe('durability', () => {
     expect(await (await open()).rawQuery('SELECT name FROM user')).toEqual([{ name: 'u1' }]);
   });
 
+  it('numbers a write after reopening a database with a log past that log, so a later start keeps it', async () => {
+    const factory = new IDBFactory();
+    await resetDatabaseForTests(new IndexedDbStorage(factory));
+    await (await open()).rawUpdate(addUser(1));
+    await resetDatabaseForTests(new IndexedDbStorage(factory));
+    await (await open()).rawUpdate(addUser(2));
+    expect(await usersIn(new IndexedDbStorage(factory))).toEqual([1, 2]);
+  });
+
   it('logs a change, not the image, and writes one append at a time, folding the jobs queued behind it', async () => {
     const storage = new HeldStorage();
     await resetDatabaseForTests(storage);
