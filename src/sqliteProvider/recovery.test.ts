@@ -273,6 +273,31 @@ describe('a damaged database', () => {
     expect((await addAccount('تازه', 1)).id).toBe('3');
   });
 
+  it.each([
+    ['never held a row is not told as lost', [], {}],
+    [
+      'held one is told as lost',
+      ["INSERT INTO account (nameAccount) VALUES ('x')", 'DELETE FROM account'],
+      { account: 'all' },
+    ],
+  ])('a table cut off that %s', async (_, statements, lost) => {
+    const SQL = await loadSqlJs();
+    const build = freshDatabase(SQL);
+    build.run("INSERT INTO user (id, name) VALUES (1, 'u1')");
+    for (const statement of statements) build.run(statement);
+    const pages = await rootPages(build.export());
+    const image = build.export().slice(0, (pages.get('account')! - 1) * PAGE);
+    expect(pages.get('documentFinancial')).toBeGreaterThan(pages.get('account')!);
+    const storage = new MemoryStorage();
+    await storage.save(DATABASE_FILE, image);
+    await resetDatabaseForTests(storage);
+
+    const provider = new Provider();
+    await provider.open();
+    expect(await provider.db!.rawQuery('SELECT id FROM user')).toEqual([{ id: 1 }]);
+    expect(recoveries.map((recovery) => Object.fromEntries(recovery.lost))).toEqual([lost]);
+  });
+
   it('leaves out alone a row that breaks its table, however far apart the ids', async () => {
     const SQL = await loadSqlJs();
     const build = freshDatabase(SQL);

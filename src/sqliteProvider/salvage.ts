@@ -72,7 +72,12 @@ export function salvage(SQL: SqlJsStatic, damaged: Database | undefined): { db: 
     const { kept, failed } = attached ? copyTable(db, table) : { kept: 0, failed: true };
     if (failed) lost.set(table, kept > 0 ? 'part' : 'all');
   }
-  if (attached) copySequence(db);
+  if (attached) {
+    copySequence(db);
+    // A table that never held a row has no counter: losing its pages lost nothing.
+    const used = tablesThatHeldRows(db);
+    for (const table of lost.keys()) if (used && !used.has(table)) lost.delete(table);
+  }
   for (const index of INDEXES)
     try {
       db.run(index.sql);
@@ -225,6 +230,17 @@ function readableAfter(seek: Cursor, from: bigint): bigint | undefined {
     else failing = middle;
   }
   return reading;
+}
+
+/** The tables whose autoincrement counter shows that a row was ever stored; undefined when unreadable. */
+function tablesThatHeldRows(db: Database): Set<string> | undefined {
+  try {
+    return new Set(
+      rowsOf(db, `SELECT name FROM ${DAMAGED}.sqlite_sequence WHERE seq > 0`).map(({ name }) => String(name)),
+    );
+  } catch {
+    return undefined;
+  }
 }
 
 /** Keeps the autoincrement counters, so a lost row's id is not given again. */
