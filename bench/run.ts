@@ -6,6 +6,7 @@ const MODULES = [
   'startup',
   'store',
   'storeDisk',
+  'integrity',
   'search',
   'basket',
   'pdf',

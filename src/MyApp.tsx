@@ -4,18 +4,14 @@ import { showErrorBar } from './components/snackBars';
 import { AppContext, AppRoot, Navigator } from './framework';
 import { platform } from './platform';
 import { LocalNotificationService } from './platform/LocalNotificationService';
+import { noticeRecoveries } from './recoveryNotice';
 import { routes } from './routes';
 import { onTokenRefused } from './services/tokenRefusal';
-import { onDatabaseRecovered } from './sqliteProvider/engine';
-import { forgetDatabaseContents } from './sqliteProvider/Provider';
 import { clampTextScale } from './theme/theme';
 
 // The bare ion-app element, not @ionic/react's IonApp: that module brings every Ionic component the
 // pages use into the start, and the splash needs none of them.
 defineIonApp();
-
-const DATABASE_RECOVERED_TEXT =
-  'اطلاعات ذخیره شده در دستگاه قابل خواندن نبود و کنار گذاشته شد؛ اطلاعات شما دوباره از سرور دریافت می شود';
 
 /** The one context of the running app; the first route is always the splash. */
 export function createAppContext(): AppContext {
@@ -26,10 +22,7 @@ export function createAppContext(): AppContext {
     void navigator.pushNamedAndRemoveUntil('/login', () => false);
     showErrorBar(context.messenger, message, 7000);
   });
-  onDatabaseRecovered(async () => {
-    await forgetDatabaseContents();
-    showErrorBar(context.messenger, DATABASE_RECOVERED_TEXT, 10_000);
-  });
+  noticeRecoveries(context.messenger);
   return context;
 }
 

@@ -43,6 +43,12 @@ export const DATABASE_CONTENT_KEYS = [
   PrefKeys.taSabtbordro,
 ] as const;
 
+/** Which of those keys tell what each table that the server fills holds. */
+export const SERVER_TABLE_KEYS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['bimes', [PrefKeys.listBimes, PrefKeys.saveBime, PrefKeys.taSabtbordro]],
+  ['residspay', [PrefKeys.operationAll]],
+]);
+
 /** Keys of one business card, built from a prefix and the card's code. */
 export const businessCardKeys = (code: string) => ({
   card: `businessCard${code}`,

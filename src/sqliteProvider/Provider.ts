@@ -1,5 +1,5 @@
 import { AppData } from '../appData';
-import { DATABASE_CONTENT_KEYS } from '../helpers/prefKeys';
+import { DATABASE_CONTENT_KEYS, SERVER_TABLE_KEYS } from '../helpers/prefKeys';
 import { platform } from '../platform';
 import type { Prefs } from '../platform/preferences';
 import { type DatabaseHandle, databasePath, openEngine } from './engine';
@@ -48,14 +48,20 @@ export async function withStore<S extends Provider, T>(
 
 /**
  * Forgets the preferences that describe what a database that could not be used held, so its
- * holders, policies and receipts are fetched again. Throws when one could not be removed.
+ * holders, policies and receipts are fetched again: all of them, or only those of the server's
+ * `tables` that lost rows. Throws when one could not be removed.
  */
-export async function forgetDatabaseContents(): Promise<void> {
+export async function forgetDatabaseContents(tables?: ReadonlySet<string>): Promise<void> {
   const prefs = AppData.prefs as Prefs | undefined;
-  for (const key of DATABASE_CONTENT_KEYS) {
+  const lost = (table: string) => tables === undefined || tables.has(table);
+  const keys =
+    tables === undefined
+      ? DATABASE_CONTENT_KEYS
+      : [...tables].flatMap((table) => SERVER_TABLE_KEYS.get(table) ?? []);
+  for (const key of keys) {
     if (!prefs) await platform.kv.remove(key);
     else if (!(await prefs.remove(key))) throw new Error(`the preference ${key} could not be removed`);
   }
-  AppData.homeReload = true;
-  AppData.receiptsDirty = true;
+  if (lost('bimes')) AppData.homeReload = true;
+  if (lost('residspay')) AppData.receiptsDirty = true;
 }

@@ -84,6 +84,15 @@ describe('durability', () => {
     expect(await (await open()).rawQuery('SELECT name FROM user')).toEqual([{ name: 'u1' }]);
   });
 
+  it('numbers a write after reopening a database with a log past that log, so a later start keeps it', async () => {
+    const factory = new IDBFactory();
+    await resetDatabaseForTests(new IndexedDbStorage(factory));
+    await (await open()).rawUpdate(addUser(1));
+    await resetDatabaseForTests(new IndexedDbStorage(factory));
+    await (await open()).rawUpdate(addUser(2));
+    expect(await usersIn(new IndexedDbStorage(factory))).toEqual([1, 2]);
+  });
+
   it('logs a change, not the image, and writes one append at a time, folding the jobs queued behind it', async () => {
     const storage = new HeldStorage();
     await resetDatabaseForTests(storage);
@@ -230,11 +239,12 @@ describe('a stored database that cannot be used', () => {
   }
 
   it.each([
-    ['an empty image', () => new Uint8Array(0), /empty/],
-    ['a truncated image', (image: Uint8Array) => image.slice(0, image.length - 4096), /truncated/],
-    ['a half image', (image: Uint8Array) => image.slice(0, image.length / 2), /truncated/],
-    ['garbage', (image: Uint8Array) => image.map((_, i) => (i * 7) & 255), /not a database/],
-  ])('%s is kept aside and a fresh database starts', async (_, spoil, reason) => {
+    ['an empty image', () => new Uint8Array(0), /empty/, []],
+    // An index's page at the end: the tables' rows are all there.
+    ['a truncated image', (image: Uint8Array) => image.slice(0, image.length - 4096), /truncated/, [1, 2]],
+    ['a half image', (image: Uint8Array) => image.slice(0, image.length / 2), /truncated/, [1, 2]],
+    ['garbage', (image: Uint8Array) => image.map((_, i) => (i * 7) & 255), /not a database/, []],
+  ])('%s is kept aside and what it still holds starts a new one', async (_, spoil, reason, kept) => {
     const storage = await storedWithUser();
     await (await openEngine()).flush();
     const image = (await storage.load(DATABASE_FILE))!;
@@ -242,13 +252,13 @@ describe('a stored database that cannot be used', () => {
     await storage.save(DATABASE_FILE, spoiled);
     await resetDatabaseForTests(storage);
     const db = await open();
-    expect(await db.rawQuery('SELECT * FROM user')).toEqual([]);
+    expect(await db.rawQuery('SELECT id FROM user')).toEqual(kept.map((id) => ({ id })));
     expect(recoveries).toEqual([expect.stringMatching(reason)]);
     expect(storage.aside.get(DATABASE_FILE)?.map((kept) => kept.image)).toEqual([spoiled]);
     await db.rawUpdate(addUser(3));
 
     await resetDatabaseForTests(storage);
-    expect(await (await open()).rawQuery('SELECT id FROM user')).toEqual([{ id: 3 }]);
+    expect(await (await open()).rawQuery('SELECT id FROM user')).toEqual([...kept, 3].map((id) => ({ id })));
     expect(recoveries).toHaveLength(1);
   });
 
@@ -256,32 +266,46 @@ describe('a stored database that cannot be used', () => {
     [
       'a record that fails',
       (log: LogRecord[]) => log.at(-1)!.statements.push(['INSERT INTO nowhere VALUES (1)', []]),
+      [1],
     ],
     [
       'a record out of order',
       (log: LogRecord[]) => {
+        log[log.length - 1].seq = log[0].seq;
+      },
+      [1],
+    ],
+    // The records between are lost; the one after them still applies.
+    [
+      'a gap before a record',
+      (log: LogRecord[]) => {
         log[log.length - 1].seq += 5;
       },
+      [1, 2],
     ],
     [
       'a malformed record',
       (log: LogRecord[]) => {
         log[log.length - 1].statements = 'x' as never;
       },
+      [1],
     ],
-  ])('a log with %s keeps the state before it, with the whole log kept aside', async (_, spoil) => {
-    const storage = await storedWithUser();
-    const log = await storage.records(DATABASE_FILE);
-    const image = await storage.load(DATABASE_FILE);
-    spoil(log);
-    await storage.save(DATABASE_FILE, image!);
-    await storage.append(DATABASE_FILE, log);
-    await resetDatabaseForTests(storage);
-    expect(await (await open()).rawQuery('SELECT id FROM user')).toEqual([{ id: 1 }]);
-    expect(recoveries).toEqual([expect.stringMatching(/could not be replayed/)]);
-    expect(storage.aside.get(DATABASE_FILE)?.[0].log).toEqual(log);
-    expect(await storage.records(DATABASE_FILE)).toEqual([]);
-  });
+  ])(
+    'a log with %s keeps every record that applies, with the whole log kept aside',
+    async (_, spoil, kept) => {
+      const storage = await storedWithUser();
+      const log = await storage.records(DATABASE_FILE);
+      const image = await storage.load(DATABASE_FILE);
+      spoil(log);
+      await storage.save(DATABASE_FILE, image!);
+      await storage.append(DATABASE_FILE, log);
+      await resetDatabaseForTests(storage);
+      expect(await (await open()).rawQuery('SELECT id FROM user')).toEqual(kept.map((id) => ({ id })));
+      expect(recoveries).toEqual([expect.stringMatching(/could not be replayed/)]);
+      expect(storage.aside.get(DATABASE_FILE)?.[0].log).toEqual(log);
+      expect(await storage.records(DATABASE_FILE)).toEqual([]);
+    },
+  );
 });
 
 describe('statements', () => {

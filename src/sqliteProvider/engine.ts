@@ -2,20 +2,24 @@ import type { Database, SqlJsStatic } from 'sql.js';
 import { DatabaseHandle, type Row, type SqlArg, Transaction } from './handle';
 import { JobQueue } from './jobQueue';
 import { logDebug } from './log';
-import { type Logged, Persister, wellFormed } from './persister';
-import { openImage, reasonOf, recover } from './recovery';
-import { DATABASE_FILE, migrate, SCHEMA_VERSION } from './schema';
+import { type Logged, Persister } from './persister';
+import { addLostChanges, isCorruption, openImage, reasonOf, recover } from './recovery';
+import { replayLog, type UnusableRecord } from './replay';
+import { type Losses, salvage } from './salvage';
+import { DATABASE_FILE, DatabaseVersionError, migrate, SCHEMA_VERSION } from './schema';
 import {
   type ImageStorage,
   IndexedDbStorage,
   type LoggedArg,
   type LogRecord,
   MemoryStorage,
+  UnreadableImageError,
 } from './storage';
 
 export { DatabaseHandle, type Row, type SqlArg, Transaction } from './handle';
 export { LOG_STATEMENTS } from './persister';
-export { onDatabaseRecovered } from './recovery';
+export { type DatabaseRecovery, onDatabaseRecovered, UNKNOWN_TABLE } from './recovery';
+export { DatabaseVersionError } from './schema';
 
 interface DatabaseOptions {
   storage?: ImageStorage;
@@ -23,16 +27,6 @@ interface DatabaseOptions {
   locateFile?: (file: string) => string;
   /** The folder reported in a store's `filePath`. */
   folder?: string;
-}
-
-export class DatabaseVersionError extends Error {
-  constructor(readonly version: number) {
-    super(
-      `${DATABASE_FILE} is at schema version ${version}, newer than this app's version ${SCHEMA_VERSION}; ` +
-        'it was not opened and is left as it is',
-    );
-    this.name = 'DatabaseVersionError';
-  }
 }
 
 // The typings of sql.js leave out bigint binding and reading, which 1.17 has.
@@ -65,7 +59,8 @@ export class Engine {
   private recording: Logged | undefined;
 
   constructor(
-    private readonly db: Database,
+    private readonly sql: SqlJsStatic,
+    private db: Database,
     readonly storage: ImageStorage,
     log: readonly LogRecord[] = [],
     imageBytes = 0,
@@ -85,7 +80,7 @@ export class Engine {
 
   /** A synchronous read job on the queue. */
   read<T>(job: (tx: Transaction) => T): Promise<T> {
-    return this.queue.run(() => this.sync(job(this.tx)));
+    return this.queue.run(() => this.guarded(() => this.sync(job(this.tx))));
   }
 
   /**
@@ -93,30 +88,32 @@ export class Engine {
    * forces it) the call resolves only after its statements are in durable storage.
    */
   async write<T>(job: (tx: Transaction) => T, durable = false): Promise<T> {
-    const { result, logged } = await this.queue.run(() => {
-      this.assertOpen();
-      const before = this.totalChanges();
-      this.db.run('BEGIN');
-      this.recording = [];
-      try {
-        const result = this.sync(job(this.tx));
-        this.db.run('COMMIT');
-        const statements = this.recording;
-        const changed =
-          statements.length > 0 &&
-          (this.totalChanges() !== before || statements.some(([sql]) => !ROW_CHANGES.test(sql)));
-        if (changed) this.persister.add(statements);
-        return { result, logged: changed || durable };
-      } catch (error) {
-        // Some errors end the transaction inside SQLite already; the original error is what counts.
+    const { result, logged } = await this.queue.run(() =>
+      this.guarded(() => {
+        this.assertOpen();
+        const before = this.totalChanges();
+        this.db.run('BEGIN');
+        this.recording = [];
         try {
-          this.db.run('ROLLBACK');
-        } catch {}
-        throw error;
-      } finally {
-        this.recording = undefined;
-      }
-    });
+          const result = this.sync(job(this.tx));
+          this.db.run('COMMIT');
+          const statements = this.recording;
+          const changed =
+            statements.length > 0 &&
+            (this.totalChanges() !== before || statements.some(([sql]) => !ROW_CHANGES.test(sql)));
+          if (changed) this.persister.add(statements);
+          return { result, logged: changed || durable };
+        } catch (error) {
+          // Some errors end the transaction inside SQLite already; the original error is what counts.
+          try {
+            this.db.run('ROLLBACK');
+          } catch {}
+          throw error;
+        } finally {
+          this.recording = undefined;
+        }
+      }),
+    );
     if (logged) await this.persister.flush();
     return result;
   }
@@ -129,36 +126,6 @@ export class Engine {
 
   exportImage(): Promise<Uint8Array> {
     return this.queue.run(() => this.db.export());
-  }
-
-  /**
-   * Runs the log's records in order, in one transaction. Answers how many were replayed; fewer than
-   * given when a record is malformed, out of order or fails, and the state is then the one before it.
-   */
-  replay(records: readonly LogRecord[]): number {
-    let count = 0;
-    while (
-      count < records.length &&
-      wellFormed(records[count]) &&
-      (count === 0 || records[count].seq === records[count - 1].seq + 1)
-    )
-      count += 1;
-    for (;;) {
-      let current = 0;
-      this.db.run('BEGIN');
-      try {
-        for (; current < count; current++)
-          for (const [sql, args] of records[current].statements) this.run(sql, args);
-        this.db.run('COMMIT');
-        return count;
-      } catch (error) {
-        this.db.run('ROLLBACK');
-        if (count === 0) throw error;
-        logDebug(`replaying log record ${records[current]?.seq ?? 'commit'} failed: ${reasonOf(error)}`);
-        // A failure is rare: the records before the failed one (or, at the commit, all but the last) again.
-        count = Math.min(current, count - 1);
-      }
-    }
   }
 
   rows(sql: string, args: readonly SqlArg[]): Row[] {
@@ -211,6 +178,40 @@ export class Engine {
       this.closed = true;
       this.db.close();
     });
+  }
+
+  /**
+   * Runs a job; SQLite saying the database is damaged fails the job and puts a database rebuilt from
+   * what can still be read in place of the damaged one, for the jobs that follow.
+   */
+  private guarded<T>(job: () => T): T {
+    try {
+      return job();
+    } catch (error) {
+      if (isCorruption(error) && !this.closed) this.rebuild(reasonOf(error));
+      throw error;
+    }
+  }
+
+  private rebuild(reason: string): void {
+    let rebuilt: { db: Database; lost: Losses };
+    try {
+      rebuilt = salvage(this.sql, this.db);
+    } catch (error) {
+      logDebug(`reading the damaged ${DATABASE_FILE} failed: ${reasonOf(error)}`);
+      rebuilt = salvage(this.sql, undefined);
+    }
+    for (const statement of this.statements.values()) statement.free();
+    this.statements.clear();
+    this.db.close();
+    this.db = rebuilt.db;
+    this.db.exec('PRAGMA journal_mode = MEMORY');
+    // The log and the image stored no longer make this database: the next checkpoint puts them aside.
+    this.persister
+      .setAsideNext(recover({ reason, lost: rebuilt.lost }))
+      .catch((error: unknown) =>
+        logDebug(`putting the damaged ${DATABASE_FILE} aside failed: ${reasonOf(error)}`),
+      );
   }
 
   /** Keeps a statement that ran in a write job for the log; a failed one changed nothing and is not kept. */
@@ -297,26 +298,81 @@ function storageInUse(): ImageStorage {
   return options.storage;
 }
 
+/** A fresh database of what `readable` still yields, which is closed then. */
+function rebuiltFrom(SQL: SqlJsStatic, readable: Database | undefined): { db: Database; lost: Losses } {
+  try {
+    return salvage(SQL, readable);
+  } finally {
+    readable?.close();
+  }
+}
+
 async function loadEngine(storage: ImageStorage): Promise<Engine> {
   const SQL = await loadSqlJs();
-  const image = await storage.load(DATABASE_FILE);
-  let records = await storage.records(DATABASE_FILE);
-  let db = image ? await openImage(SQL, storage, image) : undefined;
-  // A database put aside goes with its log, which only its image could replay.
-  if (image && !db) records = [];
-  db ??= new SQL.Database();
+  let image: Uint8Array | null = null;
+  let damage: string | undefined;
+  try {
+    image = await storage.load(DATABASE_FILE);
+  } catch (error) {
+    if (!(error instanceof UnreadableImageError)) throw error;
+    damage = error.message;
+  }
+  const records = await storage.records(DATABASE_FILE);
+  let opened: { db: Database; lost?: Losses };
+  if (image) {
+    const checked = openImage(SQL, image);
+    if ('db' in checked) opened = checked;
+    else {
+      damage = checked.damage;
+      opened = rebuiltFrom(SQL, checked.readable);
+    }
+  } else opened = damage ? rebuiltFrom(SQL, undefined) : { db: new SQL.Database() };
+  let db = opened.db;
+  const lost: Losses = opened.lost ?? new Map();
   // The rollback journal in memory: the file itself lives in memory, and every commit is cheaper.
   db.exec('PRAGMA journal_mode = MEMORY');
-  const engine = new Engine(db, storage, records, image?.length ?? 0);
-  const replayed = engine.replay(records);
-  if (replayed < records.length) {
-    // The state before the record that failed is kept; the whole stored form goes aside.
-    await recover(`log record ${records[replayed].seq} of ${records.length} could not be replayed`);
-    const current = await engine.exportImage();
-    await engine.shutdown();
-    await storage.setAside(DATABASE_FILE, current);
-    return loadEngine(storage);
+  let unusable: UnusableRecord[];
+  try {
+    unusable = replayLog(db, records);
+  } catch (error) {
+    if (!isCorruption(error)) {
+      db.close();
+      throw error;
+    }
+    // Damage the quick check does not look for (an index out of step with its table) shows here.
+    damage ??= reasonOf(error);
+    const rebuilt = rebuiltFrom(SQL, db);
+    db = rebuilt.db;
+    for (const [table, loss] of rebuilt.lost) lost.set(table, loss);
+    db.exec('PRAGMA journal_mode = MEMORY');
+    unusable = replayLog(db, records);
   }
+  let engine: Engine;
+  if (damage !== undefined || unusable.length > 0) {
+    // What could be read is kept, the records that still apply replayed; the whole stored form goes aside.
+    addLostChanges(
+      lost,
+      unusable.flatMap((record) => record.tables),
+      db,
+    );
+    const reason = [
+      damage,
+      ...unusable.map(
+        (record) => `log record ${String(record.seq)} could not be replayed (${record.reason})`,
+      ),
+    ]
+      .filter(Boolean)
+      .join('; ');
+    try {
+      await recover({ reason, lost });
+      const current = db.export();
+      await storage.setAside(DATABASE_FILE, current);
+      engine = new Engine(SQL, db, storage, [], current.length);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  } else engine = new Engine(SQL, db, storage, records, image?.length ?? 0);
   try {
     const version = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
     if (version > SCHEMA_VERSION) throw new DatabaseVersionError(version);

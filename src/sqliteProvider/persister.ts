@@ -41,6 +41,8 @@ export class Persister {
   private nextSeq: number;
   private logged: { statements: number; bytes: number };
   private checkpointDue = false;
+  /** Set once the database in memory was rebuilt: the next checkpoint puts what is stored aside, once it settles. */
+  private asideWhen: Promise<void> | undefined;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -58,6 +60,15 @@ export class Persister {
   /** Queues the statements of a job that has just committed. */
   add(statements: Logged): void {
     this.pending.push({ seq: this.nextSeq++, statements });
+  }
+
+  /**
+   * Has the next checkpoint, once `ready` settles, keep what is stored aside and put the image in
+   * its place with an empty log: the log no longer applies to the database in memory.
+   */
+  setAsideNext(ready: Promise<void>): Promise<void> {
+    this.asideWhen = ready;
+    return this.flush(true);
   }
 
   flush(checkpoint = false): Promise<void> {
@@ -124,18 +135,30 @@ export class Persister {
 
   private async checkpoint(): Promise<void> {
     let upTo = 0;
-    const image = await this.exportImage(() => {
-      this.taken = true;
-      this.pending = [];
-      upTo = this.nextSeq - 1;
-    });
-    // Exporting and handing the image to IndexedDB (which copies it) each block the thread: in two
-    // turns of the event loop, a frame waits for the longer of the two only.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await this.storage.save(DATABASE_FILE, image, upTo);
+    // Taken with the image: an image exported before the rebuild is saved as any other.
+    let aside: Promise<void> | undefined;
+    try {
+      const image = await this.exportImage(() => {
+        this.taken = true;
+        this.pending = [];
+        upTo = this.nextSeq - 1;
+        aside = this.asideWhen;
+        this.asideWhen = undefined;
+      });
+      // Exporting and handing the image to IndexedDB (which copies it) each block the thread: in two
+      // turns of the event loop, a frame waits for the longer of the two only.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (aside) {
+        await aside;
+        await this.storage.setAside(DATABASE_FILE, image);
+      } else await this.storage.save(DATABASE_FILE, image, upTo);
+      this.imageBytes = image.length;
+    } catch (error) {
+      this.asideWhen ??= aside;
+      throw error;
+    }
     this.checkpointDue = false;
     this.logged = { statements: 0, bytes: 0 };
-    this.imageBytes = image.length;
   }
 
   private armIdle(): void {

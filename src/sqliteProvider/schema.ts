@@ -4,6 +4,19 @@ import { errorText, logDebug } from './log';
 export const DATABASE_FILE = 'rodazirud.db';
 export const SCHEMA_VERSION = 5;
 
+export class DatabaseVersionError extends Error {
+  constructor(readonly version: number) {
+    super(
+      `${DATABASE_FILE} is at schema version ${version}, newer than this app's version ${SCHEMA_VERSION}; ` +
+        'it was not opened and is left as it is',
+    );
+    this.name = 'DatabaseVersionError';
+  }
+}
+
+/** What the schema steps run their statements on: a job's transaction, or a database being rebuilt. */
+type Statements = Pick<Transaction, 'all' | 'run'>;
+
 export const CREATE_USER =
   'CREATE TABLE user (id INTEGER PRIMARY KEY AUTOINCREMENT, name text, kod_mali text, mob text)';
 
@@ -113,16 +126,16 @@ const UPGRADE: { table: string; checks: Check[] }[] = [
   },
 ];
 
-function columnsOf(tx: Transaction, table: string): string[] {
+function columnsOf(tx: Statements, table: string): string[] {
   // PRAGMA takes no bound table name; `table` only ever comes from the list above.
   return tx.all(`PRAGMA table_info(${table});`).map((row) => String(row.name).trim());
 }
 
-function createSchema(tx: Transaction): void {
+function createSchema(tx: Statements): void {
   for (const statement of CREATE_STATEMENTS) tx.run(statement);
 }
 
-function upgradeSchema(tx: Transaction): void {
+function upgradeSchema(tx: Statements): void {
   for (const { table, checks } of UPGRADE) {
     const columns = columnsOf(tx, table);
     for (const check of checks) {
@@ -136,7 +149,7 @@ function upgradeSchema(tx: Transaction): void {
  * Brings the open database to the current version. A version-0 file without tables is new; one
  * that already holds tables (never stamped) is upgraded so its rows are kept.
  */
-export function migrate(tx: Transaction, version: number): void {
+export function migrate(tx: Statements, version: number): void {
   const hasTables =
     tx.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'bimes'").length > 0;
   if (version === 0 && !hasTables) createSchema(tx);

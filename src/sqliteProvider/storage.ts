@@ -94,6 +94,22 @@ export class MemoryStorage implements ImageStorage {
   }
 }
 
+/** A stored image that is not bytes at all: damage, which the recovery sets aside like any other. */
+export class UnreadableImageError extends Error {
+  constructor(name: string, value: unknown) {
+    super(`the stored ${name} is not a database image (${typeof value})`);
+    this.name = 'UnreadableImageError';
+  }
+}
+
+/** The stored value of an image as bytes, or null when there is none. */
+function imageOf(name: string, value: unknown): Uint8Array | null {
+  if (value === undefined || value === null) return null;
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  throw new UnreadableImageError(name, value);
+}
+
 const STORE = 'files';
 
 // Keys in the one object store: the image under the file's name (as older builds kept it), log records
@@ -123,11 +139,7 @@ export class IndexedDbStorage implements ImageStorage {
 
   async load(name: string): Promise<Uint8Array | null> {
     const db = await this.open();
-    const value = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
-    if (value === undefined || value === null) return null;
-    if (value instanceof Uint8Array) return value;
-    if (value instanceof ArrayBuffer) return new Uint8Array(value);
-    throw new Error(`the stored ${name} is not a database image`);
+    return imageOf(name, await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(name)));
   }
 
   async records(name: string): Promise<LogRecord[]> {

@@ -66,9 +66,9 @@ function stored(page: Page) {
 }
 
 for (const kind of ['truncated', 'garbage'] as const) {
-  test(`a ${kind} database image is kept aside, the user is told once, and the holders come back`, async ({
+  test(`a ${kind} database image is kept aside, the user is told once, and the policies come back`, async ({
     page,
-  }) => {
+  }, testInfo) => {
     await signUpAndStorePolicies(page);
     // After a quiet minute the log is folded into the image.
     await page.clock.fastForward(61_000);
@@ -96,9 +96,14 @@ for (const kind of ['truncated', 'garbage'] as const) {
     const dashboard = await reopen(page);
     const bar = page.locator('.fw-snackbar');
     await expect(bar).toContainText('کنار گذاشته شد');
-    // Nothing describes the lost rows any more: the sync offers the holders again.
-    await expect(dashboard.locator('.holder-card').first()).toBeVisible();
-    await dashboard.locator('.holder-card').first().click();
+    await page.screenshot({ path: testInfo.outputPath(`recovered-${kind}.png`) });
+    if (kind === 'garbage') {
+      // Nothing describes the lost rows any more: the sync offers the holders again.
+      await expect(bar).toContainText('بیمه نامه ها و رسیدهای شما دوباره از سرور دریافت می شود');
+      await expect(dashboard.locator('.holder-card').first()).toBeVisible();
+      await dashboard.locator('.holder-card').first().click();
+    }
+    // The first half of the file holds the policies' page: they are read back from it.
     await expect(dashboard.locator('.policy-row')).toHaveCount(2);
     expect((await stored(page)).kept).toBe(1);
 
