@@ -36,7 +36,22 @@ class DocumentsByType {
   }
 
   async save(amount: string, info: string, tracking?: string): Promise<void> {
-    await this.root.getByRole('button', { name: tracking ? 'کارتخوان' : 'سایر' }).click();
+    const method = this.root.getByRole('button', { name: tracking ? 'کارتخوان' : 'سایر' });
+    await method.click();
+    // The chosen method and operation are told by their state, not by their colour alone.
+    await expect(method).toHaveAttribute('aria-pressed', 'true');
+    await expect(this.root.getByRole('button', { name: 'چک', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    await expect(this.root.getByRole('button', { name: 'دریافت', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(this.root.getByRole('button', { name: 'پرداخت', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     await this.root.getByLabel('مبلغ (ریال)').fill(amount);
     if (tracking) await this.root.getByLabel('شماره پیگیری').fill(tracking);
     await this.root.getByLabel('توضیحات').fill(info);

@@ -131,7 +131,9 @@ export function LoginAccontPage() {
         <LottieAsset name="assets/lottieFiles/noPath.zip" fill />
         <div className="pin-column">
           <LottieAsset name="assets/lottieFiles/unlock.zip" height={92} />
-          <div className="pin-prompt">رمز عبور را وارد کنید</div>
+          <div className="pin-prompt" data-page-title>
+            رمز عبور را وارد کنید
+          </div>
           <div
             className={state.wrongPin ? 'pin-dots wrong' : 'pin-dots'}
             dir="ltr"

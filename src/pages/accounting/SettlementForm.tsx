@@ -322,6 +322,7 @@ export function SettlementFormView({ form }: { form: SettlementForm }) {
             key={code}
             type="button"
             className={form.typeDocument === code ? 'chosen' : ''}
+            aria-pressed={form.typeDocument === code}
             onClick={() => form.chooseMethod(code)}
           >
             {label}
@@ -339,6 +340,7 @@ export function SettlementFormView({ form }: { form: SettlementForm }) {
                 key={code}
                 type="button"
                 className={form.typeOperations === code ? 'chosen' : ''}
+                aria-pressed={form.typeOperations === code}
                 onClick={() => form.chooseOperation(code)}
               >
                 <span className="operation-pill">{label}</span>

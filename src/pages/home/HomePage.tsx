@@ -18,7 +18,7 @@ import {
   refreshOutline,
   rocketOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef } from 'react';
+import { type RefObject, useCallback, useEffect, useId, useRef } from 'react';
 import { AppData } from '../../appData';
 import { RowAction } from '../../components/RowAction';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
@@ -447,6 +447,8 @@ function UpdateDialog({ offer }: { offer: UpdateOffer }) {
 export function HomePage() {
   const state = usePageState(() => new HomePageScreenState());
   const content = useRef<HTMLIonContentElement>(null);
+  // The holder whose card was just tapped: the focus goes to its first policy once it is listed.
+  const expanding = useRef<string | undefined>(undefined);
   const onScroll = useCallback(async () => {
     const element = await content.current?.getScrollElement();
     if (element) state.onScroll(element.scrollHeight - element.scrollTop - element.clientHeight);
@@ -476,7 +478,9 @@ export function HomePage() {
         ) : (
           <>
             <div className="list-header">
-              <span className="list-title">بیمه نامه ها </span>
+              <span className="list-title" data-page-title>
+                بیمه نامه ها{' '}
+              </span>
               <button type="button" className="add-policy" onClick={() => void state.openAddBime()}>
                 افزودن بیمه نامه
               </button>
@@ -484,7 +488,7 @@ export function HomePage() {
             {state.listBime.length > 0 ? (
               <div className="policy-list">
                 {state.listBime.map((row) => (
-                  <ListRow key={row.shBime} state={state} row={row} />
+                  <ListRow key={row.shBime} state={state} row={row} expanding={expanding} />
                 ))}
               </div>
             ) : (
@@ -522,12 +526,24 @@ function EmptyView({ tadadpay, onAdd }: { tadadpay: number; onAdd: () => void })
   );
 }
 
-function ListRow({ state, row }: { state: HomePageScreenState; row: Bime }) {
+function ListRow(props: { state: HomePageScreenState; row: Bime; expanding: RefObject<string | undefined> }) {
+  const { state, row, expanding } = props;
   const id = useId();
+  const action = useRef<HTMLButtonElement>(null);
+  const first = row.start === 'true';
+  useEffect(() => {
+    if (row.bimeSh === '0' || !first || expanding.current !== row.kodmailiG) return;
+    expanding.current = undefined;
+    action.current?.focus();
+  }, [row, first, expanding]);
   if (row.bimeSh === '0') {
     if (row.start !== 'true') return null;
+    const expand = () => {
+      expanding.current = row.kodmailiG;
+      void state.getBime(row.kodmailiG);
+    };
     return (
-      <button type="button" className="holder-card" onClick={() => void state.getBime(row.kodmailiG)}>
+      <button type="button" className="holder-card" onClick={expand}>
         <div className="holder-line">
           <span>{AppData.replaceFarsiNumber(`کد ملی : ${row.kodmailiG}`)}</span>
           <span className="tag">بیمه گذار</span>
@@ -536,7 +552,6 @@ function ListRow({ state, row }: { state: HomePageScreenState; row: Bime }) {
       </button>
     );
   }
-  const first = row.start === 'true';
   const last = row.end === 'true';
   const active = row.vaz2 === 'فعال';
   const holder = row.bimeGozar === '-' ? 'بیمه گروهی' : row.bimeGozar === 'null' ? '-' : row.bimeGozar;
@@ -544,7 +559,11 @@ function ListRow({ state, row }: { state: HomePageScreenState; row: Bime }) {
   const due = state.dueOf(row);
   return (
     <div className={`policy-row has-row-action${first ? ' first' : ''}${last ? ' last' : ''}`}>
-      <RowAction onPress={() => void state.openPolicy(row)} labelledBy={`${id}-insured ${id}-number`} />
+      <RowAction
+        ref={action}
+        onPress={() => void state.openPolicy(row)}
+        labelledBy={`${id}-insured ${id}-number`}
+      />
       {first && (
         <div className="holder-name">
           <span>{AppData.replaceFarsiNumber(holder)}</span>
