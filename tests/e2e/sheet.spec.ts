@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { SplashModel } from './pages/models';
+import { expectTouchTargets, SplashModel } from './pages/models';
 
 const onTop = (page: Page, id: string) => page.locator(`.fw-page:not([hidden]) #${id}`);
 
@@ -17,8 +17,12 @@ test('the installment sheet is written as a PDF and shown, and the letterhead sw
   await expect(viewer.locator('.pdf-title')).toContainText('برگه اقساط حق بیمه');
   await expect(viewer.locator('.pdf-strip button')).toHaveText(['اشتراک گذاری', 'چاپ', 'سربرگ']);
   await expect(viewer.locator('.pdf-page canvas')).toHaveCount(3, { timeout: 20_000 });
+  // Its words lie over the drawing, in reading order, for a screen reader.
+  await expect(viewer.locator('.pdf-text').first()).toContainText('برگه اقساط حق بیمه');
+  await expect(viewer.locator('.pdf-text').first()).toContainText('مریم احمدی');
   await page.waitForTimeout(500);
   await page.screenshot({ path: testInfo.outputPath('sheet.png') });
+  await expectTouchTargets(viewer.locator('.pdf-strip button'));
 
   await viewer.locator('.pdf-letterhead').click();
   await expect(onTop(page, 'showpdf-page').locator('.pdf-page canvas').first()).toBeVisible({
