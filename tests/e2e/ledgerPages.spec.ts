@@ -109,7 +109,8 @@ test('the ledger: a statement filtered, a document edited and deleted, an accoun
   await sheet.confirm();
   await expect(filter.getByRole('button', { name: 'از تاریخ عملیات' })).toHaveText('۱۳۸۶/۰۱/۰۱');
   await filter.getByLabel('از مبلغ').fill('۱۰۰۰۰۰۰');
-  await expect(filter.getByLabel('از مبلغ')).toHaveValue('1,000,000');
+  // Grouped as it is typed, in the digits it was typed in.
+  await expect(filter.getByLabel('از مبلغ')).toHaveValue('۱,۰۰۰,۰۰۰');
   await shot(page, testInfo, 'ledger-filter');
   await filter.getByRole('button', { name: 'جستجو' }).click();
   await expect(statement.locator('.filter-badge')).toHaveText('۲');

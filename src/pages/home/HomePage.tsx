@@ -122,6 +122,8 @@ export class HomePageScreenState extends PageState {
     }
     const offer = await storeSettingsAnswer(read.value);
     if (offer && this.mounted) {
+      // What is stored stands behind the dialog, rather than an empty page.
+      await this.getDataBimes(1);
       const confirmed = await this.showUpdateDialog(offer);
       if (confirmed) await this.nextPageUpdate();
     }
@@ -211,7 +213,7 @@ export class HomePageScreenState extends PageState {
     return true;
   }
 
-  /** Appends one page of the stored policies to the list. */
+  /** Appends one page of the stored policies to the list; the first page starts the list anew. */
   async getDataBimes(page = 1): Promise<void> {
     this.setState(() => {
       this._isLoading = true;
@@ -225,6 +227,7 @@ export class HomePageScreenState extends PageState {
     }
     this.setState(() => {
       if (result && result.status === 'true' && result.bimes !== false) {
+        if (page === 1) this.listBime = [];
         this.listBime.push(...result.bimes);
         this.currentPage = result.current_page;
       }

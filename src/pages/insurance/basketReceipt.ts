@@ -1,4 +1,4 @@
-import { groupThousands, replaceFarsiNumber } from '../../helpers/digits';
+import { replaceFarsiNumber } from '../../helpers/digits';
 import type { ServerAnswer } from '../../services/answers';
 import { ResidPayModel } from '../receipts/models/ResidPayModel';
 import { afterColon, receiptField } from './installmentsReceipt';
@@ -27,9 +27,4 @@ export function basketDeviceReceipt(row: ReadyPayModel, paid: ServerAnswer | und
   receipt.vaz_p = 'موفق';
   receipt.isCheck = false;
   return receipt;
-}
-
-/** A sum in rials grouped by thousands with "،" (Latin digits still; the view turns them Persian). */
-export function basketAmount(sum: number | string): string {
-  return groupThousands(String(sum)).replaceAll(',', '،');
 }
