@@ -154,6 +154,8 @@ export function ShowPdf(props: ShowPdfProps) {
                 type="button"
                 key={button.code}
                 className={index === 2 ? 'pdf-letterhead' : 'pdf-action'}
+                // The letterhead's state is told, not only drawn by its box.
+                aria-pressed={index === 2 ? AppData.statusHeader === 'true' : undefined}
                 style={{ width: button.width }}
                 onClick={() => void state.press(index)}
               >

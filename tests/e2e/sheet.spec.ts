@@ -24,10 +24,15 @@ test('the installment sheet is written as a PDF and shown, and the letterhead sw
   await page.screenshot({ path: testInfo.outputPath('sheet.png') });
   await expectTouchTargets(viewer.locator('.pdf-strip button'));
 
+  await expect(viewer.locator('.pdf-letterhead')).toHaveAttribute('aria-pressed', 'true');
   await viewer.locator('.pdf-letterhead').click();
   await expect(onTop(page, 'showpdf-page').locator('.pdf-page canvas').first()).toBeVisible({
     timeout: 20_000,
   });
   await page.waitForTimeout(500);
+  await expect(onTop(page, 'showpdf-page').locator('.pdf-letterhead')).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
   await page.screenshot({ path: testInfo.outputPath('sheet-no-letterhead.png') });
 });
