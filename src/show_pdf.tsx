@@ -148,24 +148,28 @@ export function ShowPdf(props: ShowPdfProps) {
       />
       <IonContent scrollY={false}>
         <div className="pdf-strip" style={{ width: state.isSheet ? 250 : 190 }}>
-          {state.buttons.map((button, index) => (
-            <button
-              type="button"
-              key={button.code}
-              className={index === 2 ? 'pdf-letterhead' : 'pdf-action'}
-              style={{ width: button.width }}
-              onClick={() => void state.press(index)}
-            >
-              {button.title}
-              {index === 2 && (
-                <IonIcon
-                  icon={AppData.statusHeader === 'true' ? checkbox : squareOutline}
-                  style={{ color: AppData.statusHeader === 'true' ? '#12C102' : '#1976D2' }}
-                  aria-hidden="true"
-                />
-              )}
-            </button>
-          ))}
+          <div className="pdf-strip-buttons">
+            {state.buttons.map((button, index) => (
+              <button
+                type="button"
+                key={button.code}
+                className={index === 2 ? 'pdf-letterhead' : 'pdf-action'}
+                // The letterhead's state is told, not only drawn by its box.
+                aria-pressed={index === 2 ? AppData.statusHeader === 'true' : undefined}
+                style={{ width: button.width }}
+                onClick={() => void state.press(index)}
+              >
+                {button.title}
+                {index === 2 && (
+                  <IonIcon
+                    icon={AppData.statusHeader === 'true' ? checkbox : squareOutline}
+                    style={{ color: AppData.statusHeader === 'true' ? '#12C102' : '#1976D2' }}
+                    aria-hidden="true"
+                  />
+                )}
+              </button>
+            ))}
+          </div>
         </div>
         <div className="pdf-area">
           {state.document.state === 'loading' && (

@@ -154,7 +154,7 @@ export function JalaliDateSheet(props: { jy: number; jm: number; jd: number; min
   const day = Math.min(jd, days);
   const digits = (value: number) => replaceFarsiNumber(String(value));
   return (
-    <div className="jalali-sheet" dir="rtl">
+    <div className="jalali-sheet" dir="rtl" role="dialog" aria-modal="true" aria-label="انتخاب تاریخ">
       <div className="sheet-handle" aria-hidden="true" />
       <div className="sheet-wheels" style={{ height: ROW * ROWS_SHOWN }}>
         <div

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import type { PDFPageProxy, RenderTask, TextLayer } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
 import { isModuleLoadError, LoadFailedNotice, loadModule } from '../framework/lazyView';
 
@@ -47,6 +47,24 @@ function draw(slot: Slot): void {
   slot.task.promise.catch(() => undefined);
 }
 
+/**
+ * The page's words as pdf.js lays them over its drawing (transparent), so a screen reader can read
+ * the document and a finger can select its text. Kept for every page: it costs a few elements where
+ * a canvas costs megabytes.
+ */
+function addText(slot: Slot, Layer: typeof TextLayer): { done: Promise<unknown>; cancel: () => void } {
+  const container = document.createElement('div');
+  container.className = 'pdf-text';
+  container.style.setProperty('--total-scale-factor', String(slot.scale));
+  slot.element.append(container);
+  const layer = new Layer({
+    textContentSource: slot.page.streamTextContent(),
+    container,
+    viewport: slot.page.getViewport({ scale: slot.scale }),
+  });
+  return { done: layer.render().catch(() => undefined), cancel: () => layer.cancel() };
+}
+
 function clear(slot: Slot): void {
   if (!slot.canvas) return;
   slot.task?.cancel();
@@ -89,6 +107,7 @@ export function PdfView({ bytes, fit }: { bytes: Uint8Array; fit: PdfFit }) {
     let cancelled = false;
     let slots: Slot[] = [];
     let destroy: (() => Promise<void>) | undefined;
+    let cancelText: (() => void) | undefined;
     const update = () => {
       const boxes = slots.map(({ element }) => ({ top: element.offsetTop, height: element.offsetHeight }));
       const near = new Set(pagesNear(boxes, host.scrollTop, host.clientHeight));
@@ -134,6 +153,14 @@ export function PdfView({ bytes, fit }: { bytes: Uint8Array; fit: PdfFit }) {
         pages.replaceChildren(...slots.map((slot) => slot.element));
         setPhase('ready');
         update();
+        // One page's words after the other, behind the drawing of the pages in view.
+        for (const slot of made) {
+          if (cancelled) return;
+          const text = addText(slot, pdfjs.TextLayer);
+          cancelText = text.cancel;
+          await text.done;
+        }
+        cancelText = undefined;
       } catch (error) {
         if (!cancelled) setPhase(isModuleLoadError(error) ? 'unloaded' : 'failed');
       }
@@ -142,6 +169,7 @@ export function PdfView({ bytes, fit }: { bytes: Uint8Array; fit: PdfFit }) {
     window.addEventListener('resize', update);
     return () => {
       cancelled = true;
+      cancelText?.();
       host.removeEventListener('scroll', update);
       window.removeEventListener('resize', update);
       for (const slot of slots) clear(slot);

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import './RowAction.css';
 
 /**
@@ -12,12 +13,14 @@ export function RowAction(props: {
   label?: string;
   /** A row that is ticked on and off is a checkbox. */
   checked?: boolean;
+  ref?: Ref<HTMLButtonElement>;
 }) {
   const named = { 'aria-label': props.label, 'aria-labelledby': props.labelledBy };
   if (props.checked !== undefined) {
     return (
       // biome-ignore lint/a11y/useSemanticElements: a native checkbox cannot be laid over the row
       <button
+        ref={props.ref}
         type="button"
         className="row-action"
         role="checkbox"
@@ -27,5 +30,5 @@ export function RowAction(props: {
       />
     );
   }
-  return <button type="button" className="row-action" {...named} onClick={props.onPress} />;
+  return <button ref={props.ref} type="button" className="row-action" {...named} onClick={props.onPress} />;
 }

@@ -1,16 +1,30 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppContext } from './context';
 import { AppContextProvider, RouteEntryProvider } from './hooks';
 import { isModuleLoadError, showLoadFailedBar } from './lazyView';
 import type { RouteEntry } from './navigator';
+import { keepTabInside, useRouteFocus } from './routeFocus';
 
-/** Draws the whole stack: every page stays mounted, only the top page shows; overlays sit above it. */
+/**
+ * Draws the whole stack: every page stays mounted, only the top page shows; overlays sit above it.
+ * Only the top route can be reached: whatever lies under it is inert.
+ */
 export function AppRoot({ context }: { context: AppContext }) {
   const entries = useSyncExternalStore(context.navigator.subscribe, context.navigator.getSnapshot);
   const topPageIndex = entries.findLastIndex((entry) => entry.kind === 'page');
+  const topIndex = entries.length - 1;
   // Drawn in the same list, so that placing it on the stack keeps what was built.
   const ahead = context.navigator.builtAhead;
   const drawn = ahead ? [...entries, ahead] : entries;
+  const elements = useRef(new Map<RouteEntry, HTMLElement>());
+  const place = (entry: RouteEntry) => (element: HTMLElement | null) => {
+    if (!element) return;
+    elements.current.set(entry, element);
+    return () => {
+      elements.current.delete(entry);
+    };
+  };
+  useRouteFocus(context.navigator, entries, elements);
   useEffect(() => {
     // Code loaded on demand whose caller has no retry of its own still says it could not load.
     const onRejection = (event: PromiseRejectionEvent) => {
@@ -33,15 +47,22 @@ export function AppRoot({ context }: { context: AppContext }) {
                 {entry.build()}
               </div>
             ) : entry.kind === 'page' ? (
-              <div className="fw-page" hidden={index !== topPageIndex} data-route={entry.name}>
+              <div
+                ref={place(entry)}
+                className="fw-page"
+                hidden={index !== topPageIndex}
+                inert={index < topIndex}
+                data-route={entry.name}
+              >
                 {entry.build()}
               </div>
             ) : (
               <Overlay
                 entry={entry}
                 context={context}
-                topmost={index === entries.length - 1}
+                topmost={index === topIndex}
                 hidden={index < topPageIndex}
+                place={place(entry)}
               />
             )}
           </RouteEntryProvider>
@@ -52,14 +73,40 @@ export function AppRoot({ context }: { context: AppContext }) {
   );
 }
 
-/** A dialog, sheet or progress route; one left under a page pushed after it waits there unseen. */
-function Overlay(props: { entry: RouteEntry; context: AppContext; topmost: boolean; hidden: boolean }) {
+/**
+ * A dialog, sheet or progress route; one left under a page pushed after it waits there unseen.
+ * Escape does what the back key does here; Tab goes round inside it.
+ */
+function Overlay(props: {
+  entry: RouteEntry;
+  context: AppContext;
+  topmost: boolean;
+  hidden: boolean;
+  place: (element: HTMLElement | null) => (() => void) | undefined;
+}) {
   const { entry, context, topmost } = props;
   const close = () => {
     if (entry.barrierDismissible && topmost) context.navigator.remove(entry);
   };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!topmost || event.defaultPrevented) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      if (context.navigator.top === entry) void context.navigator.maybePop();
+    } else if (event.key === 'Tab' && keepTabInside(event.currentTarget, event.shiftKey)) {
+      event.preventDefault();
+    }
+  };
   return (
-    <div className={`fw-overlay fw-kind-${entry.kind}`} data-route={entry.name} hidden={props.hidden}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the keys of the dialog inside it, caught on their way up
+    <div
+      ref={props.place}
+      className={`fw-overlay fw-kind-${entry.kind}`}
+      data-route={entry.name}
+      hidden={props.hidden}
+      inert={!topmost}
+      onKeyDown={onKeyDown}
+    >
       <div className="fw-barrier" onClick={close} aria-hidden="true" />
       <div className="fw-overlay-content">{entry.build()}</div>
     </div>

@@ -75,14 +75,10 @@ export function QuestionDialog({ spec }: { spec: Extract<DialogSpec, { type: 'qu
 }
 
 export function ProgressDialog({ message }: { message?: string }) {
+  const label = message || 'در حال انجام';
   return (
-    <div
-      className="fw-dialog fw-progress"
-      role="progressbar"
-      aria-busy="true"
-      aria-label={message || 'در حال انجام'}
-    >
-      <span className="fw-spinner" />
+    <div className="fw-dialog fw-progress" role="dialog" aria-modal="true" aria-label={label}>
+      <span className="fw-spinner" role="progressbar" aria-busy="true" aria-label={label} />
       {message && <span>{message}</span>}
     </div>
   );

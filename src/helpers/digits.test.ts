@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   groupThousands,
+  persianAmount,
   removeLetters,
   replaceEnglishNumber,
   replaceFarsiNumber,
@@ -48,5 +49,21 @@ describe('groupThousands', () => {
     ['12a', '12a'],
   ])('%j gives %j', (input, expected) => {
     expect(groupThousands(input)).toBe(expected);
+  });
+});
+
+describe('persianAmount', () => {
+  it.each([
+    ['1,250,000 ریال', '۱،۲۵۰،۰۰۰ ریال'],
+    ['1250000', '۱،۲۵۰،۰۰۰'],
+    ['۱۲۵۰۰۰۰ ریال ', '۱،۲۵۰،۰۰۰ ریال '],
+    ['3،500،000', '۳،۵۰۰،۰۰۰'],
+    ['2500000.0', '۲،۵۰۰،۰۰۰'],
+    ['1234.5', '۱،۲۳۴٫۵'],
+    ['500 ریال', '۵۰۰ ریال'],
+    ['تعداد 2 قسط جمعا 3500000 ریال ', 'تعداد ۲ قسط جمعا ۳،۵۰۰،۰۰۰ ریال '],
+    ['', ''],
+  ])('%j is shown as %j', (input, expected) => {
+    expect(persianAmount(input)).toBe(expected);
   });
 });

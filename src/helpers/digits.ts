@@ -31,6 +31,21 @@ export function removeLetters(text: string): string {
 }
 
 /**
+ * An amount as the payment pages show it, rows and totals alike: each number in `text` (whatever
+ * "," or "،" already stands between its thousands, in either digit form) grouped in threes with "،"
+ * and written in Persian digits, a fraction after "٫" unless it is only zeros. The words around it
+ * ("ریال") stay.
+ */
+export function persianAmount(text: string): string {
+  const shown = toLatinDigits(text).replace(/[0-9][0-9,\u060c]*(?:\.[0-9]+)?/g, (number) => {
+    const [whole, fraction = ''] = number.replace(/[,\u060c]/g, '').split('.');
+    const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '\u060c');
+    return /^0*$/.test(fraction) ? grouped : `${grouped}\u066b${fraction}`;
+  });
+  return replaceFarsiNumber(shown);
+}
+
+/**
  * Thousands grouping with "," of a Latin digit string (an optional sign and a decimal part are
  * kept); any other text comes back unchanged.
  */

@@ -744,7 +744,8 @@ export function WebViewHost(props: {
       className: props.className,
       style: { position: 'relative', ...props.style, ...visibilityStyle(snapshot.visibility) },
       'data-webview': snapshot.visibility,
-      'aria-hidden': snapshot.visibility === 'visible' ? undefined : true,
+      // Out of sight is out of reach too: no Tab stop and nothing read aloud inside the page it holds.
+      inert: snapshot.visibility !== 'visible',
     },
     createElement('div', { ref, style: { position: 'absolute', inset: 0 } }),
     refreshing

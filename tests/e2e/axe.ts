@@ -24,9 +24,10 @@ async function settle(page: Page): Promise<void> {
 /** axe-core over the page as shown: no critical or serious violation. */
 export async function expectAccessible(page: Page): Promise<void> {
   await settle(page);
-  // The name-holds-its-text rule is marked experimental, so it is asked for by name.
+  // The name-holds-its-text rule is marked experimental and the target-size rule (WCAG 2.2) is off
+  // by default, so both are asked for by name.
   let builder = new AxeBuilder({ page }).options({
-    rules: { 'label-content-name-mismatch': { enabled: true } },
+    rules: { 'label-content-name-mismatch': { enabled: true }, 'target-size': { enabled: true } },
   });
   for (const selector of notOurs) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();

@@ -30,6 +30,7 @@ test('an installment ticked on the unpaid list waits in the basket under its hol
   await expect(view.locator('.readypay-holder')).toContainText('مریم احمدی');
   await expect(view.locator('.readypay-insured')).toContainText('شماره بیمه : ۱۲۳۴۵۶');
   await expect(view.locator('.readypay-row input[type="checkbox"]')).toBeChecked();
+  await expect(view.locator('.readypay-row .amount')).toHaveText('۱،۲۵۰،۰۰۰ ریال');
   await expect(view.locator('.readypay-group-footer')).toHaveText('تعداد ۱ قسط جمعا ۱،۲۵۰،۰۰۰ ریال');
   await expect(view.locator('.readypay-totals .count')).toHaveText('۱  قسط برای پرداخت');
   await expect(view.locator('.readypay-totals .sum')).toHaveText('۱،۲۵۰،۰۰۰ ریال');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signUpDemo } from './pages/models';
+import { expectTouchTargets, signUpDemo } from './pages/models';
 
 const onTop = (page: Page, id: string) => page.locator(`.fw-page:not([hidden]) #${id}`);
 
@@ -36,6 +36,8 @@ test('after a holder tap the conversations tab lists the holder, activates it an
   await expect(conversation.locator('.unread-badge')).toHaveText('۷');
   await expect(badge).toHaveText('۱۲۹');
   await expect(conversation.getByRole('button', { name: 'تماس' })).toBeVisible();
+  await expectTouchTargets(conversation.getByRole('button', { name: /^(تماس|پیامک)$/ }));
+  await expectTouchTargets(tab.locator('.profile-title'));
   await page.screenshot({ path: testInfo.outputPath('conversations-linked.png') });
 
   await conversation.click();

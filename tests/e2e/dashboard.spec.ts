@@ -29,6 +29,7 @@ test('after sign-up the dashboard lists the holders, and a holder tap lists its 
   await expect(rows.first().locator('.due-line')).toHaveCSS('color', 'rgb(253, 49, 49)');
   await expect(holders).toHaveCount(1);
   await expectTouchTargets(rows.locator('.due-label'));
+  await expectTouchTargets(dashboard(page).getByRole('button', { name: 'افزودن بیمه نامه' }));
   await page.screenshot({ path: testInfo.outputPath('dashboard-policies.png') });
 
   await rows.first().locator('.due-label').click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signUpDemo } from './pages/models';
+import { expectTouchTargets, signUpDemo } from './pages/models';
 
 const dashboard = (page: Page) => page.locator('#dashboard-page');
 const unpaid = (page: Page) => page.locator('.fw-page:not([hidden]) #installmentsnotpaid-page');
@@ -18,7 +18,9 @@ test("a policy's due label lists its unpaid installments, and a tick counts one 
   await expect(view.locator('ion-title')).toHaveText('اقساط مریم احمدی');
   const cards = view.locator('.unpaid-row');
   await expect(cards).toHaveCount(7);
-  await expect(view.locator('.unpaid-summary')).toContainText('۸,۵۰۰,۰۰۰');
+  // Every amount of the list in one form: the rows, the closing line and the totals below.
+  await expect(view.locator('.unpaid-summary')).toContainText('۸،۵۰۰،۰۰۰ ریال');
+  await expect(cards.first().locator('.unpaid-line.amount')).toHaveText('۱،۲۵۰،۰۰۰ ریال');
   await expect(view.locator('.installments-header')).toContainText('شناسه قبض حق بیمه : ۱۲۳۴۵۶۷۸۹۰۱۲۳');
   await expect(cards.first().locator('.installments-chip')).toHaveText('معوق شده');
   await expect(cards.first().locator('.installments-chip')).toHaveCSS(
@@ -26,6 +28,7 @@ test("a policy's due label lists its unpaid installments, and a tick counts one 
     'rgb(255, 190, 190)',
   );
   await expect(view.locator('.unpaid-inquiry')).toHaveCount(4);
+  await expectTouchTargets(view.locator('.unpaid-inquiry'));
   await expect(view.locator('.unpaid-totals .count')).toHaveText(/^\s*$/);
 
   await cards.nth(1).click();

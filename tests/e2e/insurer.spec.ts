@@ -29,6 +29,11 @@ test('the supplementary-insurance form: the code read off the site, typed, and t
   await expect(inquiry.picture).toHaveAttribute('src', /^data:image\/png;base64,/);
   const { code } = (await sandbox.control('insurer/captcha')) as { code: string };
   await inquiry.codeField.fill(code);
+  // The insurer's site runs out of sight: Tab never stops inside it.
+  for (let step = 0; step < 8; step++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('IFRAME');
+  }
   await page.screenshot({ path: testInfo.outputPath('insurer-code.png') });
 
   // A slow answer of the app server shows the overlay with the policy and the insured.

@@ -47,6 +47,7 @@ test('the ledger starts empty; an account with one document shows its balance', 
   await expect(documents.getByLabel('مبلغ (ریال)')).toHaveValue('750,000');
   await page.screenshot({ path: testInfo.outputPath('ledger-document.png') });
   await expectTouchTargets(documents.locator('.operation-column button'));
+  await expectTouchTargets(documents.getByRole('button', { name: 'پاک کردن' }));
   await documents.getByRole('button', { name: 'ثبت دریافتی علی رضایی' }).click();
   await expect(documents.getByLabel('مبلغ (ریال)')).toHaveValue('');
   await documents.getByRole('button', { name: 'بازگشت' }).click();

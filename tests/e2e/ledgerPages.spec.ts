@@ -36,7 +36,22 @@ class DocumentsByType {
   }
 
   async save(amount: string, info: string, tracking?: string): Promise<void> {
-    await this.root.getByRole('button', { name: tracking ? 'کارتخوان' : 'سایر' }).click();
+    const method = this.root.getByRole('button', { name: tracking ? 'کارتخوان' : 'سایر' });
+    await method.click();
+    // The chosen method and operation are told by their state, not by their colour alone.
+    await expect(method).toHaveAttribute('aria-pressed', 'true');
+    await expect(this.root.getByRole('button', { name: 'چک', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    await expect(this.root.getByRole('button', { name: 'دریافت', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(this.root.getByRole('button', { name: 'پرداخت', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     await this.root.getByLabel('مبلغ (ریال)').fill(amount);
     if (tracking) await this.root.getByLabel('شماره پیگیری').fill(tracking);
     await this.root.getByLabel('توضیحات').fill(info);
@@ -94,7 +109,8 @@ test('the ledger: a statement filtered, a document edited and deleted, an accoun
   await sheet.confirm();
   await expect(filter.getByRole('button', { name: 'از تاریخ عملیات' })).toHaveText('۱۳۸۶/۰۱/۰۱');
   await filter.getByLabel('از مبلغ').fill('۱۰۰۰۰۰۰');
-  await expect(filter.getByLabel('از مبلغ')).toHaveValue('1,000,000');
+  // Grouped as it is typed, in the digits it was typed in.
+  await expect(filter.getByLabel('از مبلغ')).toHaveValue('۱,۰۰۰,۰۰۰');
   await shot(page, testInfo, 'ledger-filter');
   await filter.getByRole('button', { name: 'جستجو' }).click();
   await expect(statement.locator('.filter-badge')).toHaveText('۲');

@@ -36,6 +36,7 @@ test('a policy row opens the policy page with its cards, strip and loan switch',
   ]);
   await expect(policy.locator('.policy-chat')).toBeVisible();
   await expectTouchTargets(policy.getByRole('button', { name: /^(تماس|اصلاح شماره همراه)$/ }));
+  await expectTouchTargets(policy.locator('.strip-button'));
   await page.screenshot({ path: testInfo.outputPath('policy-page.png') });
   await expectTouchTargets(policy.locator('ion-toggle.loan-switch'));
 

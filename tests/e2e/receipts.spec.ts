@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signUpDemo } from './pages/models';
+import { expectTouchTargets, signUpDemo } from './pages/models';
 
 const receipts = (page: Page) => page.locator('#receipts-page');
 
@@ -21,6 +21,7 @@ test('after sign-up the receipts tab lists the fetched receipts, pages on scroll
   await expect(rows.nth(1).locator('.status-circle')).toHaveClass(/success/);
   await expect(rows.nth(2)).toContainText('قسط بیمه');
   await page.screenshot({ path: testInfo.outputPath('receipts-list.png') });
+  await expectTouchTargets(receipts(page).locator('.bar-icon'));
 
   await rows.first().dispatchEvent('pointerdown');
   await expect(rows.first()).toHaveClass(/selected/);

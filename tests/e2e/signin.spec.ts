@@ -62,6 +62,8 @@ test('a user with the PIN lock on recovers the PIN, then unlocks with it', async
   await pad.type('1');
   await expect(pad.filledDots()).toHaveCount(0);
   await expect(pad.root.getByRole('alert')).toHaveText('رمز عبور اشتباه است');
+  // Beside the message the padlock is shut, and drawn still.
+  await expect(pad.root.locator('.pin-column > .lottie-asset')).toHaveAttribute('src', /\/unlock\.svg$/);
   await pad.type('2');
   await expect(pad.filledDots()).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(pad.root.locator('.pin-dot:not(.filled)').first()).toHaveCSS(

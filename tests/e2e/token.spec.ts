@@ -44,7 +44,12 @@ test.describe('signing up again after a refused token', () => {
       await home.tab('رسیدها').click();
       const signUp = new SignUpModel(page);
       await expect(signUp.root).toBeVisible();
+      await expect(
+        page.getByText('اعتبار ورود شما به پایان رسیده است. لطفا دوباره ثبت نام کنید'),
+      ).toBeVisible();
       await signUp.signUp(who.policy, who.code);
+      // Signed up again: the bar that asked for it is gone.
+      await expect(page.locator('.fw-snackbar')).toHaveCount(0);
 
       await expect(dashboard.locator('.policy-row')).toHaveCount(policies);
       // The home asks for the user's holders at once, not only at the next start.

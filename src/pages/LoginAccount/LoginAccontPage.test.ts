@@ -29,14 +29,17 @@ describe('the PIN', () => {
     const pad = await mountPad();
     type(pad, '123');
     expect(t.names()).toEqual(['/Loginaccount']);
+    expect(pad.unlocked).toBe(false);
     type(pad, '4');
     expect(t.names()).toEqual(['/home']);
+    expect(pad.unlocked).toBe(true);
   });
 
   it('a wrong fourth digit vibrates and empties the dots; the user may try again', async () => {
     const pad = await mountPad();
     type(pad, '1235');
-    expect([pad.pin, pad.wrongPin]).toEqual(['', true]);
+    // The padlock stays shut beside the message.
+    expect([pad.pin, pad.wrongPin, pad.unlocked]).toEqual(['', true, false]);
     expect(t.platform.seen.vibrations).toEqual([WRONG_PIN_VIBRATION_MS]);
     expect(t.names()).toEqual(['/Loginaccount']);
     expect(t.snackTexts()).toEqual([]);

@@ -22,6 +22,8 @@ export class LoginAccontPageState extends PageState {
   pin = '';
   /** The last four digits were wrong; shown until the next digit. */
   wrongPin = false;
+  /** The padlock is drawn shut until the right PIN or a passed prompt opens it. */
+  unlocked = false;
   biometricsReady = false;
   vibrationReady = true;
   private leaving = false;
@@ -97,6 +99,9 @@ export class LoginAccontPageState extends PageState {
   private enter(): void {
     if (!this.mounted || this.leaving) return;
     this.leaving = true;
+    this.setState(() => {
+      this.unlocked = true;
+    });
     // Everything goes, the recovery page or a dialog above the pad included.
     void this.context.navigator.pushNamedAndRemoveUntil('/home', () => false);
   }
@@ -130,8 +135,10 @@ export function LoginAccontPage() {
       <IonContent fullscreen scrollY className="pin-content">
         <LottieAsset name="assets/lottieFiles/noPath.zip" fill />
         <div className="pin-column">
-          <LottieAsset name="assets/lottieFiles/unlock.zip" height={92} />
-          <div className="pin-prompt">رمز عبور را وارد کنید</div>
+          <LottieAsset name="assets/lottieFiles/unlock.zip" height={92} playing={state.unlocked} />
+          <div className="pin-prompt" data-page-title>
+            رمز عبور را وارد کنید
+          </div>
           <div
             className={state.wrongPin ? 'pin-dots wrong' : 'pin-dots'}
             dir="ltr"

@@ -5,6 +5,7 @@ import { AppData } from '../../appData';
 import { OFFLINE_TEXT, SAVE_FAILED_TEXT } from '../../components/snackBars';
 import { getId } from '../../helper';
 import { FAILURE_MESSAGES } from '../../services/AuthService';
+import { TOKEN_REFUSED_TEXT } from '../../services/tokenRefusal';
 import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { Provider } from '../../sqliteProvider/Provider';
 import { MemoryStorage } from '../../sqliteProvider/storage';
@@ -169,6 +170,15 @@ describe('signing up', () => {
       DEMO.code,
     ]);
     expect(await userRows()).toEqual([{ id: 1, name: user.name, kod_mali: DEMO.code, mob: '' }]);
+  });
+
+  it('takes away the bar that asked to sign up again once the sign-up is done', async () => {
+    const page = await mountLogin();
+    t.context.messenger.showSnackBar({ text: TOKEN_REFUSED_TEXT, durationMs: 7000 });
+    fill(page, {});
+    page.submit();
+    await vi.waitFor(() => expect(t.names()).toEqual(['/home']));
+    expect(t.context.messenger.getSnapshot().snackBar).toBeNull();
   });
 
   it('replaces the user row on a second sign-up', async () => {

@@ -38,6 +38,8 @@ export class LoginPageState extends PolicyNumberEntryState {
     // Someone else signing up starts from a clean device; the same user keeps everything.
     if (isAnotherUser(kodmali) && !(await clearDevice())) return this.fail(SAVE_FAILED_TEXT);
     if (!(await this.storeUserData(user, kodmali))) return this.fail(SAVE_FAILED_TEXT);
+    // A bar still asking to sign up (again), or about a box, has had its answer.
+    this.context.messenger.hideCurrentSnackBar();
     // An exit dialog opened while the request was on its way goes too.
     void this.context.navigator.pushNamedAndRemoveUntil('/home', () => false);
   }

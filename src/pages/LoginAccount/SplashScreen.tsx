@@ -184,7 +184,7 @@ export function SplashScreen() {
   return (
     // A plain page: the first paint waits for no Ionic component.
     <div className="ion-page" id="splash-page">
-      <div className="splash-fill">
+      <main className="splash-fill">
         <div className="splash-logo" aria-label="وسکو rizu" role="img">
           {SPLASH_PIECES.slice(0, state.piecesShown).map((piece) => {
             const { x, y } = pieceOffset(piece.margin);
@@ -204,7 +204,7 @@ export function SplashScreen() {
           })}
         </div>
         <div className="splash-version">{versionLine(AppData.appVersion)}</div>
-      </div>
+      </main>
     </div>
   );
 }

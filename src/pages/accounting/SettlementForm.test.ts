@@ -42,7 +42,8 @@ describe('the settlement document form', () => {
   it.each([
     ['1234567', '1,234,567'],
     ['1,2345', '12,345'],
-    ['۱۲۳۴', '1,234'],
+    ['۱۲۳۴', '۱,۲۳۴'],
+    ['۱۰۰۰۰۰۰', '۱,۰۰۰,۰۰۰'],
     ['', ''],
   ])('shows the typed amount %s as %s', (typed, shown) => {
     expect(groupAmount(typed)).toBe(shown);

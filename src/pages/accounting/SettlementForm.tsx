@@ -38,9 +38,12 @@ function amountMessage(text: string): string | undefined {
   return read.message;
 }
 
-/** Typed text as the amount field shows it: Latin digits, "," removed and put back in threes. */
+/**
+ * Typed text as the amount field shows it: "," removed and put back in threes, every digit in the
+ * form it was typed in (it is read as a number only when it is checked and stored).
+ */
 export function groupAmount(text: string): string {
-  const plain = ledgerDigits(text).replaceAll(',', '');
+  const plain = text.trim().replaceAll(',', '');
   const groups: string[] = [];
   for (let end = plain.length; end > 0; end -= 3) groups.unshift(plain.slice(Math.max(0, end - 3), end));
   return groups.join(',');
@@ -322,6 +325,7 @@ export function SettlementFormView({ form }: { form: SettlementForm }) {
             key={code}
             type="button"
             className={form.typeDocument === code ? 'chosen' : ''}
+            aria-pressed={form.typeDocument === code}
             onClick={() => form.chooseMethod(code)}
           >
             {label}
@@ -339,6 +343,7 @@ export function SettlementFormView({ form }: { form: SettlementForm }) {
                 key={code}
                 type="button"
                 className={form.typeOperations === code ? 'chosen' : ''}
+                aria-pressed={form.typeOperations === code}
                 onClick={() => form.chooseOperation(code)}
               >
                 <span className="operation-pill">{label}</span>

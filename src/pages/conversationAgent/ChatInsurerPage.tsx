@@ -621,7 +621,9 @@ export function ChatInsurerPage(props: ChatInsurerPageProps) {
           <div className="chat-bar">
             <IonIcon icon={chatbubbles} className="chat-bar-icon" aria-hidden="true" />
             <div className="chat-bar-names">
-              <div className="chat-bar-agent">{state.title}</div>
+              <div className="chat-bar-agent" data-page-title>
+                {state.title}
+              </div>
               <div className="chat-bar-holder">
                 <span>{barName(state.bimeGozar)}</span>
                 <span className="chat-bar-pill">{state.args.role === '0' ? 'بیمه گذار' : 'بیمه شده'}</span>
@@ -723,7 +725,7 @@ function BottomBar({ state }: { state: ChatInsurerPageState }) {
 function AttachmentSheet() {
   const context = useAppContext();
   return (
-    <div className="chat-attach-sheet" dir="rtl">
+    <div className="chat-attach-sheet" dir="rtl" role="dialog" aria-modal="true" aria-label="پیوست">
       <button type="button" className="chat-attach-entry" onClick={() => context.navigator.pop('image')}>
         <IonIcon icon={imageOutline} className="chat-attach-icon" aria-hidden="true" />
         <span>ارسال عکس</span>

@@ -270,8 +270,19 @@ describe('the update offer', () => {
     expect(top.barrierDismissible).toBe(true);
 
     t.navigator.pop();
-    await vi.waitFor(() => expect(state.listLoaded).toBe(true));
-    expect(holderCodes(state)).toEqual([MARYAM, COMPANY]);
+    await vi.waitFor(() => expect(holderCodes(state)).toEqual([MARYAM, COMPANY]));
+  });
+
+  it('lists the stored policies behind its dialog, and once each after the sync', async () => {
+    await storePolicy({ shBime: '48/1', start: 'true', end: 'true' });
+    dashboardData(sandbox.state.data).settings.verzhen = '216';
+    const state = await startDashboard();
+    expect(t.topDialog()).toBeDefined();
+    expect([state.listLoaded, state.listBime.map((row) => row.shBime)]).toEqual([true, ['48/1']]);
+
+    t.navigator.pop();
+    await vi.waitFor(() => expect(holderCodes(state)).toEqual([MARYAM, COMPANY]));
+    expect(state.listBime.filter((row) => row.shBime === '48/1')).toHaveLength(1);
   });
 
   it('a required update keeps its dialog against the back key and reopens the update page while it answers "true"', async () => {

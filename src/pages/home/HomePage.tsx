@@ -18,7 +18,7 @@ import {
   refreshOutline,
   rocketOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef } from 'react';
+import { type RefObject, useCallback, useEffect, useId, useRef } from 'react';
 import { AppData } from '../../appData';
 import { RowAction } from '../../components/RowAction';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
@@ -125,6 +125,8 @@ export class HomePageScreenState extends PageState {
     }
     const offer = await storeSettingsAnswer(read.value);
     if (offer && this.mounted) {
+      // What is stored stands behind the dialog, rather than an empty page.
+      await this.getDataBimes(1);
       const confirmed = await this.showUpdateDialog(offer);
       if (confirmed) await this.nextPageUpdate();
     }
@@ -214,7 +216,7 @@ export class HomePageScreenState extends PageState {
     return true;
   }
 
-  /** Appends one page of the stored policies to the list. */
+  /** Appends one page of the stored policies to the list; the first page starts the list anew. */
   async getDataBimes(page = 1): Promise<void> {
     this.setState(() => {
       this._isLoading = true;
@@ -228,6 +230,7 @@ export class HomePageScreenState extends PageState {
     }
     this.setState(() => {
       if (result && result.status === 'true' && result.bimes !== false) {
+        if (page === 1) this.listBime = [];
         this.listBime.push(...result.bimes);
         this.currentPage = result.current_page;
       }
@@ -450,6 +453,8 @@ function UpdateDialog({ offer }: { offer: UpdateOffer }) {
 export function HomePage() {
   const state = usePageState(() => new HomePageScreenState());
   const content = useRef<HTMLIonContentElement>(null);
+  // The holder whose card was just tapped: the focus goes to its first policy once it is listed.
+  const expanding = useRef<string | undefined>(undefined);
   const onScroll = useCallback(async () => {
     const element = await content.current?.getScrollElement();
     if (element) state.onScroll(element.scrollHeight - element.scrollTop - element.clientHeight);
@@ -479,7 +484,9 @@ export function HomePage() {
         ) : (
           <>
             <div className="list-header">
-              <span className="list-title">بیمه نامه ها </span>
+              <span className="list-title" data-page-title>
+                بیمه نامه ها{' '}
+              </span>
               <button type="button" className="add-policy" onClick={() => void state.openAddBime()}>
                 افزودن بیمه نامه
               </button>
@@ -487,7 +494,7 @@ export function HomePage() {
             {state.listBime.length > 0 ? (
               <div className="policy-list">
                 {state.listBime.map((row) => (
-                  <ListRow key={row.shBime} state={state} row={row} />
+                  <ListRow key={row.shBime} state={state} row={row} expanding={expanding} />
                 ))}
               </div>
             ) : (
@@ -525,12 +532,24 @@ function EmptyView({ tadadpay, onAdd }: { tadadpay: number; onAdd: () => void })
   );
 }
 
-function ListRow({ state, row }: { state: HomePageScreenState; row: Bime }) {
+function ListRow(props: { state: HomePageScreenState; row: Bime; expanding: RefObject<string | undefined> }) {
+  const { state, row, expanding } = props;
   const id = useId();
+  const action = useRef<HTMLButtonElement>(null);
+  const first = row.start === 'true';
+  useEffect(() => {
+    if (row.bimeSh === '0' || !first || expanding.current !== row.kodmailiG) return;
+    expanding.current = undefined;
+    action.current?.focus();
+  }, [row, first, expanding]);
   if (row.bimeSh === '0') {
     if (row.start !== 'true') return null;
+    const expand = () => {
+      expanding.current = row.kodmailiG;
+      void state.getBime(row.kodmailiG);
+    };
     return (
-      <button type="button" className="holder-card" onClick={() => void state.getBime(row.kodmailiG)}>
+      <button type="button" className="holder-card" onClick={expand}>
         <div className="holder-line">
           <span>{AppData.replaceFarsiNumber(`کد ملی : ${row.kodmailiG}`)}</span>
           <span className="tag">بیمه گذار</span>
@@ -539,7 +558,6 @@ function ListRow({ state, row }: { state: HomePageScreenState; row: Bime }) {
       </button>
     );
   }
-  const first = row.start === 'true';
   const last = row.end === 'true';
   const active = row.vaz2 === 'فعال';
   const holder = row.bimeGozar === '-' ? 'بیمه گروهی' : row.bimeGozar === 'null' ? '-' : row.bimeGozar;
@@ -547,7 +565,11 @@ function ListRow({ state, row }: { state: HomePageScreenState; row: Bime }) {
   const due = state.dueOf(row);
   return (
     <div className={`policy-row has-row-action${first ? ' first' : ''}${last ? ' last' : ''}`}>
-      <RowAction onPress={() => void state.openPolicy(row)} labelledBy={`${id}-insured ${id}-number`} />
+      <RowAction
+        ref={action}
+        onPress={() => void state.openPolicy(row)}
+        labelledBy={`${id}-insured ${id}-number`}
+      />
       {first && (
         <div className="holder-name">
           <span>{AppData.replaceFarsiNumber(holder)}</span>

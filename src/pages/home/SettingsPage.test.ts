@@ -10,8 +10,12 @@ import { BimeNew } from '../insurance/models/BimeNew';
 import {
   CHANGE_PIN_TITLE,
   DEFINE_PIN_TITLE,
+  FINGERPRINT_OFF_TEXT,
+  FINGERPRINT_ON_TEXT,
   PIN_DIGITS_TEXT,
   PIN_LENGTH_TEXT,
+  PIN_LOCK_OFF_TEXT,
+  PIN_LOCK_ON_TEXT,
   PIN_MISMATCH_TEXT,
   PIN_WRONG_TEXT,
   SettingsPageState,
@@ -137,11 +141,14 @@ describe('the switches', () => {
     expect([prefs().getString(PrefKeys.vazpass), AppData.vazpass]).toEqual(['true', 'true']);
     await page.onPinLockChanged(false);
     expect([prefs().getString(PrefKeys.vazpass), AppData.vazpass]).toEqual(['false', 'false']);
+    // Each stored change says so: its effect is seen only at the next start.
+    expect(t.toastTexts()).toEqual([PIN_LOCK_ON_TEXT, PIN_LOCK_OFF_TEXT]);
 
     t.platform.kv.failWrites = true;
     await page.onPinLockChanged(true);
     expect(AppData.vazpass).toBe('false');
     expect(t.snackTexts()).toEqual([SAVE_FAILED_TEXT]);
+    expect(t.toastTexts()).toHaveLength(2);
   });
 
   it.each([
@@ -189,6 +196,7 @@ describe('the switches', () => {
     await page.onFingerprintChanged(false);
     expect(t.topDialog()).toBeUndefined();
     expect([prefs().getString(PrefKeys.fingerprint), AppData.fingerprintLogin]).toEqual(['false', 'false']);
+    expect(t.toastTexts()).toEqual([FINGERPRINT_ON_TEXT, FINGERPRINT_OFF_TEXT]);
   });
 
   it('the fingerprint cannot be turned on where none is enrolled', async () => {

@@ -46,6 +46,10 @@ export const PIN_WRONG_TEXT = 'رمز عبور وارد شده صحیح نمی �
 export const PIN_MISMATCH_TEXT = 'رمز عبور جدید وارد شده یکسان نمی باشد';
 export const DEFINE_PIN_TITLE = 'تعریف رمز عبور';
 export const CHANGE_PIN_TITLE = 'تغییر رمز عبور';
+export const PIN_LOCK_ON_TEXT = 'رمز عبور در ورود به برنامه فعال شد';
+export const PIN_LOCK_OFF_TEXT = 'رمز عبور در ورود به برنامه غیر فعال شد';
+export const FINGERPRINT_ON_TEXT = 'ورود با اثر انگشت فعال شد';
+export const FINGERPRINT_OFF_TEXT = 'ورود با اثر انگشت غیر فعال شد';
 
 type PinField = 'current' | 'new' | 'repeat';
 
@@ -164,6 +168,7 @@ export class SettingsPageState extends PageState {
     this.setState(() => {
       AppData.vazpass = value;
     });
+    this.saved(on ? PIN_LOCK_ON_TEXT : PIN_LOCK_OFF_TEXT);
   }
 
   /** Without a PIN the fingerprint has nothing to fall back on: a PIN is defined first. */
@@ -245,6 +250,12 @@ export class SettingsPageState extends PageState {
     this.setState(() => {
       AppData.fingerprintLogin = value;
     });
+    this.saved(on ? FINGERPRINT_ON_TEXT : FINGERPRINT_OFF_TEXT);
+  }
+
+  /** What a switch whose effect shows only at the next start has just stored. */
+  private saved(text: string): void {
+    if (this.mounted) this.context.messenger.toast({ text, color: Colors.green });
   }
 
   private saveFailed(): void {

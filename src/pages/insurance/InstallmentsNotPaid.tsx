@@ -7,7 +7,7 @@ import { RowAction } from '../../components/RowAction';
 import { OFFLINE_TEXT, SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { Colors, PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
-import { groupThousands } from '../../helpers/digits';
+import { persianAmount } from '../../helpers/digits';
 import { BimeService } from '../../services/BimeService';
 import { fetchUnpaidInstallments } from '../../services/installmentsApi';
 import { PaymentStatusService, type ReceiptPageArgs } from '../../services/PaymentStatusService';
@@ -368,7 +368,7 @@ export class InstallmentsNotPaidState extends PageState<InstallmentsProps> {
     if (this.sumBasket === 0) return [BLANK, BLANK];
     return [
       AppData.replaceFarsiNumber(`${this.countBasket}  قسط برای پرداخت`),
-      AppData.replaceFarsiNumber(`${groupThousands(String(this.sumBasket)).replaceAll(',', '،')} ریال `),
+      persianAmount(`${this.sumBasket} ریال `),
     ];
   }
 
@@ -454,7 +454,7 @@ function UnpaidRow(props: { row: InsNotPaidModel; onTap: () => void; onInquiry: 
   const fa = AppData.replaceFarsiNumber;
   const id = useId();
   if (row.isSummary) {
-    return <div className="unpaid-summary">{fa(row.ShenaseGhabz)}</div>;
+    return <div className="unpaid-summary">{persianAmount(row.ShenaseGhabz)}</div>;
   }
   const started = row.statusPaid === 'true';
   const chip = unpaidChip(row.vaz_ghest);
@@ -476,7 +476,7 @@ function UnpaidRow(props: { row: InsNotPaidModel; onTap: () => void; onInquiry: 
             <span className="due-date">{fa(row.DueDate)}</span>
           )}
         </div>
-        <div className="unpaid-line amount">{fa(row.Amount)}</div>
+        <div className="unpaid-line amount">{persianAmount(row.Amount)}</div>
       </div>
       <div className="unpaid-number" id={`${id}-number`}>
         {fa(row.GhestNo)}

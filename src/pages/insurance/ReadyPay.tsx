@@ -14,11 +14,11 @@ import {
   usePageState,
 } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
+import { persianAmount } from '../../helpers/digits';
 import { PaymentStatusService } from '../../services/PaymentStatusService';
 import { ReadPayService } from '../../services/ReadPayService';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import { ShowReceipt } from '../receipts/ShowReceipt';
-import { basketAmount } from './basketReceipt';
 import { INQUIRY_PROGRESS_TEXT, NOTHING_CHOSEN_TEXT } from './installments';
 import { SHOW_RECEIPT, type StatusResultKind, showStatusResult } from './installmentsDialogs';
 import { StateChip, unpaidChip } from './installmentsView';
@@ -46,7 +46,7 @@ export function policyTail(sh_bime: string | null): string {
 }
 
 export function footerText(count: number, sum: number): string {
-  return AppData.replaceFarsiNumber(`تعداد ${count} قسط جمعا ${basketAmount(sum)} ریال `);
+  return persianAmount(`تعداد ${count} قسط جمعا ${sum} ریال `);
 }
 
 /** The delete confirmation; answers true on "تایید". Back and a tap outside answer like "انصراف". */
@@ -260,7 +260,7 @@ export class ReadyPayState extends PageState<Record<string, never>> {
   get totalLines(): [string, string] {
     return [
       AppData.replaceFarsiNumber(`${this.tadadpay}  قسط برای پرداخت`),
-      AppData.replaceFarsiNumber(`${basketAmount(this.mbpay)} ریال `),
+      persianAmount(`${this.mbpay} ریال `),
     ];
   }
 }
@@ -327,7 +327,7 @@ export function ReadyPay() {
         )}
       </IonContent>
       {state.isLoaded && rows.length > 0 && (
-        <div className="readypay-totals">
+        <footer className="readypay-totals">
           <div className="readypay-totals-texts">
             <span className="count">{count}</span>
             <span className="sum">{sum}</span>
@@ -335,7 +335,7 @@ export function ReadyPay() {
           <IonButton className="readypay-start" onClick={() => state.startPayment()}>
             شروع عملیات پرداخت
           </IonButton>
-        </div>
+        </footer>
       )}
     </IonPage>
   );
@@ -425,7 +425,7 @@ function BasketRow(props: {
           ) : (
             <span className="due-date">{fa(row.DueDate ?? '')}</span>
           )}
-          <span className="amount">{fa(row.Amount ?? '')}</span>
+          <span className="amount">{persianAmount(row.Amount ?? '')}</span>
         </div>
       </div>
       <button type="button" aria-label="حذف قسط" className="readypay-delete" onClick={props.onDelete}>

@@ -130,7 +130,7 @@ export function ShowReceipt(props: ShowReceiptProps) {
               <img className="channel-logo" src={asset(channelLogo(props.typePay))} alt="" />
             )}
           </span>
-          <span className="status-text" style={{ color }}>
+          <span className="status-text" style={{ color }} data-page-title>
             <b>عملیات </b>
             {outcomeWord(props.status)}
           </span>
