@@ -1,6 +1,6 @@
 // The receipt image as the app makes it, beside the same picture drawn by plain canvas calls, in one page.
 import '../../src/theme/theme.css';
-import { asset } from '../../src/components/assetUrl';
+import { asset } from '../../src/helpers/assetUrl';
 import { ResidPayModel } from '../../src/pages/receipts/models/ResidPayModel';
 import { canvasReceiptCapture, MARK_COLORS, MARK_PATHS } from '../../src/pages/receipts/receiptCanvas';
 import { CHANNEL_LOGO, PSP_LOGO, receiptRows, SUCCESS_COLOR } from '../../src/pages/receipts/receiptTexts';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { asset } from '../components/assetUrl';
+import { asset } from '../helpers/assetUrl';
 import './LottieAsset.css';
 
 /**

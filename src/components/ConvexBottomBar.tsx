@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { asset } from './assetUrl';
+import { asset } from '../helpers/assetUrl';
 import './ConvexBottomBar.css';
 
 export interface BarTab {

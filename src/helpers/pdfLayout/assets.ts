@@ -1,4 +1,4 @@
-import { asset } from '../../components/assetUrl';
+import { asset } from '../assetUrl';
 
 /** Reads a file under public/ ("assets/…") as bytes. */
 export type AssetReader = (path: string) => Promise<Uint8Array>;

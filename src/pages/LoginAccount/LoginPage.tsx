@@ -1,10 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { LottieAsset } from '../../animations/LottieAsset';
 import { AppData } from '../../appData';
-import { asset } from '../../components/assetUrl';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
+import { asset } from '../../helpers/assetUrl';
 import { toLatinDigits } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { User } from '../../models/User';

@@ -1,7 +1,7 @@
 import { AppData } from '../../appData';
-import { asset } from '../../components/assetUrl';
 import { Colors, DialogFrame, PageState, useAppContext, usePageState } from '../../framework';
 import { checkBiometrics, getId } from '../../helper';
+import { asset } from '../../helpers/assetUrl';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';
 import { Prefs } from '../../platform/preferences';

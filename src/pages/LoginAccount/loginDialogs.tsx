@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { asset } from '../../components/assetUrl';
 import { type AppContext, Colors, DialogFrame, type OverlayOptions, useAppContext } from '../../framework';
+import { asset } from '../../helpers/assetUrl';
 import { platform } from '../../platform';
 import './loginDialogs.css';
 

@@ -1,8 +1,8 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { LottieAsset } from '../../animations/LottieAsset';
 import { AppData } from '../../appData';
-import { asset } from '../../components/assetUrl';
 import { PageState, type RouteEntry, usePageState } from '../../framework';
+import { asset } from '../../helpers/assetUrl';
 import { MAKER_SITE, openExternal } from './profileLinks';
 import { BackControl } from './profileRows';
 import './AboutPage.css';

@@ -2,11 +2,11 @@ import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolb
 import { chevronDownCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppData } from '../../appData';
-import { asset } from '../../components/assetUrl';
 import { LoadFailed } from '../../components/LoadFailed';
 import { OFFLINE_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { PageState, pageRoute, type RouteEntry, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
+import { asset } from '../../helpers/assetUrl';
 import type { FormsModelGroup } from '../../models/FormsModelGroup';
 import { getInsurerForms } from '../../services/businessCardsApi';
 import { ShowPdf } from '../../show_pdf';

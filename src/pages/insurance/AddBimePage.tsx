@@ -1,10 +1,10 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { LottieAsset } from '../../animations/LottieAsset';
 import { AppData } from '../../appData';
-import { asset } from '../../components/assetUrl';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { Colors, DialogFrame, type RouteEntry, useAppContext, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
+import { asset } from '../../helpers/assetUrl';
 import { toLatinDigits } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
 import type { ServerAnswer } from '../../services/answers';

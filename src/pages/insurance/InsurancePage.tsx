@@ -3,7 +3,6 @@ import { callOutline, chatbubbles, chevronBack, chevronForward, pencil } from 'i
 import type { ReactNode } from 'react';
 import { AppData } from '../../appData';
 import { AppBar } from '../../components/AppBar';
-import { asset } from '../../components/assetUrl';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import {
   Colors,
@@ -16,6 +15,7 @@ import {
   withLoadRetry,
 } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
+import { asset } from '../../helpers/assetUrl';
 import { toLatinDigits } from '../../helpers/digits';
 import { phoneAddress } from '../../helpers/phoneAddress';
 import { shareText } from '../../helpers/share';

@@ -1,12 +1,12 @@
 import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { AppData } from '../../appData';
 import { AppBar } from '../../components/AppBar';
-import { asset } from '../../components/assetUrl';
 import { LoadFailed } from '../../components/LoadFailed';
 import { OFFLINE_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { appConfig } from '../../config';
 import { PageState, pageRoute, type RouteEntry, useOnTop, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
+import { asset } from '../../helpers/assetUrl';
 import { toLatinDigits } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { platform } from '../../platform';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { asset } from '../../components/assetUrl';
 import { type AppContext, DialogFrame, useAppContext } from '../../framework';
+import { asset } from '../../helpers/assetUrl';
 import './installmentsDialogs.css';
 
 export type StatusResultKind = 'success' | 'noTerminal' | 'limitTime' | 'failure';

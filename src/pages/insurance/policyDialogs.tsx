@@ -2,7 +2,6 @@ import { IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { alertCircle, cardOutline, checkmarkCircle, createOutline, warning } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppData } from '../../appData';
-import { asset } from '../../components/assetUrl';
 import {
   type AppContext,
   Colors,
@@ -11,6 +10,7 @@ import {
   useAppContext,
   useRouteEntry,
 } from '../../framework';
+import { asset } from '../../helpers/assetUrl';
 import { shareText } from '../../helpers/share';
 import {
   CHANGE_NOTE,

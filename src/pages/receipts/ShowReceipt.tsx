@@ -2,8 +2,8 @@ import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from 
 import { shareSocialOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { BackAction } from '../../components/AppBar';
-import { asset } from '../../components/assetUrl';
 import { Colors, PageState, usePageState } from '../../framework';
+import { asset } from '../../helpers/assetUrl';
 import { platform } from '../../platform';
 import { ReceiptService } from '../../services/ReceiptService';
 import { parseDecimalInt } from '../../sqliteProvider/mapValues';

@@ -1,4 +1,4 @@
-import { asset } from '../../components/assetUrl';
+import { asset } from '../../helpers/assetUrl';
 import type { ResidPayModel } from './models/ResidPayModel';
 import { channelLogo, outcomeWord, PSP_LOGO, receiptRows, SUCCESS_STATUS, statusColor } from './receiptTexts';
 

@@ -1,11 +1,11 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { chevronDownOutline, personCircleOutline } from 'ionicons/icons';
 import { AppData } from '../../appData';
-import { asset } from '../../components/assetUrl';
 import { SyncFailed } from '../../components/LoadFailed';
 import { OFFLINE_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import { PageState, pageRoute, usePageState } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
+import { asset } from '../../helpers/assetUrl';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { getReferences } from '../../services/referencesApi';
 import { ProfilePage } from '../home/ProfilePage';
