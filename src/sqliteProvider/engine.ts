@@ -68,7 +68,6 @@ export class Engine {
     private readonly db: Database,
     readonly storage: ImageStorage,
     log: readonly LogRecord[] = [],
-    imageBytes = 0,
   ) {
     this.persister = new Persister(
       (taken) =>
@@ -78,7 +77,6 @@ export class Engine {
         }),
       storage,
       log,
-      imageBytes,
     );
     this.handle = new DatabaseHandle(this);
   }
@@ -125,6 +123,12 @@ export class Engine {
   async flush(): Promise<void> {
     await this.queue.idle();
     await this.persister.flush(true);
+  }
+
+  /** Folds the log into a checkpoint (after whatever is queued) when anything was logged since the last one. */
+  async foldLog(): Promise<void> {
+    await this.queue.idle();
+    await this.persister.fold();
   }
 
   exportImage(): Promise<Uint8Array> {
@@ -307,7 +311,7 @@ async function loadEngine(storage: ImageStorage): Promise<Engine> {
   db ??= new SQL.Database();
   // The rollback journal in memory: the file itself lives in memory, and every commit is cheaper.
   db.exec('PRAGMA journal_mode = MEMORY');
-  const engine = new Engine(db, storage, records, image?.length ?? 0);
+  const engine = new Engine(db, storage, records);
   const replayed = engine.replay(records);
   if (replayed < records.length) {
     // The state before the record that failed is kept; the whole stored form goes aside.
@@ -321,12 +325,26 @@ async function loadEngine(storage: ImageStorage): Promise<Engine> {
     const version = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
     if (version > SCHEMA_VERSION) throw new DatabaseVersionError(version);
     if (version < SCHEMA_VERSION) await engine.write((tx) => migrate(tx, version), true);
+    // A log found at start is replayed at every start until it is folded in: now, under the splash.
+    if (records.length > 0) foldInBackground(engine);
     return engine;
   } catch (error) {
     await engine.shutdown().catch(() => db.close());
     logDebug(`opening ${DATABASE_FILE} failed: ${reasonOf(error)}`);
     throw error;
   }
+}
+
+function foldInBackground(engine: Engine): void {
+  engine.foldLog().catch((error: unknown) => logDebug(`checkpoint failed: ${reasonOf(error)}`));
+}
+
+/**
+ * The app went to the background: the log is folded into a checkpoint while nobody is looking, as
+ * the system may end the app there and the next start would replay it.
+ */
+export function databaseHidden(): void {
+  loading?.then(foldInBackground, () => undefined);
 }
 
 /** The shared engine, loaded from storage and brought to the current version on first use. */
