@@ -1,5 +1,6 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import { DatabaseHandle, type Row, type SqlArg, Transaction } from './handle';
+import { nextTask } from './imageBlocks';
 import { JobQueue } from './jobQueue';
 import { logDebug } from './log';
 import { type Logged, Persister, wellFormed } from './persister';
@@ -325,8 +326,9 @@ async function loadEngine(storage: ImageStorage): Promise<Engine> {
     const version = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
     if (version > SCHEMA_VERSION) throw new DatabaseVersionError(version);
     if (version < SCHEMA_VERSION) await engine.write((tx) => migrate(tx, version), true);
-    // A log found at start is replayed at every start until it is folded in: now, under the splash.
-    if (records.length > 0) foldInBackground(engine);
+    // A log found at start is replayed at every start until it is folded in: under the splash, after
+    // the open it would otherwise hold up.
+    if (records.length > 0) void nextTask().then(() => foldInBackground(engine));
     return engine;
   } catch (error) {
     await engine.shutdown().catch(() => db.close());

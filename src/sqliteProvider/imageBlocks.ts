@@ -1,18 +1,25 @@
-// How IndexedDB keeps a checkpoint image: in blocks, with the pages changed since a block was written
-// kept beside it. A change touches a few pages, so a checkpoint writes those pages, not the image;
-// reading blocks at start costs far less than reading every page on its own.
+// How IndexedDB keeps a checkpoint image: in blocks, and after them records of the pages each
+// checkpoint changed. A change touches a few pages, so a checkpoint writes those pages, not the image;
+// once the records hold much, they are merged into one, the blocks densest in newer pages written whole.
 
-/** What is compared, and written on its own when few of its block's changed: SQLite's default page. */
+/** What is compared and written when it changed: SQLite's default page. */
 export const PAGE_BYTES = 4096;
-/** Chosen by measurement: blocks of this size read back about as fast as one whole value. */
+/** Chosen by measurement: the image read back in blocks of this size takes about 1.3 times one whole value. */
 export const BLOCK_BYTES = 64 * 1024;
-export const PAGES_IN_BLOCK = BLOCK_BYTES / PAGE_BYTES;
-/** A block with more pages kept beside it than this is written whole instead. */
-const PAGES_PER_BLOCK = 4;
-/** Each page kept beside its block is one more value to read at start: past this many, the blocks holding most are written whole. */
-const PAGES_AT_MOST = 256;
+const PAGES_IN_BLOCK = BLOCK_BYTES / PAGE_BYTES;
+/** A record's page numbers are in its key: a record holds this many pages at most. */
+export const RECORD_PAGES = 256;
+/** Records kept before they are merged: each is one more value to read at start. */
+export const RECORDS_AT_MOST = 64;
+/** When records are merged, a block holding this many newer pages is written whole instead. */
+const DENSE_BLOCK = PAGES_IN_BLOCK / 4;
 /** A comparison runs this long at most before it lets the page draw a frame. */
 const SLICE_MS = 4;
+
+/** The bytes records may hold before they are merged: an eighth of the image (a start reads them too). */
+export function recordBytesAtMost(imageBytes: number): number {
+  return Math.max(256 * 1024, imageBytes / 8);
+}
 
 /** The sizes a stored image was written with, kept beside it so that a build with other sizes reads it. */
 export interface Layout {
@@ -21,23 +28,38 @@ export interface Layout {
   page: number;
 }
 
-/** What this storage knows is stored for one file: the image it assembles to and where its pages are. */
+/** A record of pages newer than their blocks, under the key `[name, 'pages', seq, ...pages]`. */
+export interface PageRecord {
+  seq: number;
+  pages: number[];
+}
+
+/** What this storage knows is stored for one file: the image it assembles to and its records. */
 export interface Stored {
   image: Uint8Array;
-  /** The pages kept beside each block, by block. */
-  pages: Map<number, Set<number>>;
+  records: PageRecord[];
   /** False when what is stored cannot be compared with (an older build's single value, damage): the next checkpoint writes everything. */
   comparable: boolean;
 }
 
-/** A checkpoint's writes: blocks whole (the pages beside them dropped) and single pages. */
+/** A checkpoint's writes. */
 export interface Plan {
   layout: Layout;
-  blocks: number[];
-  pages: number[];
-  /** Everything stored before is dropped first. */
+  /** Everything stored before is dropped first, every block written. */
   rewrite: boolean;
+  /** Blocks written whole. */
+  blocks: number[];
+  /** All records dropped first (a merge), or only these ones, none of whose pages is the latest any more. */
+  dropRecords: PageRecord[] | 'all';
+  records: PageRecord[];
 }
+
+export const recordKey = (name: string, record: PageRecord): IDBValidKey[] => [
+  name,
+  'pages',
+  record.seq,
+  ...record.pages,
+];
 
 /** A turn of the event loop that timers in a hidden page do not hold back. */
 export function nextTask(): Promise<void> {
@@ -57,7 +79,20 @@ export function layoutOf(image: Uint8Array): Layout {
   return { bytes: image.length, block: BLOCK_BYTES, page: PAGE_BYTES };
 }
 
-/** The pages of `next` that differ from `old`, compared in slices short enough for a frame. */
+export function allBlocks(image: Uint8Array): number[] {
+  return Array.from({ length: Math.ceil(image.length / BLOCK_BYTES) }, (_, i) => i);
+}
+
+/** A record's bytes: its pages one after another, the last page of the image filled out with zeros. */
+export function recordData(image: Uint8Array, pages: readonly number[]): Uint8Array {
+  const data = new Uint8Array(pages.length * PAGE_BYTES);
+  pages.forEach((page, i) => {
+    data.set(image.subarray(page * PAGE_BYTES, (page + 1) * PAGE_BYTES), i * PAGE_BYTES);
+  });
+  return data;
+}
+
+/** The pages of `next` that differ from `old`, in order, compared in slices short enough for a frame. */
 async function changedPages(old: Uint8Array, next: Uint8Array): Promise<number[]> {
   const changed: number[] = [];
   const count = Math.ceil(next.length / PAGE_BYTES);
@@ -69,22 +104,16 @@ async function changedPages(old: Uint8Array, next: Uint8Array): Promise<number[]
   for (let page = 0; page < count; page++) {
     const start = page * PAGE_BYTES;
     const end = Math.min(start + PAGE_BYTES, next.length);
-    if (end > old.length) {
-      changed.push(page);
-      continue;
-    }
     let i = start;
-    if (oldWords && nextWords) {
+    if (end > old.length) i = -1;
+    else if (oldWords && nextWords) {
       const last = Math.floor(end / 4);
       let w = start / 4;
       while (w < last && oldWords[w] === nextWords[w]) w++;
-      if (w < last) {
-        changed.push(page);
-        i = end;
-      } else i = last * 4;
+      i = w < last ? -1 : last * 4;
     }
-    while (i < end && old[i] === next[i]) i++;
-    if (i < end) changed.push(page);
+    if (i >= 0) while (i < end && old[i] === next[i]) i++;
+    if (i < 0 || i < end) changed.push(page);
     if (page % 64 === 63 && performance.now() - sliceStart > SLICE_MS) {
       await nextTask();
       sliceStart = performance.now();
@@ -93,158 +122,184 @@ async function changedPages(old: Uint8Array, next: Uint8Array): Promise<number[]
   return changed;
 }
 
-/** Which blocks and pages a checkpoint of `image` writes over what is stored. */
-export async function plan(stored: Stored | undefined, image: Uint8Array): Promise<Plan> {
-  const layout = layoutOf(image);
-  const blockCount = Math.ceil(image.length / BLOCK_BYTES);
-  if (!stored?.comparable)
-    return { layout, blocks: Array.from({ length: blockCount }, (_, i) => i), pages: [], rewrite: true };
-  const kept = new Map<number, Set<number>>();
-  for (const [block, pages] of stored.pages)
-    if (block < blockCount)
-      kept.set(block, new Set([...pages].filter((page) => page * PAGE_BYTES < image.length)));
-  const changed = new Map<number, number[]>();
-  for (const page of await changedPages(stored.image, image)) {
-    const block = Math.floor(page / PAGES_IN_BLOCK);
-    changed.set(block, [...(changed.get(block) ?? []), page]);
-  }
-  const whole = new Set<number>();
-  for (const [block, pages] of changed) {
-    const beside = kept.get(block) ?? new Set<number>();
-    for (const page of pages) beside.add(page);
-    if (beside.size > PAGES_PER_BLOCK) whole.add(block);
-    else kept.set(block, beside);
-  }
-  for (const block of whole) kept.delete(block);
-  let besideCount = 0;
-  for (const pages of kept.values()) besideCount += pages.size;
-  if (besideCount > PAGES_AT_MOST) {
-    const fullest = [...kept].sort(([, a], [, b]) => b.size - a.size);
-    for (const [block, pages] of fullest) {
-      if (besideCount <= PAGES_AT_MOST / 2) break;
-      whole.add(block);
-      besideCount -= pages.size;
-    }
-  }
-  const pages = [...changed.values()].flat().filter((page) => !whole.has(Math.floor(page / PAGES_IN_BLOCK)));
-  return { layout, blocks: [...whole].sort((a, b) => a - b), pages, rewrite: false };
+function inRecords(pages: readonly number[], firstSeq: number): PageRecord[] {
+  const records: PageRecord[] = [];
+  for (let i = 0; i < pages.length; i += RECORD_PAGES)
+    records.push({ seq: firstSeq + records.length, pages: pages.slice(i, i + RECORD_PAGES) });
+  return records;
 }
 
-/** What is stored after `plan` was written for `image`. */
-export function afterPlan(stored: Stored | undefined, image: Uint8Array, written: Plan): Stored {
-  const blockCount = Math.ceil(image.length / BLOCK_BYTES);
-  const pages = new Map<number, Set<number>>();
-  if (!written.rewrite && stored)
-    for (const [block, beside] of stored.pages)
-      if (block < blockCount)
-        pages.set(block, new Set([...beside].filter((page) => page * PAGE_BYTES < image.length)));
-  for (const block of written.blocks) pages.delete(block);
-  for (const page of written.pages) {
-    const block = Math.floor(page / PAGES_IN_BLOCK);
-    pages.set(block, (pages.get(block) ?? new Set()).add(page));
+/** Each page's latest record, for the pages within an image of `bytes`. */
+function latest(records: readonly PageRecord[], bytes: number): Map<number, number> {
+  const pages = new Map<number, number>();
+  for (const record of records)
+    for (const page of record.pages) if (page * PAGE_BYTES < bytes) pages.set(page, record.seq);
+  return pages;
+}
+
+/** Which blocks and records a checkpoint of `image` writes over what is stored. */
+export async function plan(stored: Stored | undefined, image: Uint8Array): Promise<Plan> {
+  const layout = layoutOf(image);
+  if (!stored?.comparable)
+    return { layout, rewrite: true, blocks: allBlocks(image), dropRecords: 'all', records: [] };
+  const changed = await changedPages(stored.image, image);
+  const records = inRecords(changed, (stored.records.at(-1)?.seq ?? 0) + 1);
+  const all = [...stored.records, ...records];
+  const live = latest(all, image.length);
+  const kept = all.filter((record) => record.pages.some((page) => live.get(page) === record.seq));
+  const keptBytes = kept.reduce((n, record) => n + record.pages.length * PAGE_BYTES, 0);
+  if (keptBytes <= recordBytesAtMost(image.length) && kept.length <= RECORDS_AT_MOST) {
+    const dropRecords = stored.records.filter((record) => !kept.includes(record));
+    return { layout, rewrite: false, blocks: [], dropRecords, records };
   }
-  return { image, pages, comparable: true };
+  // A merge: blocks dense in newer pages written whole, the other newer pages in fresh records.
+  const perBlock = new Map<number, number>();
+  for (const page of live.keys()) {
+    const block = Math.floor(page / PAGES_IN_BLOCK);
+    perBlock.set(block, (perBlock.get(block) ?? 0) + 1);
+  }
+  const densest = [...perBlock].sort(([, a], [, b]) => b - a);
+  const whole = new Set<number>();
+  let left = live.size;
+  for (const [block, count] of densest) {
+    if (count < DENSE_BLOCK && left * PAGE_BYTES <= recordBytesAtMost(image.length) / 2) break;
+    whole.add(block);
+    left -= count;
+  }
+  const pages = [...live.keys()]
+    .filter((page) => !whole.has(Math.floor(page / PAGES_IN_BLOCK)))
+    .sort((a, b) => a - b);
+  return {
+    layout,
+    rewrite: false,
+    blocks: [...whole].sort((a, b) => a - b),
+    dropRecords: 'all',
+    records: inRecords(pages, 1),
+  };
+}
+
+/** What is stored once `written` is. */
+export function afterPlan(stored: Stored | undefined, image: Uint8Array, written: Plan): Stored {
+  const before = written.dropRecords === 'all' || !stored ? [] : stored.records;
+  const dropped = written.dropRecords === 'all' ? [] : written.dropRecords;
+  return {
+    image,
+    records: [...before.filter((record) => !dropped.includes(record)), ...written.records],
+    comparable: true,
+  };
 }
 
 const bytesOf = (value: unknown): Uint8Array | undefined =>
   value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : undefined;
 
-function validLayout(value: unknown): value is Layout {
-  if (typeof value !== 'object' || value === null) return false;
-  const { bytes, block, page } = value as Partial<Layout>;
-  return (
-    Number.isSafeInteger(bytes) &&
-    bytes! >= 0 &&
-    Number.isSafeInteger(page) &&
-    page! > 0 &&
-    Number.isSafeInteger(block) &&
-    block! > 0 &&
-    block! % page! === 0
-  );
+const whole = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
+
+/** A block's number in its key `[name, 'block', n]`. */
+export function blockIndex(key: IDBValidKey): number | undefined {
+  const index = Array.isArray(key) ? key[2] : undefined;
+  return whole(index) ? index : undefined;
+}
+
+/** A record as its key names it. */
+export function readRecordKey(key: IDBValidKey): PageRecord | undefined {
+  if (!Array.isArray(key) || !whole(key[2])) return undefined;
+  const pages = key.slice(3);
+  return pages.every(whole) ? { seq: key[2], pages } : undefined;
+}
+
+/** The head's layout when it is one this build can assemble. */
+export function readLayout(head: unknown): Layout | undefined {
+  if (typeof head !== 'object' || head === null) return undefined;
+  const { bytes, block, page } = head as Partial<Layout>;
+  if (!whole(bytes) || !whole(block) || !whole(page) || page === 0 || block % page !== 0) return undefined;
+  // Past what a typed array holds, the head itself is what is damaged.
+  return bytes < 2 ** 31 ? { bytes, block, page } : undefined;
+}
+
+export type Entries = readonly (readonly [key: IDBValidKey, value: unknown])[];
+
+/** For a head that cannot be read: this build's sizes, and the length the stored parts reach. */
+function layoutOfParts(blocks: Entries, records: Entries): Layout {
+  let bytes = 0;
+  for (const [key, value] of blocks)
+    bytes = Math.max(bytes, (blockIndex(key) ?? 0) * BLOCK_BYTES + (bytesOf(value)?.length ?? 0));
+  for (const [key] of records)
+    for (const page of readRecordKey(key)?.pages ?? []) bytes = Math.max(bytes, (page + 1) * PAGE_BYTES);
+  return { bytes, block: BLOCK_BYTES, page: PAGE_BYTES };
 }
 
 /**
- * The image that stored blocks and pages make. A block or page that is missing, of the wrong type or
- * of the wrong length leaves its region zeroed rather than failing: SQLite's own check then finds the
- * damage and the rest can still be read. `damaged` says so.
+ * The image that stored blocks, then the records after them in order, make. A part that is missing,
+ * of the wrong type or of the wrong length leaves its region zeroed rather than failing: SQLite's own
+ * check then finds the damage and the rest can still be read.
  */
-export function assemble(
-  head: unknown,
-  blocks: readonly (readonly [key: IDBValidKey, value: unknown])[],
-  pages: readonly (readonly [key: IDBValidKey, value: unknown])[],
-): { image: Uint8Array; stored: Stored; damaged: boolean } {
-  let damaged = !validLayout(head);
-  const layout = validLayout(head) ? head : { bytes: 0, block: BLOCK_BYTES, page: PAGE_BYTES };
-  const indexOf = (key: IDBValidKey) => {
-    const index = Array.isArray(key) ? key[2] : undefined;
-    return typeof index === 'number' && Number.isSafeInteger(index) && index >= 0 ? index : undefined;
-  };
-  // The end of what is stored, for a head that is missing or claims more than there is.
-  let extent = 0;
-  for (const [key, value] of blocks) {
-    const index = indexOf(key);
-    const bytes = bytesOf(value);
-    if (index !== undefined && bytes) extent = Math.max(extent, index * layout.block + bytes.length);
+export class Assembly {
+  readonly image: Uint8Array;
+  private readonly covered: Uint8Array;
+  private readonly records: PageRecord[] = [];
+
+  constructor(
+    private readonly layout: Layout,
+    private damaged = false,
+  ) {
+    this.image = new Uint8Array(layout.bytes);
+    this.covered = new Uint8Array(Math.ceil(layout.bytes / layout.page));
   }
-  for (const [key, value] of pages) {
-    const index = indexOf(key);
+
+  block(index: number | undefined, value: unknown): void {
+    // A block never written (its pages all in records) is damage only where no record covers it.
+    if (value === undefined) return;
     const bytes = bytesOf(value);
-    if (index !== undefined && bytes) extent = Math.max(extent, index * layout.page + bytes.length);
-  }
-  let length = layout.bytes;
-  if (damaged || length > extent) {
-    damaged ||= length > extent;
-    length = validLayout(head) ? Math.min(length, extent) : extent;
-  }
-  const image = new Uint8Array(length);
-  const pageCount = Math.ceil(length / layout.page);
-  const perBlock = layout.block / layout.page;
-  const covered = new Uint8Array(pageCount);
-  for (const [key, value] of blocks) {
-    const index = indexOf(key);
-    const bytes = bytesOf(value);
-    if (index === undefined || !bytes) {
-      damaged = true;
-      continue;
+    if (index === undefined || !bytes || bytes.length > this.layout.block) {
+      this.damaged = true;
+      return;
     }
-    const start = index * layout.block;
-    if (start >= length) continue;
-    // The last block may run past an image that shrank, or stop short where its pages lie beside it.
-    if (bytes.length > layout.block) {
-      damaged = true;
-      continue;
-    }
+    const start = index * this.layout.block;
+    const length = this.image.length;
+    if (start >= length) return;
+    // The last block may run past an image that shrank, or stop short where records go on.
     const kept = Math.min(bytes.length, length - start);
-    image.set(bytes.subarray(0, kept), start);
-    const whole = start + kept === length ? Math.ceil(kept / layout.page) : Math.floor(kept / layout.page);
-    covered.fill(1, index * perBlock, index * perBlock + whole);
+    this.image.set(bytes.subarray(0, kept), start);
+    const pages =
+      start + kept === length ? Math.ceil(kept / this.layout.page) : Math.floor(kept / this.layout.page);
+    const first = index * (this.layout.block / this.layout.page);
+    this.covered.fill(1, first, first + pages);
   }
-  for (const [key, value] of pages) {
-    const index = indexOf(key);
-    const bytes = bytesOf(value);
-    const start = (index ?? 0) * layout.page;
-    if (index !== undefined && start >= length) continue;
-    const needed = Math.min(layout.page, length - start);
-    if (index === undefined || !bytes || bytes.length < needed || bytes.length > layout.page) {
-      damaged = true;
-      // An older copy of the page may be in its block: zeros are found as damage, old bytes would not be.
-      if (index !== undefined) {
-        image.fill(0, start, start + needed);
-        covered[index] = 0;
-      }
-      continue;
+
+  /** After the blocks, in the order they were written: a record is newer than its pages' blocks. */
+  record(key: IDBValidKey, value: unknown): void {
+    const record = readRecordKey(key);
+    if (!record || this.layout.page !== PAGE_BYTES) {
+      this.damaged = true;
+      return;
     }
-    image.set(bytes.subarray(0, needed), start);
-    covered[index] = 1;
+    this.records.push(record);
+    const bytes = bytesOf(value);
+    const readable = bytes?.length === record.pages.length * PAGE_BYTES;
+    if (!readable) this.damaged = true;
+    record.pages.forEach((page, i) => {
+      const start = page * PAGE_BYTES;
+      if (start >= this.image.length) return;
+      const end = Math.min(start + PAGE_BYTES, this.image.length);
+      // The block beneath holds the page as it was: zeros are found as damage, old bytes would not be.
+      if (readable) this.image.set(bytes.subarray(i * PAGE_BYTES, i * PAGE_BYTES + end - start), start);
+      else this.image.fill(0, start, end);
+      this.covered[page] = readable ? 1 : 0;
+    });
   }
-  damaged ||= covered.includes(0);
-  const besideBlocks = new Map<number, Set<number>>();
-  for (const [key] of pages) {
-    const index = indexOf(key);
-    if (index === undefined || index >= pageCount) continue;
-    const block = Math.floor(index / perBlock);
-    besideBlocks.set(block, (besideBlocks.get(block) ?? new Set()).add(index));
+
+  finish(): { image: Uint8Array; stored: Stored; damaged: boolean } {
+    const damaged = this.damaged || this.covered.includes(0);
+    const comparable = !damaged && sameLayout(this.layout);
+    return { image: this.image, stored: { image: this.image, records: this.records, comparable }, damaged };
   }
-  const comparable = !damaged && sameLayout(layout);
-  return { image, stored: { image, pages: besideBlocks, comparable }, damaged };
+}
+
+/** All at once, for what was read in one go (a set-aside, a head that cannot be read). */
+export function assemble(head: unknown, blocks: Entries, records: Entries) {
+  const layout = readLayout(head);
+  const assembly = new Assembly(layout ?? layoutOfParts(blocks, records), !layout);
+  for (const [key, value] of blocks) assembly.block(blockIndex(key), value);
+  for (const [key, value] of records) assembly.record(key, value);
+  return assembly.finish();
 }

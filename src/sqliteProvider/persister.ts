@@ -124,13 +124,13 @@ export class Persister {
 
   private async checkpoint(): Promise<void> {
     let upTo = 0;
+    // Exporting blocks the thread longest of all a checkpoint does: in a task of its own.
+    await nextTask();
     const image = await this.exportImage(() => {
       this.taken = true;
       this.pending = [];
       upTo = this.nextSeq - 1;
     });
-    // Exporting blocks the thread, and so does each slice of the comparison after it: a frame is
-    // drawn between the two.
     await nextTask();
     await this.storage.save(DATABASE_FILE, image, upTo);
     this.checkpointDue = false;

@@ -1,10 +1,11 @@
 import { IDBDatabase as FakeDatabase, IDBObjectStore as FakeStore, IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BLOCK_BYTES, PAGE_BYTES } from './imageBlocks';
+import { BLOCK_BYTES, PAGE_BYTES, RECORDS_AT_MOST, recordBytesAtMost } from './imageBlocks';
 import { IndexedDbStorage, type LogRecord } from './storage';
 
 const NAME = 'rodazirud.db';
-const BLOCKS = 80;
+/** Ten MiB: a few rounds of a page in every block pass what records may hold. */
+const BLOCKS = 160;
 
 /** An image of distinct pages, so that a page written to the wrong place shows. */
 function image(bytes = BLOCKS * BLOCK_BYTES, seed = 1): Uint8Array {
@@ -110,7 +111,11 @@ describe('the checkpoint image in IndexedDB', () => {
       (from: Uint8Array) => withPages(from, [1, 100, 300, 600]),
       4 * PAGE_BYTES,
     ],
-    ['most pages of one block', (from: Uint8Array) => withPages(from, [16, 17, 18, 19, 20, 21]), BLOCK_BYTES],
+    [
+      'six pages of one block',
+      (from: Uint8Array) => withPages(from, [16, 17, 18, 19, 20, 21]),
+      6 * PAGE_BYTES,
+    ],
     [
       'pages added at the end',
       (from: Uint8Array) => {
@@ -122,7 +127,7 @@ describe('the checkpoint image in IndexedDB', () => {
     ],
     ['pages dropped from the end', (from: Uint8Array) => from.slice(0, from.length - 3 * PAGE_BYTES), 0],
   ])(
-    'writes only what changed when %s changed, and a new start reads it back',
+    'writes only what changed when %s changed, and a new start reads it back and does the same',
     async (_, change, written) => {
       await new IndexedDbStorage(factory).save(NAME, base);
       const storage = new IndexedDbStorage(factory);
@@ -131,26 +136,43 @@ describe('the checkpoint image in IndexedDB', () => {
       put = 0;
       await storage.save(NAME, next);
       expect(put).toBe(written);
-      expect(differs(await new IndexedDbStorage(factory).load(NAME), next)).toBe(-1);
+      const reopened = new IndexedDbStorage(factory);
+      expect(differs(await reopened.load(NAME), next)).toBe(-1);
+      // What a new start read is compared with as well: its first checkpoint is as small.
+      put = 0;
+      await reopened.save(NAME, withPages(next, [3], 9));
+      expect(put).toBe(PAGE_BYTES);
     },
   );
 
-  it('reads back every step of a run of checkpoints, pages kept beside a block dropped when it is rewritten', async () => {
+  /** Saves each step's image, and after each reads it back and checks what the records hold. */
+  async function checkpoints(first: Uint8Array, steps: ((from: Uint8Array) => Uint8Array)[]) {
     const storage = new IndexedDbStorage(factory);
-    let current = base;
-    const steps: ((from: Uint8Array) => Uint8Array)[] = [
+    let current = first;
+    await storage.save(NAME, current);
+    for (const step of steps) {
+      current = step(current);
+      await storage.save(NAME, current);
+      expect(differs(await new IndexedDbStorage(factory).load(NAME), current)).toBe(-1);
+      const records = ((await keys('pages')) ?? []) as unknown[][];
+      expect(records.length).toBeLessThanOrEqual(RECORDS_AT_MOST);
+      const bytes = records.reduce((n, key) => n + (key.length - 3) * PAGE_BYTES, 0);
+      expect(bytes).toBeLessThanOrEqual(recordBytesAtMost(current.length));
+    }
+  }
+
+  it('reads back every step of a run of checkpoints, its records merged before they hold too much', () =>
+    checkpoints(base, [
       (from) => withPages(from, [3], 1),
+      // Page 3 again: the record before holds nothing current any more.
       (from) => withPages(from, [3, 4], 2),
-      // Block 0 rewritten whole: the pages 3 and 4 beside it must not come back over it.
-      (from) => withPages(from, [0, 1, 2, 5, 6, 7], 3),
-      (from) => withPages(from, [4], 4),
       (from) => from.slice(0, from.length - BLOCK_BYTES - PAGE_BYTES),
       (from) => {
         const grown = new Uint8Array(from.length + 3 * PAGE_BYTES);
         grown.set(from);
         return grown;
       },
-      // A page in every block, four times: more than may be kept beside the blocks.
+      // A page in every block, four times over, then a dense block: the records pass their bound.
       ...[1, 2, 3, 4].map(
         (n) => (from: Uint8Array) =>
           withPages(
@@ -159,15 +181,17 @@ describe('the checkpoint image in IndexedDB', () => {
             5,
           ),
       ),
-    ];
-    await storage.save(NAME, current);
-    for (const step of steps) {
-      current = step(current);
-      await storage.save(NAME, current);
-      expect(differs(await new IndexedDbStorage(factory).load(NAME), current)).toBe(-1);
-    }
-    expect((await keys('page'))?.length).toBeLessThanOrEqual(256);
-  });
+      (from) => withPages(from, [32, 33, 34, 35, 36], 6),
+    ]));
+
+  it('merges the records before there are more than it keeps', () =>
+    checkpoints(
+      image(20 * BLOCK_BYTES),
+      Array.from(
+        { length: RECORDS_AT_MOST + 2 },
+        (_, n) => (from: Uint8Array) => withPages(from, [n * 3], 7),
+      ),
+    ));
 
   it('reads an older build’s whole image, and moves it into blocks in the transaction that drops it', async () => {
     const old = image(20 * PAGE_BYTES, 2);
@@ -209,18 +233,13 @@ describe('the checkpoint image in IndexedDB', () => {
         zeros(damaged, 2 * BLOCK_BYTES, 3 * BLOCK_BYTES),
       ],
       // The block beneath holds the page as it was: that must not pass for the page.
-      ['a page stored as text', [NAME, 'page', 5], 'x', zeros(damaged, 5 * PAGE_BYTES, 6 * PAGE_BYTES)],
-      [
-        'a page cut short',
-        [NAME, 'page', 5],
-        new Uint8Array(10),
-        zeros(damaged, 5 * PAGE_BYTES, 6 * PAGE_BYTES),
-      ],
+      ['a record stored as text', 'record', 'x', zeros(damaged, 5 * PAGE_BYTES, 6 * PAGE_BYTES)],
+      ['a record cut short', 'record', new Uint8Array(10), zeros(damaged, 5 * PAGE_BYTES, 6 * PAGE_BYTES)],
       [
         'a missing last block',
         [NAME, 'block', BLOCKS - 1],
         undefined,
-        damaged.slice(0, (BLOCKS - 1) * BLOCK_BYTES),
+        zeros(damaged, (BLOCKS - 1) * BLOCK_BYTES, BLOCKS * BLOCK_BYTES),
       ],
       ['a missing head', [NAME, 'head'], undefined, damaged],
       ['a head stored as text', [NAME, 'head'], 'x', damaged],
@@ -228,10 +247,12 @@ describe('the checkpoint image in IndexedDB', () => {
       const storage = new IndexedDbStorage(factory);
       await storage.save(NAME, base);
       await storage.save(NAME, damaged);
-      expect((await keys('page'))?.length).toBe(1);
+      const records = (await keys('pages')) ?? [];
+      expect(records).toEqual([[NAME, 'pages', 1, 5]]);
+      const spoilt = key === 'record' ? records[0] : key;
       await raw((store) => {
-        if (value === undefined) store.delete(key);
-        else store.put(value, key);
+        if (value === undefined) store.delete(spoilt);
+        else store.put(value, spoilt);
         return undefined;
       });
 
@@ -242,7 +263,7 @@ describe('the checkpoint image in IndexedDB', () => {
       const next = withPages(loaded!, [9]);
       await reopened.save(NAME, next);
       expect(differs(await new IndexedDbStorage(factory).load(NAME), next)).toBe(-1);
-      const parts = [...((await values('block')) ?? []), ...((await values('page')) ?? [])];
+      const parts = [...((await values('block')) ?? []), ...((await values('pages')) ?? [])];
       expect(parts.every((part) => part instanceof Uint8Array)).toBe(true);
       expect(await raw((store) => store.get([NAME, 'head']))).toEqual({
         bytes: next.length,

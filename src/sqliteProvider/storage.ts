@@ -1,11 +1,15 @@
 import {
+  Assembly,
   afterPlan,
+  allBlocks,
   assemble,
   BLOCK_BYTES,
   layoutOf,
   PAGE_BYTES,
-  PAGES_IN_BLOCK,
   plan,
+  readLayout,
+  recordData,
+  recordKey,
   type Stored,
 } from './imageBlocks';
 import { logDebug } from './log';
@@ -113,15 +117,17 @@ const BATCH_BYTES = 1024 * 1024;
 
 // Keys in the one object store: log records under [name, seq], what was kept aside under
 // [name, 'aside', time], and the image as its layout under [name, 'head'], its blocks under
-// [name, 'block', n] and the pages changed since their block was written under [name, 'page', n].
-// Older builds kept the image whole under the file's name. Arrays sort after texts and, within one
-// name, numbers before texts.
+// [name, 'block', n] and the records of pages newer than their blocks under [name, 'pages', seq,
+// ...page numbers]: damage to a record's value cannot take which pages it held. Older builds kept
+// the image whole under the file's name. Arrays sort after texts and, within one name, numbers
+// before texts.
 const logKeys = (name: string) =>
   IDBKeyRange.bound([name, Number.NEGATIVE_INFINITY], [name, Number.POSITIVE_INFINITY]);
 const allKeys = (name: string) => IDBKeyRange.bound([name], [name, []]);
 const headKey = (name: string) => [name, 'head'];
-const partKeys = (name: string, kind: 'block' | 'page', from = 0, to = Number.POSITIVE_INFINITY) =>
-  IDBKeyRange.bound([name, kind, from], [name, kind, to]);
+const blockKeys = (name: string, from = 0) =>
+  IDBKeyRange.bound([name, 'block', from], [name, 'block', Number.POSITIVE_INFINITY]);
+const recordKeys = (name: string) => IDBKeyRange.bound([name, 'pages'], [name, 'pages', []]);
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -130,19 +136,24 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-type Part = { key: IDBValidKey; start: number; end: number };
+/** The keys and values in `range`, paired. */
+async function entries(store: IDBObjectStore, range: IDBKeyRange): Promise<[IDBValidKey, unknown][]> {
+  const [keys, values] = await Promise.all([request(store.getAllKeys(range)), request(store.getAll(range))]);
+  return keys.map((key, i) => [key, values[i]]);
+}
 
-/** Puts parts of `image`, a batch per task, each batch once the one before it is stored. */
-function putParts(store: IDBObjectStore, image: Uint8Array, parts: readonly Part[]): void {
+type Part = { key: IDBValidKey; bytes: number; value: () => Uint8Array };
+
+/** Puts values made as they go, a batch per task, each batch once the one before it is stored. */
+function putParts(store: IDBObjectStore, parts: readonly Part[]): void {
   let next = 0;
   const batch = () => {
     let bytes = 0;
     let last: IDBRequest | undefined;
     while (next < parts.length && bytes < BATCH_BYTES) {
-      const { key, start, end } = parts[next++];
-      // A view would be stored with the whole buffer beneath it.
-      last = store.put(image.slice(start, end), key);
-      bytes += end - start;
+      const part = parts[next++];
+      last = store.put(part.value(), part.key);
+      bytes += part.bytes;
     }
     if (last && next < parts.length) last.onsuccess = batch;
   };
@@ -152,13 +163,10 @@ function putParts(store: IDBObjectStore, image: Uint8Array, parts: readonly Part
 function blockParts(name: string, image: Uint8Array, blocks: readonly number[]): Part[] {
   return blocks.map((block) => ({
     key: [name, 'block', block],
-    start: block * BLOCK_BYTES,
-    end: Math.min((block + 1) * BLOCK_BYTES, image.length),
+    bytes: BLOCK_BYTES,
+    // A view would be stored with the whole buffer beneath it.
+    value: () => image.slice(block * BLOCK_BYTES, (block + 1) * BLOCK_BYTES),
   }));
-}
-
-function allBlocks(image: Uint8Array): number[] {
-  return Array.from({ length: Math.ceil(image.length / BLOCK_BYTES) }, (_, i) => i);
 }
 
 /** One object store of database files in the browser's (or the WebView's) IndexedDB. */
@@ -181,27 +189,35 @@ export class IndexedDbStorage implements ImageStorage {
   async load(name: string): Promise<Uint8Array | null> {
     const db = await this.open();
     const store = db.transaction(STORE, 'readonly').objectStore(STORE);
-    const [value, head, blockKeys, blocks, pageKeys, pages] = await Promise.all([
-      request(store.get(name)),
-      request(store.get(headKey(name))),
-      request(store.getAllKeys(partKeys(name, 'block'))),
-      request(store.getAll(partKeys(name, 'block'))),
-      request(store.getAllKeys(partKeys(name, 'page'))),
-      request(store.getAll(partKeys(name, 'page'))),
-    ]);
     this.stored.delete(name);
+    const whole = request(store.get(name));
+    const records = entries(store, recordKeys(name));
+    const head = await request(store.get(headKey(name)));
+    const layout = readLayout(head);
+    const assembly = layout ? new Assembly(layout) : undefined;
+    // One request a block, each copied in as it comes: no task holds every block at once.
+    const blocks = assembly
+      ? Promise.all(
+          Array.from({ length: Math.ceil(assembly.image.length / layout!.block) }, (_, index) =>
+            request(store.get([name, 'block', index])).then((block) => assembly.block(index, block)),
+          ),
+        ).then(() => [])
+      : entries(store, blockKeys(name));
+    const [value, blockEntries, recordEntries] = await Promise.all([whole, blocks, records]);
     // Writing blocks removes an older build's whole image: one still there was written after them.
     if (value !== undefined && value !== null) {
       if (value instanceof Uint8Array) return value;
       if (value instanceof ArrayBuffer) return new Uint8Array(value);
       throw new Error(`the stored ${name} is not a database image`);
     }
-    if (head === undefined && blockKeys.length === 0 && pageKeys.length === 0) return null;
-    const assembled = assemble(
-      head,
-      blockKeys.map((key, i) => [key, blocks[i]] as const),
-      pageKeys.map((key, i) => [key, pages[i]] as const),
-    );
+    if (!assembly && head === undefined && blockEntries.length === 0 && recordEntries.length === 0)
+      return null;
+    if (!assembly) return this.finish(name, assemble(head, blockEntries, recordEntries));
+    for (const [key, record] of recordEntries) assembly.record(key, record);
+    return this.finish(name, assembly.finish());
+  }
+
+  private finish(name: string, assembled: ReturnType<Assembly['finish']>): Uint8Array {
     if (assembled.damaged)
       logDebug(`parts of the stored ${name} are missing or unreadable: they read as zeros`);
     this.stored.set(name, assembled.stored);
@@ -228,22 +244,20 @@ export class IndexedDbStorage implements ImageStorage {
       await this.change(name, (store) => {
         if (written.rewrite) {
           store.delete(name);
-          store.delete(partKeys(name, 'block'));
-          store.delete(partKeys(name, 'page'));
-        } else
-          for (const block of written.blocks)
-            store.delete(partKeys(name, 'page', block * PAGES_IN_BLOCK, (block + 1) * PAGES_IN_BLOCK - 1));
+          store.delete(blockKeys(name));
+        }
+        if (written.dropRecords === 'all') store.delete(recordKeys(name));
+        else for (const record of written.dropRecords) store.delete(recordKey(name, record));
         // Whatever lay past the end of an image that shrank.
-        store.delete(partKeys(name, 'block', Math.ceil(image.length / BLOCK_BYTES)));
-        store.delete(partKeys(name, 'page', Math.ceil(image.length / PAGE_BYTES)));
+        store.delete(blockKeys(name, Math.ceil(image.length / BLOCK_BYTES)));
         store.put(written.layout, headKey(name));
         store.delete(IDBKeyRange.bound([name, Number.NEGATIVE_INFINITY], [name, upTo]));
-        putParts(store, image, [
+        putParts(store, [
           ...blockParts(name, image, written.blocks),
-          ...written.pages.map((page) => ({
-            key: [name, 'page', page],
-            start: page * PAGE_BYTES,
-            end: Math.min((page + 1) * PAGE_BYTES, image.length),
+          ...written.records.map((record) => ({
+            key: recordKey(name, record),
+            bytes: record.pages.length * PAGE_BYTES,
+            value: () => recordData(image, record.pages),
           })),
         ]);
       });
@@ -256,25 +270,21 @@ export class IndexedDbStorage implements ImageStorage {
       await this.change(name, (store) => {
         const old = store.get(name);
         const head = store.get(headKey(name));
-        const blockKeys = store.getAllKeys(partKeys(name, 'block'));
-        const blocks = store.getAll(partKeys(name, 'block'));
-        const pageKeys = store.getAllKeys(partKeys(name, 'page'));
-        const pages = store.getAll(partKeys(name, 'page'));
+        const blocks = [store.getAllKeys(blockKeys(name)), store.getAll(blockKeys(name))] as const;
+        const records = [store.getAllKeys(recordKeys(name)), store.getAll(recordKeys(name))] as const;
         const log = store.getAll(logKeys(name));
+        const pairs = ([keys, values]: readonly [IDBRequest<IDBValidKey[]>, IDBRequest<unknown[]>]) =>
+          keys.result.map((key, i) => [key, values.result[i]] as const);
         // Requests complete in the order they were made: the log's is the last.
         log.onsuccess = () => {
           const at = Date.now();
-          const parts = blockKeys.result.length + pageKeys.result.length;
+          const parts = blocks[0].result.length + records[0].result.length;
           const kept: Kept = {
             image:
               (old.result as Uint8Array | undefined) ??
               (head.result === undefined && parts === 0
                 ? null
-                : assemble(
-                    head.result,
-                    blockKeys.result.map((key, i) => [key, blocks.result[i]] as const),
-                    pageKeys.result.map((key, i) => [key, pages.result[i]] as const),
-                  ).image),
+                : assemble(head.result, pairs(blocks), pairs(records)).image),
             log: log.result,
             at,
           };
@@ -282,14 +292,14 @@ export class IndexedDbStorage implements ImageStorage {
           store.delete(logKeys(name));
           store.delete(name);
           store.delete(headKey(name));
-          store.delete(partKeys(name, 'block'));
-          store.delete(partKeys(name, 'page'));
+          store.delete(blockKeys(name));
+          store.delete(recordKeys(name));
           if (!image) return;
           store.put(layoutOf(image), headKey(name));
-          putParts(store, image, blockParts(name, image, allBlocks(image)));
+          putParts(store, blockParts(name, image, allBlocks(image)));
         };
       });
-      if (image) this.stored.set(name, { image, pages: new Map(), comparable: true });
+      if (image) this.stored.set(name, { image, records: [], comparable: true });
       else this.stored.delete(name);
     });
   }
