@@ -101,12 +101,12 @@ for (const kind of ['truncated', 'garbage'] as const) {
           );
         } else
           for (const { keys, values } of parts)
-            (values.result as Uint8Array[]).forEach((image, i) =>
+            keys.result.forEach((key, i) => {
               store.put(
-                image.map((_, j) => (j * 31) & 255),
-                keys.result[i],
-              ),
-            );
+                (values.result[i] as Uint8Array).map((_, j) => (j * 31) & 255),
+                key,
+              );
+            });
       };
       await new Promise((resolve) => {
         tx.oncomplete = resolve;
