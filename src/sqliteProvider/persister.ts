@@ -131,6 +131,7 @@ export class Persister {
       this.pending = [];
       upTo = this.nextSeq - 1;
     });
+    // The comparison after it goes in slices, the first in a task of its own too.
     await nextTask();
     await this.storage.save(DATABASE_FILE, image, upTo);
     this.checkpointDue = false;
