@@ -94,7 +94,7 @@ export default async function storeBench(): Promise<Figure[]> {
   const pair = (name: string, value: number, baseline: number, note = NOTE) =>
     figures.push({ name, value, unit: 'ms', baseline, note });
 
-  // Insert: a fresh store object, one receipt, close; resolves only once the image is in IndexedDB.
+  // Insert: a fresh store object, one receipt, close; resolves only once its log record is in IndexedDB.
   let next = RECEIPTS + 1;
   const insertCall = await time(() =>
     withStore(new ReceiptProvider(), (store) => store.insert(receipt(next++))),

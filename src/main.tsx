@@ -17,7 +17,7 @@ import { AppLock, mayRunAtStart } from './platform/appLock';
 import { createProductionPlatform } from './platform/production';
 import { preloadRoute, preloadRoutes } from './routes';
 import { configureBrowserDatabase } from './sqliteProvider/browserEngine';
-import { openEngine } from './sqliteProvider/engine';
+import { databaseHidden, openEngine } from './sqliteProvider/engine';
 import {
   buildBeneathSplash,
   mainThreadIdle,
@@ -29,6 +29,7 @@ import { TAppTheme } from './theme/theme';
 
 installPlatform(createProductionPlatform());
 const storage = configureBrowserDatabase();
+platform.lifecycle.onHidden(databaseHidden);
 // What setupIonicReact does, without loading @ionic/react before the first paint.
 document.documentElement.classList.add('ion-ce');
 initialize({ mode: 'md' });

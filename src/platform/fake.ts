@@ -235,6 +235,7 @@ export function createFakePlatform(): FakePlatform {
         backHandlers.add(handler);
         return () => backHandlers.delete(handler);
       },
+      onHidden: () => () => undefined,
     },
     pressBack: () => {
       for (const handler of backHandlers) handler();

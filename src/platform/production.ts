@@ -163,6 +163,18 @@ export function createProductionPlatform(): Platform {
         const listener = App.addListener('backButton', () => handler());
         return () => void listener.then((handle) => handle.remove());
       },
+      onHidden(handler) {
+        const changed = () => {
+          if (document.visibilityState === 'hidden') handler();
+        };
+        document.addEventListener('visibilitychange', changed);
+        // The activity's pause comes before the web view is hidden, if that is told at all.
+        const paused = native() ? App.addListener('pause', () => handler()) : undefined;
+        return () => {
+          document.removeEventListener('visibilitychange', changed);
+          void paused?.then((handle) => handle.remove());
+        };
+      },
     },
     // On the phone Capacitor's native HTTP carries the requests, outside the page's policy.
     http: {

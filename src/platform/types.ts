@@ -131,6 +131,8 @@ interface AppLifecycle {
   exit(code: number): void;
   /** The hardware back key; the browser's back gesture reaches the same handler. */
   onBack(handler: () => void): () => void;
+  /** The app goes to the background (the page is hidden); may be told more than once. */
+  onHidden(handler: () => void): () => void;
 }
 
 export interface HttpResponse {

@@ -5,6 +5,7 @@ import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import {
   type DatabaseHandle,
+  databaseHidden,
   LOG_STATEMENTS,
   loadSqlJs,
   onDatabaseRecovered,
@@ -86,9 +87,15 @@ describe('durability', () => {
 
   it('numbers a write after reopening a database with a log past that log, so a later start keeps it', async () => {
     const factory = new IDBFactory();
-    await resetDatabaseForTests(new IndexedDbStorage(factory));
+    // No checkpoint lands, as when the app is killed before the start's fold: the log alone holds both.
+    class LogOnly extends IndexedDbStorage {
+      override async save(): Promise<void> {
+        throw new Error('no checkpoint in this test');
+      }
+    }
+    await resetDatabaseForTests(new LogOnly(factory));
     await (await open()).rawUpdate(addUser(1));
-    await resetDatabaseForTests(new IndexedDbStorage(factory));
+    await resetDatabaseForTests(new LogOnly(factory));
     await (await open()).rawUpdate(addUser(2));
     expect(await usersIn(new IndexedDbStorage(factory))).toEqual([1, 2]);
   });
@@ -185,7 +192,7 @@ describe('durability', () => {
     expect((await usersIn(storage)).length).toBe(LOG_STATEMENTS + 1);
   });
 
-  it('folds the log into a checkpoint when the app is idle', async () => {
+  it('writes no checkpoint on a timer, however long the app stays open, and folds the log in once hidden', async () => {
     const storage = new MemoryStorage();
     await resetDatabaseForTests(storage);
     const db = await open();
@@ -194,15 +201,33 @@ describe('durability', () => {
     try {
       await db.rawUpdate(addUser(1));
       const saves = storage.saves;
-      await vi.advanceTimersByTimeAsync(30_000);
+      await vi.advanceTimersByTimeAsync(3_600_000);
       expect(storage.saves).toBe(saves);
-      await vi.advanceTimersByTimeAsync(31_000);
-      expect(storage.saves).toBe(saves + 1);
+      databaseHidden();
+      await vi.waitFor(() => expect(storage.saves).toBe(saves + 1));
       expect(await storage.records(DATABASE_FILE)).toEqual([]);
       expect(await usersIn(storage)).toEqual([1]);
+      // Nothing logged since: hiding again writes nothing.
+      databaseHidden();
+      await (await openEngine()).foldLog();
+      expect(storage.saves).toBe(saves + 1);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('folds a log found at start into a checkpoint without waiting for a change', async () => {
+    const storage = new MemoryStorage();
+    await resetDatabaseForTests(storage);
+    const db = await open();
+    await (await openEngine()).flush();
+    await db.rawUpdate(addUser(1));
+    const saves = storage.saves;
+    await resetDatabaseForTests(storage);
+    await open();
+    await vi.waitFor(() => expect(storage.saves).toBe(saves + 1));
+    expect(await storage.records(DATABASE_FILE)).toEqual([]);
+    expect(await usersIn(storage)).toEqual([1]);
   });
 
   it('opens an image an older build kept whole as its checkpoint, and logs changes after it', async () => {

@@ -1,5 +1,6 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import { DatabaseHandle, type Row, type SqlArg, Transaction } from './handle';
+import { nextTask } from './imageBlocks';
 import { JobQueue } from './jobQueue';
 import { logDebug } from './log';
 import { type Logged, Persister } from './persister';
@@ -63,7 +64,6 @@ export class Engine {
     private db: Database,
     readonly storage: ImageStorage,
     log: readonly LogRecord[] = [],
-    imageBytes = 0,
   ) {
     this.persister = new Persister(
       (taken) =>
@@ -73,7 +73,6 @@ export class Engine {
         }),
       storage,
       log,
-      imageBytes,
     );
     this.handle = new DatabaseHandle(this);
   }
@@ -122,6 +121,12 @@ export class Engine {
   async flush(): Promise<void> {
     await this.queue.idle();
     await this.persister.flush(true);
+  }
+
+  /** Folds the log into a checkpoint (after whatever is queued) when anything was logged since the last one. */
+  async foldLog(): Promise<void> {
+    await this.queue.idle();
+    await this.persister.fold();
   }
 
   exportImage(): Promise<Uint8Array> {
@@ -367,22 +372,37 @@ async function loadEngine(storage: ImageStorage): Promise<Engine> {
       await recover({ reason, lost });
       const current = db.export();
       await storage.setAside(DATABASE_FILE, current);
-      engine = new Engine(SQL, db, storage, [], current.length);
+      engine = new Engine(SQL, db, storage, []);
     } catch (error) {
       db.close();
       throw error;
     }
-  } else engine = new Engine(SQL, db, storage, records, image?.length ?? 0);
+  } else engine = new Engine(SQL, db, storage, records);
   try {
     const version = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
     if (version > SCHEMA_VERSION) throw new DatabaseVersionError(version);
     if (version < SCHEMA_VERSION) await engine.write((tx) => migrate(tx, version), true);
+    // A log found at start is replayed at every start until it is folded in: under the splash, after
+    // the open it would otherwise hold up.
+    if (records.length > 0) void nextTask().then(() => foldInBackground(engine));
     return engine;
   } catch (error) {
     await engine.shutdown().catch(() => db.close());
     logDebug(`opening ${DATABASE_FILE} failed: ${reasonOf(error)}`);
     throw error;
   }
+}
+
+function foldInBackground(engine: Engine): void {
+  engine.foldLog().catch((error: unknown) => logDebug(`checkpoint failed: ${reasonOf(error)}`));
+}
+
+/**
+ * The app went to the background: the log is folded into a checkpoint while nobody is looking, as
+ * the system may end the app there and the next start would replay it.
+ */
+export function databaseHidden(): void {
+  loading?.then(foldInBackground, () => undefined);
 }
 
 /** The shared engine, loaded from storage and brought to the current version on first use. */

@@ -1,4 +1,4 @@
-import { logDebug } from './log';
+import { nextTask } from './imageBlocks';
 import { DATABASE_FILE } from './schema';
 import type { ImageStorage, LogRecord } from './storage';
 
@@ -8,10 +8,6 @@ import type { ImageStorage, LogRecord } from './storage';
  */
 export const LOG_STATEMENTS = 300;
 const LOG_BYTES = 4 * 1024 * 1024;
-/** A log this large (or a tenth of the image) is folded in after a short pause; a smaller one after a long one. */
-const IDLE_STATEMENTS = 100;
-const SHORT_IDLE_MS = 3000;
-const LONG_IDLE_MS = 60_000;
 
 export type Logged = LogRecord['statements'];
 
@@ -28,9 +24,11 @@ export function weigh(statements: Logged): { statements: number; bytes: number }
 /**
  * Makes committed jobs durable, one storage write at a time: the records of the jobs committed so
  * far go to the log in one transaction, and jobs that commit while it is under way share the next
- * one. A write becomes a checkpoint (the whole image, the log it covers dropped in the same
- * transaction) when the log would grow past its bounds, after a failed write (the records that failed
- * are in memory only, so the log alone could no longer rebuild the state) and when the app is idle.
+ * one. A write becomes a checkpoint (the image, the log it covers dropped in the same transaction)
+ * when the log would grow past its bounds and after a failed write (the records that failed are in
+ * memory only, so the log alone could no longer rebuild the state); `fold` writes one when the app
+ * goes to the background and at start. Never on a timer: a checkpoint costs at least the pages a
+ * change touched, while the log already holds it.
  */
 export class Persister {
   private inFlight: Promise<void> | null = null;
@@ -43,32 +41,20 @@ export class Persister {
   private checkpointDue = false;
   /** Set once the database in memory was rebuilt: the next checkpoint puts what is stored aside, once it settles. */
   private asideWhen: Promise<void> | undefined;
-  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
 
   constructor(
     private readonly exportImage: (taken: () => void) => Promise<Uint8Array>,
     private readonly storage: ImageStorage,
     log: readonly LogRecord[],
-    private imageBytes: number,
   ) {
     this.nextSeq = (log.at(-1)?.seq ?? 0) + 1;
     this.logged = weigh(log.filter(wellFormed).flatMap((record) => record.statements));
-    // A log found at start is folded in at the next pause too.
-    this.armIdle();
   }
 
   /** Queues the statements of a job that has just committed. */
   add(statements: Logged): void {
     this.pending.push({ seq: this.nextSeq++, statements });
-  }
-
-  /**
-   * Has the next checkpoint, once `ready` settles, keep what is stored aside and put the image in
-   * its place with an empty log: the log no longer applies to the database in memory.
-   */
-  setAsideNext(ready: Promise<void>): Promise<void> {
-    this.asideWhen = ready;
-    return this.flush(true);
   }
 
   flush(checkpoint = false): Promise<void> {
@@ -86,13 +72,29 @@ export class Persister {
     return next;
   }
 
+  /**
+   * Has the next checkpoint, once `ready` settles, keep what is stored aside and put the image in
+   * its place with an empty log: the log no longer applies to the database in memory.
+   */
+  setAsideNext(ready: Promise<void>): Promise<void> {
+    this.asideWhen = ready;
+    return this.flush(true);
+  }
+
+  /** A checkpoint after the write under way, when anything was logged (or failed) since the last one. */
+  async fold(): Promise<void> {
+    await this.idle();
+    if (this.stopped || (this.logged.statements === 0 && this.pending.length === 0 && !this.checkpointDue))
+      return;
+    await this.flush(true);
+  }
+
   async idle(): Promise<void> {
     while (this.inFlight || this.next) await (this.next ?? this.inFlight)?.catch(() => undefined);
   }
 
   stop(): void {
-    clearTimeout(this.idleTimer);
-    this.idleTimer = undefined;
+    this.stopped = true;
   }
 
   private start(): Promise<void> {
@@ -118,8 +120,6 @@ export class Persister {
     } catch (error) {
       this.checkpointDue = true;
       throw error;
-    } finally {
-      this.armIdle();
     }
   }
 
@@ -138,6 +138,8 @@ export class Persister {
     // Taken with the image: an image exported before the rebuild is saved as any other.
     let aside: Promise<void> | undefined;
     try {
+      // Exporting blocks the thread longest of all a checkpoint does: in a task of its own.
+      await nextTask();
       const image = await this.exportImage(() => {
         this.taken = true;
         this.pending = [];
@@ -145,35 +147,18 @@ export class Persister {
         aside = this.asideWhen;
         this.asideWhen = undefined;
       });
-      // Exporting and handing the image to IndexedDB (which copies it) each block the thread: in two
-      // turns of the event loop, a frame waits for the longer of the two only.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // The comparison after it goes in slices, the first in a task of its own too.
+      await nextTask();
       if (aside) {
         await aside;
         await this.storage.setAside(DATABASE_FILE, image);
       } else await this.storage.save(DATABASE_FILE, image, upTo);
-      this.imageBytes = image.length;
     } catch (error) {
       this.asideWhen ??= aside;
       throw error;
     }
     this.checkpointDue = false;
     this.logged = { statements: 0, bytes: 0 };
-  }
-
-  private armIdle(): void {
-    clearTimeout(this.idleTimer);
-    if (this.logged.statements === 0 && !this.checkpointDue) return;
-    const large = this.logged.statements >= IDLE_STATEMENTS || this.logged.bytes * 10 >= this.imageBytes;
-    this.idleTimer = setTimeout(
-      () => {
-        if (this.inFlight || this.next || this.pending.length > 0) return this.armIdle();
-        this.flush(true).catch((error: unknown) => logDebug(`checkpoint failed: ${String(error)}`));
-      },
-      large || this.checkpointDue ? SHORT_IDLE_MS : LONG_IDLE_MS,
-    );
-    // In Node the wait must not keep a finished script alive.
-    (this.idleTimer as { unref?: () => void }).unref?.();
   }
 }
 

@@ -107,9 +107,10 @@ async function storedLedger(): Promise<IDBFactory> {
   return factory;
 }
 
+/** Stores the changed image whole under the file's name, as older builds kept it: it is read before any blocks. */
 async function changeImage(factory: IDBFactory, change: (image: Uint8Array) => unknown): Promise<void> {
-  const image = (await inStore(factory, (store) => store.get(DATABASE_FILE))) as Uint8Array;
-  const changed = await change(image);
+  const image = await new IndexedDbStorage(factory).load(DATABASE_FILE);
+  const changed = await change(image!);
   await inStore(factory, (store) => store.put(changed, DATABASE_FILE));
 }
 

@@ -54,11 +54,11 @@ function stored(page: Page) {
       new Promise<T>((resolve) => {
         request.onsuccess = () => resolve(request.result);
       });
-    const image = (await get(store.get('rodazirud.db'))) as Uint8Array | undefined;
+    const head = (await get(store.get(['rodazirud.db', 'head']))) as { bytes: number } | undefined;
     const keys = await get(store.getAllKeys(IDBKeyRange.bound(['rodazirud.db'], ['rodazirud.db', []])));
     db.close();
     return {
-      imageBytes: image?.length ?? 0,
+      imageBytes: head?.bytes ?? 0,
       logRecords: keys.filter((key) => typeof (key as unknown[])[1] === 'number').length,
       kept: keys.filter((key) => (key as unknown[])[1] === 'aside').length,
     };
@@ -70,8 +70,11 @@ for (const kind of ['truncated', 'garbage'] as const) {
     page,
   }, testInfo) => {
     await signUpAndStorePolicies(page);
-    // After a quiet minute the log is folded into the image.
-    await page.clock.fastForward(61_000);
+    // Once the app goes to the background, the log is folded into the image.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
     await expect.poll(async () => (await stored(page)).logRecords).toBe(0);
     await page.evaluate(async (spoil) => {
       const open = indexedDB.open('rodazirud', 1);
@@ -80,12 +83,30 @@ for (const kind of ['truncated', 'garbage'] as const) {
       });
       const tx = db.transaction('files', 'readwrite');
       const store = tx.objectStore('files');
-      const read = store.get('rodazirud.db');
-      read.onsuccess = () => {
-        const image = read.result as Uint8Array;
-        const bad =
-          spoil === 'truncated' ? image.slice(0, image.length / 2) : image.map((_, i) => (i * 31) & 255);
-        store.put(bad, 'rodazirud.db');
+      // The image is kept in blocks after a head that gives its length, and records of newer pages.
+      const head = store.get(['rodazirud.db', 'head']);
+      const parts = [
+        IDBKeyRange.bound(['rodazirud.db', 'block', 0], ['rodazirud.db', 'block', Infinity]),
+        IDBKeyRange.bound(['rodazirud.db', 'pages'], ['rodazirud.db', 'pages', []]),
+      ].map((range) => ({ keys: store.getAllKeys(range), values: store.getAll(range) }));
+      parts[1].values.onsuccess = () => {
+        const { bytes, block } = head.result as { bytes: number; block: number };
+        if (spoil === 'truncated') {
+          store.put({ ...head.result, bytes: bytes / 2 }, ['rodazirud.db', 'head']);
+          store.delete(
+            IDBKeyRange.bound(
+              ['rodazirud.db', 'block', Math.ceil(bytes / 2 / block)],
+              ['rodazirud.db', 'block', Infinity],
+            ),
+          );
+        } else
+          for (const { keys, values } of parts)
+            keys.result.forEach((key, i) => {
+              store.put(
+                (values.result[i] as Uint8Array).map((_, j) => (j * 31) & 255),
+                key,
+              );
+            });
       };
       await new Promise((resolve) => {
         tx.oncomplete = resolve;

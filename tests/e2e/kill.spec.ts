@@ -137,6 +137,38 @@ function storedPreferences(page: Page): Promise<Record<string, string>> {
   });
 }
 
+/** The page as the system hides it when the app goes to the background (headless Chromium never does). */
+function hidden(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/** How many log records follow the database's checkpoint in IndexedDB. */
+function logRecords(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const open = indexedDB.open('rodazirud', 1);
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      open.onsuccess = () => resolve(open.result);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const request = db
+        .transaction('files')
+        .objectStore('files')
+        .getAllKeys(
+          IDBKeyRange.bound(
+            ['rodazirud.db', Number.NEGATIVE_INFINITY],
+            ['rodazirud.db', Number.POSITIVE_INFINITY],
+          ),
+        );
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    return keys.length;
+  });
+}
+
 test.describe('settings reported written survive a killed browser', () => {
   test.describe.configure({ mode: 'serial', timeout: 600_000 });
 
@@ -161,13 +193,19 @@ test.describe('settings reported written survive a killed browser', () => {
       async (page) => {
         await signUp(page);
         const dashboard = page.locator('#dashboard-page');
+        await expect(dashboard.locator('.holder-card').first()).toBeVisible();
+        // A first checkpoint writes the whole image; the one the kill meets writes only what changed.
+        await hidden(page);
+        await expect.poll(() => logRecords(page)).toBe(0);
+        await page.evaluate(() => Reflect.deleteProperty(document, 'visibilityState'));
         await dashboard.locator('.holder-card').first().click();
         await expect(dashboard.locator('.policy-row')).toHaveCount(2);
+        expect(await logRecords(page)).toBeGreaterThan(0);
         // The next start must find the policies on the device: the server cannot give them again.
         await sandbox.control('fault', { action: 'getBimeData', kind: 'http500' });
         await sandbox.control('fault', { action: 'getBime', kind: 'http500' });
-        // A quiet minute starts the checkpoint; the kill lands during or right after it.
-        await page.clock.fastForward(61_000);
+        // The app goes to the background: the checkpoint starts; the kill lands during or right after it.
+        await hidden(page);
       },
       async (page) => {
         const rows = page.locator('#dashboard-page .policy-row');
