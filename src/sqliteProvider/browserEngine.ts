@@ -1,7 +1,7 @@
 // Browser and WebView only: the `?url` import is Vite's, so Node (Vitest, tsx) never loads this module.
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import { GuardedStorage } from '../platform/appLock';
 import { configureDatabase } from './engine';
+import { GuardedStorage } from './guardedStorage';
 import { IndexedDbStorage } from './storage';
 
 /**
