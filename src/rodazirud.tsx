@@ -1,17 +1,20 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, useMemo } from 'react';
 import { AppData } from './appData';
 import { type BarTab, ConvexBottomBar } from './components/ConvexBottomBar';
-import { Colors, PageState, usePageState } from './framework';
+import { Colors, PageState, type RouteEntry, usePageState, useRouteEntry } from './framework';
 import { RouteEntryProvider } from './framework/hooks';
 import { checkConnectionInternet } from './helper';
+import { afterPaint } from './helpers/frames';
 import { PrefKeys } from './helpers/prefKeys';
 import { AccountsPage } from './pages/accounting/AccountsPage';
 import { ConversationsPage, unreadCountListeners } from './pages/conversationAgent/ConversationsPage';
 import { HomePage } from './pages/home/HomePage';
+import { answerAhead } from './pages/home/homeAhead';
 import { ReceiptsPage } from './pages/receipts/ReceiptsPage';
 import { ReferencesPage } from './pages/reference/ReferencesPage';
 import { platform } from './platform';
 import './rodazirud.css';
+import type { ServerAnswer } from './services/answers';
 import { fetchChatInfo } from './services/homeApi';
 
 export const BACK_AGAIN_TEXT = 'برای خروج دوبار برگشت را بزنید';
@@ -50,7 +53,9 @@ export class VestroAppHomeState extends PageState {
   initState(): void {
     unreadCountListeners.add(this.redrawBadge);
     this.getChatTime();
-    void this.getInfo();
+    // Asked for while the splash waited, for the run's first shell only; the shell is drawn first.
+    const ahead = answerAhead('chat');
+    void afterPaint().then(() => this.getInfo(ahead));
     this.setState(() => {
       this.currentTab = 0;
     });
@@ -73,9 +78,9 @@ export class VestroAppHomeState extends PageState {
   }
 
   /** Asks for the chat information; anything but a success answer leaves the badge as it is. */
-  async getInfo(): Promise<void> {
+  async getInfo(ahead?: Promise<ServerAnswer | undefined>): Promise<void> {
     if (!(await checkConnectionInternet())) return;
-    const read = await fetchChatInfo();
+    const read = await fetchChatInfo(ahead);
     if (!read.ok) return;
     const { count, chatAnswer } = read.value;
     await AppData.prefs.setString(PrefKeys.chatAnswer, chatAnswer);
@@ -119,8 +124,18 @@ export class VestroAppHomeState extends PageState {
   }
 }
 
+/**
+ * The shell's route as its tab pages see it: they wait with the shell while it is built beneath the
+ * splash, but a back-key handler they set stays their own, so the shell's route keeps the shell's.
+ */
+function useTabEntry(): RouteEntry | null {
+  const entry = useRouteEntry();
+  return useMemo(() => (entry ? (Object.create(entry) as RouteEntry) : null), [entry]);
+}
+
 export function VestroAppHome() {
   const state = usePageState(() => new VestroAppHomeState());
+  const tabEntry = useTabEntry();
   const tab = TABS[state.currentTab];
   const Page = tab.page;
   const barTabs: BarTab[] = TABS.map((each, index) => ({
@@ -131,8 +146,7 @@ export function VestroAppHome() {
   return (
     <div id="home-shell" className="home-shell">
       <div className="home-shell-body">
-        {/* Tab pages answer no back key of their own: the shell's route keeps the shell's handler. */}
-        <RouteEntryProvider value={null}>
+        <RouteEntryProvider value={tabEntry}>
           <Page key={state.tabKey} />
         </RouteEntryProvider>
       </div>
