@@ -29,7 +29,7 @@ const PIN_PAD = drawn('#loginaccount-page');
 const FIRST_CARD = drawn('#dashboard-page :is(.holder-card, .policy-row)');
 
 interface Load {
-  /** From the splash's end ("splash-end" mark) to the frame that first draws the page. */
+  /** From the splash's end ("splash-end" mark) to the paint that first shows the page. */
   toPage: number;
   firstPaint: number;
   /** Paths of the scripts and stylesheets fetched before the page was drawn. */
@@ -38,11 +38,14 @@ interface Load {
   blocking: number;
   /** The same, of the tasks that started after the splash's end. */
   blockingAfterEnd: number;
-  /** From the tap on the PIN's last digit to the frame that draws the home's first card. */
+  /** From the tap on the PIN's last digit to the paint that first shows the home's first card. */
   pinToHome?: number;
 }
 
-/** Installed before the page's own scripts: long tasks, and the frame that draws a matching element. */
+/**
+ * Installed before the page's own scripts: long tasks, and when a matching element is first painted
+ * (Element Timing, on its first text: the paint of the frame that shows it, whatever work follows).
+ */
 function instrument(selector: string) {
   interface Bench {
     tasks: [number, number][];
@@ -54,13 +57,23 @@ function instrument(selector: string) {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.tasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[])
+      bench[entry.identifier] ??= entry.renderTime;
+  }).observe({ type: 'element', buffered: true });
   bench.watch = (wanted, key) => {
     const check = () => {
-      if (!document.querySelector(wanted)) return false;
-      // The frame that draws it: its callbacks run just before it is painted.
-      requestAnimationFrame(() => {
-        bench[key] = performance.now();
-      });
+      const found = document.querySelector(wanted);
+      if (!found) return false;
+      // Element Timing reports elements whose own text is painted (not text slotted into a
+      // component's shadow tree): the first such one inside.
+      const walker = document.createTreeWalker(found, NodeFilter.SHOW_TEXT, (node) =>
+        node.textContent?.trim() && !node.parentElement?.shadowRoot
+          ? NodeFilter.FILTER_ACCEPT
+          : NodeFilter.FILTER_SKIP,
+      );
+      const text = walker.nextNode();
+      (text?.parentElement ?? found).setAttribute('elementtiming', key);
       return true;
     };
     if (check()) return;

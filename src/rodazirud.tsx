@@ -1,4 +1,4 @@
-import { type ComponentType, useMemo } from 'react';
+import { type ComponentType, memo, useMemo } from 'react';
 import { AppData } from './appData';
 import { type BarTab, ConvexBottomBar } from './components/ConvexBottomBar';
 import { Colors, PageState, type RouteEntry, usePageState, useRouteEntry } from './framework';
@@ -28,12 +28,13 @@ interface Tab {
   page: ComponentType;
 }
 
+// A tab page draws anew for its own state only, not whenever the shell redraws (its badge, its start).
 const TABS: readonly Tab[] = [
-  { title: 'بیمه ها', icon: 'assets/images/bimes.svg', page: HomePage },
-  { title: 'رسیدها', icon: 'assets/images/receipt.svg', page: ReceiptsPage },
-  { title: 'حسابداری', icon: 'assets/images/accounting.svg', page: AccountsPage },
-  { title: 'گفتگو', icon: 'assets/images/contact.svg', page: ConversationsPage },
-  { title: 'ارجاعی', icon: 'assets/images/add-account.svg', page: ReferencesPage },
+  { title: 'بیمه ها', icon: 'assets/images/bimes.svg', page: memo(HomePage) },
+  { title: 'رسیدها', icon: 'assets/images/receipt.svg', page: memo(ReceiptsPage) },
+  { title: 'حسابداری', icon: 'assets/images/accounting.svg', page: memo(AccountsPage) },
+  { title: 'گفتگو', icon: 'assets/images/contact.svg', page: memo(ConversationsPage) },
+  { title: 'ارجاعی', icon: 'assets/images/add-account.svg', page: memo(ReferencesPage) },
 ];
 
 /** The chat count as the conversations tab's badge: nothing for "0" or empty, else in Persian digits. */

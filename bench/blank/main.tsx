@@ -1,5 +1,6 @@
 // The baselines of the start-up figures: a splash of the same length, then an Ionic page with a
-// toolbar, two fields and a button, built with the app's own build settings and served alike.
+// toolbar, a line of text, two fields and a button, built with the app's own build settings and
+// served alike.
 // Plain, the page is rendered when the splash ends; with "?ahead" it is built hidden beneath the
 // splash once the splash is drawn, and the splash's end only reveals it.
 import '@ionic/react/css/core.css';
@@ -44,6 +45,7 @@ function Blank({ phase }: { phase: Phase }) {
               </IonToolbar>
             </IonHeader>
             <IonContent>
+              <p>blank</p>
               <IonInput label="one" fill="outline" />
               <IonInput label="two" fill="outline" />
               <IonButton expand="block">go</IonButton>

@@ -18,7 +18,7 @@ import {
   refreshOutline,
   rocketOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef } from 'react';
+import { memo, useCallback, useEffect, useId, useRef } from 'react';
 import { AppData } from '../../appData';
 import { SyncFailed } from '../../components/LoadFailed';
 import { RowAction } from '../../components/RowAction';
@@ -591,7 +591,8 @@ function EmptyView({ tadadpay, onAdd }: { tadadpay: number; onAdd: () => void })
   );
 }
 
-function ListRow({ state, row }: { state: HomePageScreenState; row: Bime }) {
+// A row draws anew only when it is another row: its labels depend on the row and the page's day alone.
+const ListRow = memo(function ListRow({ state, row }: { state: HomePageScreenState; row: Bime }) {
   const id = useId();
   if (row.bimeSh === '0') {
     if (row.start !== 'true') return null;
@@ -638,7 +639,7 @@ function ListRow({ state, row }: { state: HomePageScreenState; row: Bime }) {
       </div>
     </div>
   );
-}
+});
 
 function DueLabelView({ lines, onTap }: { lines: DueLine[]; onTap: () => void }) {
   return (
