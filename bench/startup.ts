@@ -58,7 +58,10 @@ function instrument(selector: string) {
     for (const entry of list.getEntries()) bench.tasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[])
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      identifier: string;
+      renderTime: number;
+    })[])
       bench[entry.identifier] ??= entry.renderTime;
   }).observe({ type: 'element', buffered: true });
   bench.watch = (wanted, key) => {
