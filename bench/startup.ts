@@ -32,7 +32,7 @@ interface Load {
   /** From the splash's end ("splash-end" mark) to the paint that first shows the page. */
   toPage: number;
   firstPaint: number;
-  /** Paths of the scripts and stylesheets fetched before the page was drawn. */
+  /** Paths of the scripts and stylesheets fetched before the page was built (or drawn). */
   fetched: string[];
   /** Total blocking time (the part of each long task beyond 50 ms) up to QUIET_MS after the page. */
   blocking: number;
@@ -125,9 +125,12 @@ async function load(
       bench.tasks
         .filter(([start]) => start >= from && start < until)
         .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+    // What the page needed: fetched before it was built beneath the splash (the blank builds its
+    // page from what it fetched first); the other pages' code follows while the splash waits.
+    const built = performance.getEntriesByName('first-page-built')[0]?.startTime ?? bench.drawn;
     const fetched = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.startTime < bench.drawn && /\.(js|css)$/.test(new URL(entry.name).pathname))
+      .filter((entry) => entry.startTime < built && /\.(js|css)$/.test(new URL(entry.name).pathname))
       .map((entry) => new URL(entry.name).pathname);
     return {
       toPage: bench.drawn - end,
@@ -377,7 +380,7 @@ export default async function startupBench(): Promise<Figure[]> {
         );
         for (const kind of ['js', 'css'] as const)
           figures.push({
-            name: `${kind.toUpperCase()} fetched before the sign-up page is drawn, gzip`,
+            name: `${kind.toUpperCase()} fetched before the sign-up page is built, gzip`,
             value: gzipKiB(appDir, runs.signUp[0].fetched, kind),
             baseline: gzipKiB(blankDist, runs.blank[0].fetched, kind),
             baselineName: 'blank Ionic page',

@@ -34,6 +34,8 @@ export async function warmUpDuringSplash(steps: StartSteps): Promise<void> {
     .catch(() => undefined);
   const [, route] = await Promise.all([opened, first]);
   if (route) steps.buildAhead(route);
+  // For the start-up bench: what the first page needed has been fetched.
+  performance.mark('first-page-built');
   await steps.idle();
   if (route) await steps.prepareEnd(route).catch(() => undefined);
   await steps.preloadRest().catch(() => undefined);

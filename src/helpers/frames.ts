@@ -8,8 +8,8 @@ const FRAME_WAIT_MS = 100;
  */
 export function afterPaint(): Promise<void> {
   return new Promise((done) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(done, 0);
     const limit = setTimeout(done, FRAME_WAIT_MS);
-    if (typeof requestAnimationFrame !== 'function') return;
     requestAnimationFrame(() =>
       setTimeout(() => {
         clearTimeout(limit);

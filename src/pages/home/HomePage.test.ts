@@ -224,7 +224,7 @@ describe('the start made ready while the splash waited', () => {
 
   it('shows the stored first page before it starts, and uses the answers asked ahead instead of asking again', async () => {
     await storePolicy({ shBime: '1/2/3', start: 'true', end: 'true' });
-    await readFirstPage(false);
+    await readFirstPage(MARYAM, false);
     askAhead(currentSender());
     const state = new HomePageScreenState(undefined);
     expect(state.listLoaded).toBe(true);
@@ -250,6 +250,21 @@ describe('the start made ready while the splash waited', () => {
     t.navigator.pop();
     await vi.waitFor(() => expect(holderCodes(state)).toEqual([MARYAM, COMPANY]));
     expect(await sent('getinfo_app')).toHaveLength(1);
+  });
+
+  it("another user's first page, read while the splash waited, is never shown to the user who signed up after", async () => {
+    await storePolicy({ shBime: '1/2/3', start: 'true', end: 'true' });
+    await readFirstPage('1284037517', false);
+    expect(new HomePageScreenState(undefined).listLoaded).toBe(false);
+    // Built beneath the splash, before the user is loaded: mended once it starts.
+    await readFirstPage('1284037517', false);
+    const kodMali = AppData.kodMaliuser;
+    AppData.kodMaliuser = '';
+    const state = new HomePageScreenState(undefined);
+    AppData.kodMaliuser = kodMali;
+    await t.mount(state);
+    expect(state.listBime).toEqual([]);
+    await vi.waitFor(() => expect(holderCodes(state)).toEqual([MARYAM, COMPANY]));
   });
 
   it('answers asked with another token than the one loaded at the splash end are asked again', async () => {
@@ -280,11 +295,13 @@ describe('the start made ready while the splash waited', () => {
   it('a first page read with another show-all setting is read again at once', async () => {
     await storePolicy({ shBime: '1/2/3', start: 'true', end: 'false' });
     await storePolicy({ shBime: '1/2/4', start: 'false', end: 'true', vaz2: 'باطل' });
-    await readFirstPage(true);
+    await readFirstPage(MARYAM, true);
     // An update is offered: the sync waits for its dialog, so only the page read again mends the list.
     dashboardData(sandbox.state.data).settings.verzhen = '999';
-    const state = await t.mount(new HomePageScreenState(undefined));
+    const state = new HomePageScreenState(undefined);
     expect(state.listBime).toHaveLength(2);
+    await t.mount(state);
+    expect(state.listBime).toEqual([]);
     await vi.waitFor(() => expect(t.topDialog()?.name).toBe('UpdateDialog'));
     await vi.waitFor(() => expect(state.listBime.map((row) => row.shBime)).toEqual(['1/2/3']));
   });

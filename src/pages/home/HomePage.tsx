@@ -99,11 +99,17 @@ export class HomePageScreenState extends PageState {
       this.ahead = { settings: answerAhead('settings'), holders: answerAhead('holders') };
       AppData.homeReload = false;
     }
+    // Read for another user or show-all setting than the splash's end loaded: not shown, read again.
+    const stale = this.readAhead !== undefined && !readAlike(this.readAhead);
+    if (stale)
+      this.setState(() => {
+        this.listBime = [];
+        this.listLoaded = false;
+      });
     // What the page holds is drawn first; the reads and answers follow.
     void afterPaint().then(() => {
       void this.initPlatformState();
-      // Read with another show-all setting than the one the splash's end loaded: read again.
-      if (this.readAhead && !readAlike(this.readAhead)) void this.getDataBimes(1);
+      if (stale) void this.getDataBimes(1);
       void (reload ? this.getInfo() : this.getDataBimes());
     });
   }

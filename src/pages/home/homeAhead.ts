@@ -24,9 +24,10 @@ import { isUpdateOffered } from './versions';
 
 export type AskedAhead = 'settings' | 'holders' | 'chat';
 
-/** The stored first page, with the show-all setting it was read with. */
+/** The stored first page, with the user whose it was taken for and the show-all setting it was read with. */
 export interface FirstPageAhead {
   rows: Bime[];
+  user: string;
   showAll: boolean;
 }
 
@@ -37,7 +38,11 @@ let asked:
 
 /** For a start guessed to lead to the home or the PIN pad: reads the first page of the stored policies. */
 export async function readHomeAhead(): Promise<void> {
-  await readFirstPage((await Prefs.peekBool(platform.kv, PrefKeys.statusBimeDefault)) ?? false);
+  const [user, showAll] = await Promise.all([
+    Prefs.peekText(platform.kv, PrefKeys.userKodmali),
+    Prefs.peekBool(platform.kv, PrefKeys.statusBimeDefault),
+  ]);
+  await readFirstPage(user ?? '', showAll ?? false);
 }
 
 /**
@@ -72,20 +77,23 @@ export function askAhead(sender: Sender): void {
 }
 
 /** Reads page 1 of the stored policies; a store that cannot be read leaves the home to read it. */
-export async function readFirstPage(showAll: boolean): Promise<void> {
+export async function readFirstPage(user: string, showAll: boolean): Promise<void> {
   try {
     const read = await BimeService.getBimes(1, showAll);
-    firstPage = read.bimes === false ? undefined : { rows: read.bimes, showAll };
+    firstPage = read.bimes === false ? undefined : { rows: read.bimes, user, showAll };
   } catch (error) {
     logDebug(`reading the home's first page ahead failed: ${errorText(error)}`);
   }
 }
 
-/** The stored first page read ahead, once; none when nothing was read or no row is stored. */
+/**
+ * The stored first page read ahead, once; none when nothing was read, no row is stored, or another
+ * user has signed up since (the splash's end has not loaded the user yet while it builds the home).
+ */
 export function takeFirstPage(): FirstPageAhead | undefined {
   const taken = firstPage;
   firstPage = undefined;
-  return taken;
+  return taken && (AppData.kodMaliuser === '' || AppData.kodMaliuser === taken.user) ? taken : undefined;
 }
 
 const sameSender = (a: Sender, b: Sender) =>
@@ -119,5 +127,6 @@ export function forgetHomeAhead(): void {
   asked = undefined;
 }
 
-/** Whether the current shared values show the stored rows as they were read ahead. */
-export const readAlike = (page: FirstPageAhead) => page.showAll === AppData.statusBimeDefault;
+/** Whether the shared values the splash's end loaded show the stored rows as they were read ahead. */
+export const readAlike = (page: FirstPageAhead) =>
+  page.user === AppData.kodMaliuser && page.showAll === AppData.statusBimeDefault;
