@@ -17,7 +17,7 @@ import { chromiumPath, launch, phone } from './browser';
 import { type Figure, medianFigure } from './figure';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const RUNS = Number(process.env.STARTUP_RUNS ?? 7);
+const RUNS = 7;
 /** After the page is drawn, the time in which work the start left for later still counts. */
 const QUIET_MS = 3000;
 const ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
