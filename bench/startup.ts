@@ -190,14 +190,17 @@ async function seededProfile(url: string, lock: boolean): Promise<string> {
     args: ARGS,
     ...phone,
   });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${url}/__seed/`);
-  await page.waitForFunction(() => 'seed' in window);
-  await page.evaluate(
-    (locked) => (window as unknown as { seed(l: boolean): Promise<void> }).seed(locked),
-    lock,
-  );
-  await context.close();
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${url}/__seed/`);
+    await page.waitForFunction(() => 'seed' in window);
+    await page.evaluate(
+      (locked) => (window as unknown as { seed(l: boolean): Promise<void> }).seed(locked),
+      lock,
+    );
+  } finally {
+    await context.close();
+  }
   // Every start must fetch the app as a fresh install would.
   for (const cache of ['Cache', 'Code Cache', 'GPUCache'])
     rmSync(join(dir, 'Default', cache), { recursive: true, force: true });
@@ -244,9 +247,11 @@ export default async function startupBench(): Promise<Figure[]> {
   const sandbox = await startSandbox({ port: 0, distDir: appDir });
   const blank = await serve(blankDist);
   const browser = await launch();
-  const profiles = {
-    open: await seededProfile(sandbox.url, false),
-    locked: await seededProfile(sandbox.url, true),
+  const seeded: string[] = [];
+  const profile = async (lock: boolean) => {
+    const dir = await seededProfile(sandbox.url, lock);
+    seeded.push(dir);
+    return dir;
   };
   const fresh = async (url: string, rate: number, selector: string, quiet: boolean) => {
     const context = await browser.newContext(phone);
@@ -257,6 +262,7 @@ export default async function startupBench(): Promise<Figure[]> {
     }
   };
   try {
+    const profiles = { open: await profile(false), locked: await profile(true) };
     const figures: Figure[] = [];
     for (const rate of [1, 4]) {
       const quiet = rate === 4;
@@ -393,6 +399,6 @@ export default async function startupBench(): Promise<Figure[]> {
     await browser.close();
     await sandbox.close();
     await blank.close();
-    for (const dir of Object.values(profiles)) rmSync(dir, { recursive: true, force: true });
+    for (const dir of seeded) rmSync(dir, { recursive: true, force: true });
   }
 }
