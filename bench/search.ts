@@ -1,21 +1,30 @@
 // The receipts list and search in Chromium, on the app's engine with the browser's IndexedDB.
 import { withBenchPage } from './browser';
-import type { Figure } from './figure';
+import { type Figure, median, spread, spreadText } from './figure';
 
 const NOTE = 'headless Chromium, IndexedDB, median of 31; timer steps of 0.1 ms';
 
+interface Cold {
+  took: number[];
+  longest: number[];
+}
+
 interface Timings {
+  firstOne: Cold;
+  firstMany: Cold;
+  wholeRead: number;
   page: number;
   pageBare: number;
+  deepByKey: number;
+  deepByOffset: number;
   many: number;
   manyBare: number;
   one: number;
   oneBare: number;
-  first: number;
   afterStore: number;
   firstAfterWarmUp: number;
-  longestSlice: number;
-  warmUpWork: number;
+  longestSlices: number[];
+  warmUpWork: number[];
 }
 
 const FRAME_MS = 1000 / 60;
@@ -36,6 +45,22 @@ export default async function searchBench(): Promise<Figure[]> {
           value: t.page,
           baseline: t.pageBare,
           baselineName: 'the same statement on the ta_v index, bare sql.js',
+          unit: 'ms',
+          note: NOTE,
+        },
+        {
+          name: `receipts list page n/16, by key after the page before, store call (${count} rows)`,
+          value: t.deepByKey,
+          baseline: t.page,
+          baselineName: 'page 1, store call',
+          unit: 'ms',
+          note: NOTE,
+        },
+        {
+          name: `receipts list page n/16 by OFFSET, as before, store call (${count} rows)`,
+          value: t.deepByOffset,
+          baseline: t.page,
+          baselineName: 'page 1, store call',
           unit: 'ms',
           note: NOTE,
         },
@@ -63,14 +88,28 @@ export default async function searchBench(): Promise<Figure[]> {
           unit: 'ms',
           note: NOTE,
         },
-        {
-          name: `receipts search with one hit, the session's first (${count} rows)`,
-          value: t.first,
-          baseline: t.oneBare,
-          baselineName: folded,
-          unit: 'ms',
-          note: "headless Chromium, one sample: it reads every receipt's text from the table",
-        },
+        ...(['one hit', 'many hits'] as const).flatMap((hits) => {
+          const runs = hits === 'one hit' ? t.firstOne : t.firstMany;
+          const longest = spread(runs.longest);
+          return [
+            {
+              name: `receipts search with ${hits} before any text is read, its longest job (${count} rows)`,
+              value: longest.median,
+              baseline: FRAME_MS,
+              baselineName: 'one frame at 60 Hz',
+              unit: 'ms',
+              note: `headless Chromium, ${spreadText(longest, 'ms')}; the texts are read in slices until the page is found`,
+            },
+            {
+              name: `receipts search with ${hits} before any text is read, until answered (${count} rows)`,
+              value: median(runs.took),
+              baseline: t.wholeRead,
+              baselineName: 'every text read at once and sorted, as the first search did before, bare sql.js',
+              unit: 'ms',
+              note: `headless Chromium, ${spreadText(spread(runs.took), 'ms')}; the page runs between the slices`,
+            },
+          ];
+        }),
         {
           name: `receipts search with one hit, the session's first after the warm-up (${count} rows)`,
           value: t.firstAfterWarmUp,
@@ -81,19 +120,19 @@ export default async function searchBench(): Promise<Figure[]> {
         },
         {
           name: `receipts search warm-up, longest slice (${count} rows)`,
-          value: t.longestSlice,
-          baseline: FRAME_MS,
-          baselineName: 'one frame at 60 Hz',
+          value: spread(t.longestSlices).median,
+          baseline: FRAME_MS / 2,
+          baselineName: 'half a frame at 60 Hz',
           unit: 'ms',
-          note: 'headless Chromium, one warm-up: the longest of its jobs on the thread',
+          note: `headless Chromium, the longest of each warm-up's jobs: ${spreadText(spread(t.longestSlices), 'ms')}`,
         },
         {
           name: `receipts search warm-up, all slices together (${count} rows)`,
-          value: t.warmUpWork,
-          baseline: t.first,
-          baselineName: "the whole read at once, the session's first search without warm-up",
+          value: median(t.warmUpWork),
+          baseline: t.wholeRead,
+          baselineName: 'every text read at once and sorted, bare sql.js',
           unit: 'ms',
-          note: 'headless Chromium, one warm-up, read while the page is idle',
+          note: `headless Chromium, read while the page is idle: ${spreadText(spread(t.warmUpWork), 'ms')}`,
         },
       );
       await page.context().close();

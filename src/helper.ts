@@ -24,11 +24,16 @@ export async function getId(): Promise<boolean> {
   AppData.deviceRelease = facts.release;
   AppData.deviceManufacturer = facts.manufacturer;
   AppData.deviceModel = facts.model;
-  AppData.devicePlatform = 'Android';
-  // The server expects every ABI followed by "," (so "arm64-v8a," for a single one).
-  AppData.supportedAbis = facts.abis.map((abi) => `${abi},`).join('');
+  AppData.devicePlatform = DEVICE_PLATFORM;
+  AppData.supportedAbis = abiList(facts.abis);
   return true;
 }
+
+/** The platform name the requests carry. */
+export const DEVICE_PLATFORM = 'Android';
+
+/** The device's ABIs as the server expects them: each followed by "," (so "arm64-v8a," for one). */
+export const abiList = (abis: readonly string[]): string => abis.map((abi) => `${abi},`).join('');
 
 /** Whether the device can check biometrics at all; false on a platform error. */
 export async function checkBiometrics(): Promise<boolean> {

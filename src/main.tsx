@@ -18,13 +18,8 @@ import { createProductionPlatform } from './platform/production';
 import { preloadRoute, preloadRoutes } from './routes';
 import { configureBrowserDatabase } from './sqliteProvider/browserEngine';
 import { databaseHidden, openEngine } from './sqliteProvider/engine';
-import {
-  buildBeneathSplash,
-  mainThreadIdle,
-  nextFrame,
-  pageAfterSplash,
-  warmUpDuringSplash,
-} from './startUp';
+import { ensureIndexes } from './sqliteProvider/schema';
+import { buildBeneathSplash, mainThreadIdle, warmUpDuringSplash } from './startUp';
 import { TAppTheme } from './theme/theme';
 
 installPlatform(createProductionPlatform());
@@ -51,17 +46,32 @@ function warmUp(context: AppContext): Promise<void> {
     // facilities' modules, all of which the splash's end uses, load now.
     prepare: () =>
       Promise.all([
-        openEngine(),
+        // The indexes a first start makes would otherwise be made by the basket's emptying.
+        openEngine().then((engine) => ensureIndexes(engine.handle)),
         import('./services/ReadPayService'),
         platform.device.facts(),
         platform.biometrics.canCheck(),
       ]),
     firstRoute: () => guessStartRoute(platform.kv),
     preloadRoute,
+    // A signed-up user's home shows the stored policies at once, and the home behind the PIN pad
+    // once the PIN is right.
+    readAhead: (route) =>
+      route === '/home' || route === '/Loginaccount'
+        ? import('./pages/home/homeAhead').then((m) => m.readHomeAhead())
+        : Promise.resolve(),
     buildAhead: (route) => buildBeneathSplash(context.navigator, route),
+    // The home's first requests go out now, or else the encrypted settings are opened (on a first
+    // start their key is made), which the splash's end would wait for. The basket is emptied now
+    // too, so the splash's end finds nothing to do and its statement ready.
+    prepareEnd: (route) =>
+      Promise.all([
+        route === '/home'
+          ? import('./pages/home/homeAhead').then((m) => m.askHomeAhead())
+          : platform.secrets.keys(),
+        import('./services/ReadPayService').then((m) => m.ReadPayService.removeAllReadPay()),
+      ]).then(() => undefined),
     preloadRest: preloadRoutes,
-    // Two frames: the first page is drawn before anything else starts.
-    firstPageShown: () => pageAfterSplash(context.navigator).then(nextFrame).then(nextFrame),
     idle: () => mainThreadIdle(),
   });
 }

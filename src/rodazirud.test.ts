@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withSandbox } from '../sandbox/testing';
 import { AppData } from './appData';
 import { getId } from './helper';
+import { askAhead, forgetHomeAhead } from './pages/home/homeAhead';
 import { loadSharedValues } from './pages/LoginAccount/SplashScreen';
 import { BACK_AGAIN_TEXT, CHAT_TIMER_MS, chatBadge, VestroAppHomeState } from './rodazirud';
+import { currentSender } from './services/homeApi';
 import { createTestContext, type TestContext } from './testing/context';
 
 const sandbox = withSandbox();
@@ -44,6 +46,16 @@ describe('the chat information', () => {
     expect(AppData.prefs.getString('chatAnswer')).toBe('پاسخ نماینده به پیام شما ثبت شد');
     expect(await chatRequests()).toHaveLength(1);
     shell.detach();
+  });
+
+  it('is not asked for again when it was asked for while the splash waited', async () => {
+    askAhead(currentSender());
+    await vi.waitFor(async () => expect(await chatRequests()).toHaveLength(1));
+    const shell = await mountShell();
+    await vi.waitFor(() => expect(AppData.newChatNum).toBe('129'));
+    expect(await chatRequests()).toHaveLength(1);
+    shell.detach();
+    forgetHomeAhead();
   });
 
   it.each([

@@ -1,17 +1,20 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, memo, useMemo } from 'react';
 import { AppData } from './appData';
 import { type BarTab, ConvexBottomBar } from './components/ConvexBottomBar';
-import { Colors, PageState, usePageState } from './framework';
+import { Colors, PageState, type RouteEntry, usePageState, useRouteEntry } from './framework';
 import { RouteEntryProvider } from './framework/hooks';
 import { checkConnectionInternet } from './helper';
+import { afterPaint } from './helpers/frames';
 import { PrefKeys } from './helpers/prefKeys';
 import { AccountsPage } from './pages/accounting/AccountsPage';
 import { ConversationsPage } from './pages/conversationAgent/ConversationsPage';
 import { HomePage } from './pages/home/HomePage';
+import { answerAhead } from './pages/home/homeAhead';
 import { ReceiptsPage } from './pages/receipts/ReceiptsPage';
 import { ReferencesPage } from './pages/reference/ReferencesPage';
 import { platform } from './platform';
 import './rodazirud.css';
+import type { ServerAnswer } from './services/answers';
 import { fetchChatInfo } from './services/homeApi';
 
 export const BACK_AGAIN_TEXT = 'برای خروج دوبار برگشت را بزنید';
@@ -25,12 +28,13 @@ interface Tab {
   page: ComponentType;
 }
 
+// A tab page draws anew for its own state only, not whenever the shell redraws (its badge, its start).
 const TABS: readonly Tab[] = [
-  { title: 'بیمه ها', icon: 'assets/images/bimes.svg', page: HomePage },
-  { title: 'رسیدها', icon: 'assets/images/receipt.svg', page: ReceiptsPage },
-  { title: 'حسابداری', icon: 'assets/images/accounting.svg', page: AccountsPage },
-  { title: 'گفتگو', icon: 'assets/images/contact.svg', page: ConversationsPage },
-  { title: 'ارجاعی', icon: 'assets/images/add-account.svg', page: ReferencesPage },
+  { title: 'بیمه ها', icon: 'assets/images/bimes.svg', page: memo(HomePage) },
+  { title: 'رسیدها', icon: 'assets/images/receipt.svg', page: memo(ReceiptsPage) },
+  { title: 'حسابداری', icon: 'assets/images/accounting.svg', page: memo(AccountsPage) },
+  { title: 'گفتگو', icon: 'assets/images/contact.svg', page: memo(ConversationsPage) },
+  { title: 'ارجاعی', icon: 'assets/images/add-account.svg', page: memo(ReferencesPage) },
 ];
 
 /** The chat count as the conversations tab's badge: nothing for "0" or empty, else in Persian digits. */
@@ -47,7 +51,9 @@ export class VestroAppHomeState extends PageState {
 
   initState(): void {
     this.getChatTime();
-    void this.getInfo();
+    // Asked for while the splash waited, for the run's first shell only; the shell is drawn first.
+    const ahead = answerAhead('chat');
+    void afterPaint().then(() => this.getInfo(ahead));
     this.setState(() => {
       this.currentTab = 0;
     });
@@ -69,9 +75,9 @@ export class VestroAppHomeState extends PageState {
   }
 
   /** Asks for the chat information; anything but a success answer leaves the badge as it is. */
-  async getInfo(): Promise<void> {
+  async getInfo(ahead?: Promise<ServerAnswer | undefined>): Promise<void> {
     if (!(await checkConnectionInternet())) return;
-    const read = await fetchChatInfo();
+    const read = await fetchChatInfo(ahead);
     if (!read.ok) return;
     const { count, chatAnswer } = read.value;
     await AppData.prefs.setString(PrefKeys.chatAnswer, chatAnswer);
@@ -115,8 +121,18 @@ export class VestroAppHomeState extends PageState {
   }
 }
 
+/**
+ * The shell's route as its tab pages see it: they wait with the shell while it is built beneath the
+ * splash, but a back-key handler they set stays their own, so the shell's route keeps the shell's.
+ */
+function useTabEntry(): RouteEntry | null {
+  const entry = useRouteEntry();
+  return useMemo(() => (entry ? (Object.create(entry) as RouteEntry) : null), [entry]);
+}
+
 export function VestroAppHome() {
   const state = usePageState(() => new VestroAppHomeState());
+  const tabEntry = useTabEntry();
   const tab = TABS[state.currentTab];
   const Page = tab.page;
   const barTabs: BarTab[] = TABS.map((each, index) => ({
@@ -127,8 +143,7 @@ export function VestroAppHome() {
   return (
     <div id="home-shell" className="home-shell">
       <div className="home-shell-body">
-        {/* Tab pages answer no back key of their own: the shell's route keeps the shell's handler. */}
-        <RouteEntryProvider value={null}>
+        <RouteEntryProvider value={tabEntry}>
           <Page key={state.tabKey} />
         </RouteEntryProvider>
       </div>

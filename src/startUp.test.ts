@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from './framework';
-import { buildBeneathSplash, pageAfterSplash, type StartSteps, warmUpDuringSplash } from './startUp';
+import type { RouteName } from './routeNames';
+import { buildBeneathSplash, type StartSteps, warmUpDuringSplash } from './startUp';
 
 /** Steps that record when they start, each held until the test lets it go. */
-function heldSteps() {
+function heldSteps(guess: RouteName) {
   const log: string[] = [];
   const gates = new Map<string, () => void>();
   const held =
@@ -14,73 +15,77 @@ function heldSteps() {
     };
   const steps: StartSteps = {
     prepare: held('open', undefined),
-    firstRoute: held('prefs', '/login' as const),
+    firstRoute: held('prefs', guess),
     preloadRoute: (name) => held(`preload ${name}`, undefined)(),
+    readAhead: (name) => held(`read ${name}`, undefined)(),
     buildAhead: (name) => void log.push(`build ${name}`),
+    prepareEnd: (name) => held(`end ${name}`, undefined)(),
     preloadRest: held('rest', undefined),
-    firstPageShown: held('shown', undefined),
     idle: held('idle', undefined),
   };
   const release = async (name: string) => {
     gates.get(name)?.();
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
   };
   return { steps, log, release };
 }
 
 describe('the work done while the splash waits', () => {
-  it('opens the database and fetches the first page at once; the rest only once both are done, the page is shown and the thread is idle', async () => {
-    const { steps, log, release } = heldSteps();
+  it('opens the database, fetches the first page and reads what it shows at once; builds it once all are done; then, once the thread is idle, its requests and the rest', async () => {
+    const { steps, log, release } = heldSteps('/home');
     const done = warmUpDuringSplash(steps);
     await release('prefs');
-    expect(log).toEqual(['open', 'prefs', 'preload /login']);
-    await release('preload /login');
-    expect(log).not.toContain('shown');
+    expect(log).toEqual(['open', 'prefs', 'preload /home', 'read /home']);
+    await release('preload /home');
     await release('open');
-    expect(log.slice(-2)).toEqual(['build /login', 'shown']);
-    await release('shown');
-    expect(log.at(-1)).toBe('idle');
+    expect(log).not.toContain('build /home');
+    await release('read /home');
+    expect(log.slice(-2)).toEqual(['build /home', 'idle']);
     await release('idle');
+    expect(log.at(-1)).toBe('end /home');
+    await release('end /home');
     expect(log.at(-1)).toBe('rest');
     await release('rest');
     await done;
   });
 
-  it('goes on when the database or the settings cannot be read', async () => {
+  it('goes on when the database, the settings, the page data or the requests fail', async () => {
     const failing = (): Promise<never> => Promise.reject(new Error('no'));
-    const preloaded: string[] = [];
-    await warmUpDuringSplash({
-      prepare: failing,
-      firstRoute: failing,
-      preloadRoute: async (name) => void preloaded.push(name),
-      buildAhead: (name) => void preloaded.push(`build ${name}`),
-      preloadRest: async () => void preloaded.push('rest'),
-      firstPageShown: async () => undefined,
-      idle: async () => undefined,
-    });
-    expect(preloaded).toEqual(['rest']);
+    const run = async (steps: Partial<StartSteps>) => {
+      const done: string[] = [];
+      await warmUpDuringSplash({
+        prepare: async () => undefined,
+        firstRoute: async () => '/home',
+        preloadRoute: async (name) => void done.push(name),
+        readAhead: async () => undefined,
+        buildAhead: (name) => void done.push(`build ${name}`),
+        prepareEnd: async () => undefined,
+        preloadRest: async () => void done.push('rest'),
+        idle: async () => undefined,
+        ...steps,
+      });
+      return done;
+    };
+    expect(await run({ prepare: failing, firstRoute: failing })).toEqual(['rest']);
+    expect(await run({ prepare: failing, readAhead: failing, prepareEnd: failing })).toEqual([
+      '/home',
+      'build /home',
+      'rest',
+    ]);
   });
 
-  it('knows the first page once the splash has been replaced by a page, not by a dialog over it', async () => {
-    const navigator = new Navigator({ '/': () => null, '/login': () => null });
-    void navigator.pushNamed('/');
-    let shown = false;
-    void pageAfterSplash(navigator).then(() => {
-      shown = true;
+  it('builds only the sign-in page, the PIN pad or the home beneath the splash, and only while the splash is the page', () => {
+    const navigator = new Navigator({
+      '/': () => null,
+      '/login': () => null,
+      '/home': () => null,
+      '/receipts': () => null,
     });
-    void navigator.push({ name: 'exit', kind: 'dialog', build: () => null });
-    await Promise.resolve();
-    expect(shown).toBe(false);
-    void navigator.pushNamedAndRemoveUntil('/login', () => false);
-    await Promise.resolve();
-    expect(shown).toBe(true);
-  });
-
-  it('builds only the sign-in page or the PIN pad beneath the splash, and only while the splash is the page', () => {
-    const navigator = new Navigator({ '/': () => null, '/login': () => null, '/home': () => null });
     void navigator.pushNamed('/');
-    buildBeneathSplash(navigator, '/home');
+    buildBeneathSplash(navigator, '/receipts');
     expect(navigator.builtAhead).toBeUndefined();
+    buildBeneathSplash(navigator, '/home');
+    expect(navigator.builtAhead?.name).toBe('/home');
     void navigator.push({ name: 'exit', kind: 'dialog', build: () => null });
     buildBeneathSplash(navigator, '/login');
     expect(navigator.builtAhead?.name).toBe('/login');

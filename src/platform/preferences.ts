@@ -26,16 +26,14 @@ export class Prefs {
 
   static async load(plain: KeyValueBackend, secret: SecretBackend): Promise<Prefs> {
     const prefs = new Prefs(plain, secret);
-    for (const [backend, isSecret] of [
-      [plain, false],
-      [secret, true],
-    ] as const) {
-      for (const key of await backend.keys()) {
-        if (SECRET_KEYS.has(key) !== isSecret) continue;
-        const value = await backend.get(key);
-        if (value !== null) prefs.cache.set(key, value);
-      }
-    }
+    // Every value is asked for at once: the splash's end waits for this.
+    const read = async (backend: KeyValueBackend | SecretBackend, isSecret: boolean) => {
+      const keys = (await backend.keys()).filter((key) => SECRET_KEYS.has(key) === isSecret);
+      return Promise.all(keys.map(async (key) => [key, await backend.get(key)] as const));
+    };
+    const [plainValues, secretValues] = await Promise.all([read(plain, false), read(secret, true)]);
+    for (const [key, value] of [...plainValues, ...secretValues])
+      if (value !== null) prefs.cache.set(key, value);
     return prefs;
   }
 
@@ -44,6 +42,13 @@ export class Prefs {
     if (SECRET_KEYS.has(key)) return null;
     const raw = await plain.get(key);
     return raw?.startsWith(TEXT_PREFIX) ? raw.slice(TEXT_PREFIX.length) : null;
+  }
+
+  /** A boolean of the plain store, read without the encrypted one. */
+  static async peekBool(plain: KeyValueBackend, key: string): Promise<boolean | null> {
+    if (SECRET_KEYS.has(key)) return null;
+    const raw = await plain.get(key);
+    return raw?.startsWith(BOOL_PREFIX) ? raw === `${BOOL_PREFIX}true` : null;
   }
 
   getString(key: string): string | null {

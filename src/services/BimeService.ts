@@ -27,9 +27,9 @@ async function orFailure<T, F>(what: string, operation: (store: BimeProvider) =>
 
 /** The policies store as the pages call it: each function opens a store, runs one operation and closes it. */
 export const BimeService = {
-  /** A page of 10 policies. Errors reach the caller. */
-  async getBimes(page: number): Promise<BimesPage> {
-    const bimes = await withStore(new BimeProvider(), (store) => store.paginate(page));
+  /** A page of 10 policies (only active ones unless `showAll`). Errors reach the caller. */
+  async getBimes(page: number, showAll?: boolean): Promise<BimesPage> {
+    const bimes = await withStore(new BimeProvider(), (store) => store.paginate(page, showAll));
     return { current_page: page, bimes, status: bimes === false ? 'false' : 'true' };
   },
 

@@ -2,7 +2,7 @@ import type { ResidPayModel } from '../pages/receipts/models/ResidPayModel';
 import type { PdfResidModel } from '../pages/reference/models/PdfResidModel';
 import { errorText, logDebug } from '../sqliteProvider/log';
 import { withStore } from '../sqliteProvider/Provider';
-import { ReceiptProvider } from '../sqliteProvider/ReceiptProvider';
+import { type ReceiptPosition, ReceiptProvider } from '../sqliteProvider/ReceiptProvider';
 
 /** One local page of receipts: the rows (false when the page holds none), the page asked for, and "true" with rows. */
 export interface ReceiptsPageAnswer {
@@ -30,8 +30,12 @@ export const ReceiptService = {
     }
   },
 
-  async getReceipts(page: number): Promise<ReceiptsPageAnswer> {
-    return answerOf(page, await withStore(new ReceiptProvider('residspay'), (store) => store.paginate(page)));
+  /** A page of the list; with the last receipt of the page before, read from just after it. */
+  async getReceipts(page: number, after?: ReceiptPosition): Promise<ReceiptsPageAnswer> {
+    return answerOf(
+      page,
+      await withStore(new ReceiptProvider('residspay'), (store) => store.paginate(page, after)),
+    );
   },
 
   /** Reads the search texts ahead in the background, so the first search answers at once. */

@@ -59,16 +59,43 @@ function readSettingsAnswer(answer: ServerAnswer): AppSettings {
   return { writes };
 }
 
-/** The app's settings for this version and device, and whether an update is offered. */
-export async function fetchAppSettings(): Promise<ActionResult<AppSettings>> {
-  const answer = await new AuthService().sendRegister({
-    token: AppData.apiToken,
-    version: AppData.appVersion,
-    platform: AppData.devicePlatform,
-    supportedBit: AppData.supportedAbis,
+/** What the dashboard's and the shell's requests carry about the user and the device. */
+export interface Sender {
+  apiToken: string;
+  appVersion: string;
+  devicePlatform: string;
+  supportedAbis: string;
+}
+
+/** The shared values as they stand. */
+export const currentSender = (): Sender => ({
+  apiToken: AppData.apiToken,
+  appVersion: AppData.appVersion,
+  devicePlatform: AppData.devicePlatform,
+  supportedAbis: AppData.supportedAbis,
+});
+
+// Each request is sent apart from its reading, so an answer asked for ahead (while the splash
+// waits) is read by the page that needs it; a fetch given none (or one that resolves to none) sends
+// the request itself.
+
+export function sendAppSettings(sender: Sender = currentSender()): Promise<ServerAnswer> {
+  return new AuthService().sendRegister({
+    token: sender.apiToken,
+    version: sender.appVersion,
+    platform: sender.devicePlatform,
+    supportedBit: sender.supportedAbis,
     action: 'getinfo_app',
   });
-  return actionResult(answer, readSettingsAnswer, { fallback: NO_ANSWER_TEXT });
+}
+
+/** The app's settings for this version and device, and whether an update is offered. */
+export async function fetchAppSettings(
+  asked?: Promise<ServerAnswer | undefined>,
+): Promise<ActionResult<AppSettings>> {
+  return actionResult((await asked) ?? (await sendAppSettings()), readSettingsAnswer, {
+    fallback: NO_ANSWER_TEXT,
+  });
 }
 
 export interface HolderItem {
@@ -93,14 +120,19 @@ function holderRow(item: ServerAnswer, code: string): BimeNew {
   });
 }
 
+export function sendHolders(sender: Sender = currentSender()): Promise<ServerAnswer> {
+  return new AuthService().sendRegister({ token: sender.apiToken, action: 'getBimeData' });
+}
+
 /**
  * The user's policyholders ("getBimeData"). Only the holders the device has not asked for before
  * become rows, so a holder's other fields are read when its row is made.
  */
-export async function fetchHolders(): Promise<ActionResult<HolderItem[]>> {
-  const answer = await new AuthService().sendRegister({ token: AppData.apiToken, action: 'getBimeData' });
+export async function fetchHolders(
+  asked?: Promise<ServerAnswer | undefined>,
+): Promise<ActionResult<HolderItem[]>> {
   return actionResult(
-    answer,
+    (await asked) ?? (await sendHolders()),
     (read) =>
       list(read, 'bime').map((item) => {
         const code = text(item, 'kodmailiG').trim();
@@ -110,16 +142,21 @@ export async function fetchHolders(): Promise<ActionResult<HolderItem[]>> {
   );
 }
 
-/** The chat badge: the count of new answers and the last answer's text. */
-export async function fetchChatInfo(): Promise<ActionResult<{ count: string; chatAnswer: string }>> {
-  const answer = await new AuthService().sendRegister({
-    token: AppData.apiToken,
-    version: AppData.appVersion,
-    platform: AppData.devicePlatform,
+export function sendChatInfo(sender: Sender = currentSender()): Promise<ServerAnswer> {
+  return new AuthService().sendRegister({
+    token: sender.apiToken,
+    version: sender.appVersion,
+    platform: sender.devicePlatform,
     action: 'getinfo_app_chat',
   });
+}
+
+/** The chat badge: the count of new answers and the last answer's text. */
+export async function fetchChatInfo(
+  asked?: Promise<ServerAnswer | undefined>,
+): Promise<ActionResult<{ count: string; chatAnswer: string }>> {
   return actionResult(
-    answer,
+    (await asked) ?? (await sendChatInfo()),
     (read) => ({ count: requiredText(read, 'chatNum'), chatAnswer: textOnly(read, 'chatAnswer') }),
     { fallback: NO_ANSWER_TEXT },
   );

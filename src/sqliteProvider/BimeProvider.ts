@@ -48,10 +48,10 @@ export class BimeProvider extends Provider {
     this.table = table;
   }
 
-  async paginate(page: number): Promise<Bime[] | false> {
+  async paginate(page: number, showAll = AppData.statusBimeDefault): Promise<Bime[] | false> {
     const rows = await this.database.query('bimes', {
-      where: AppData.statusBimeDefault ? undefined : 'vaz2 = ?',
-      whereArgs: AppData.statusBimeDefault ? [] : [ACTIVE],
+      where: showAll ? undefined : 'vaz2 = ?',
+      whereArgs: showAll ? [] : [ACTIVE],
       orderBy: 'kodmailiG ASC, start DESC, "end" ASC',
       limit: PAGE_SIZE,
       offset: page * PAGE_SIZE - PAGE_SIZE,

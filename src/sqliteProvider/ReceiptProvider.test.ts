@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData } from '../appData';
 import { ResidPayModel } from '../pages/receipts/models/ResidPayModel';
 import { installPlatform } from '../platform';
@@ -95,6 +95,24 @@ describe('lists', () => {
     expect(await store.paginate(3)).toBe(false);
   });
 
+  it('starts the page after a given receipt right after it, among receipts of one payment date too', async () => {
+    // Three payment dates for 21 receipts: the id orders those of one date.
+    const store = await stored(
+      ...Array.from({ length: 21 }, (_, i) => receipt(i + 1, { ta_v: `1403/05/0${(i % 3) + 1} 10:20` })),
+    );
+    const pages = [];
+    let after: ResidPayModel | undefined;
+    for (let page = 1; ; page++) {
+      const rows = await store.paginate(page, after);
+      expect(rows).toEqual(await store.paginate(page));
+      if (rows === false) break;
+      pages.push(...rows);
+      after = rows.at(-1);
+    }
+    const newestFirst = (last: number) => Array.from({ length: 7 }, (_, i) => last - 3 * i);
+    expect(pages.map((row) => row.id)).toEqual([...newestFirst(21), ...newestFirst(20), ...newestFirst(19)]);
+  });
+
   it('finds a name whether it was stored or typed with Arabic or Persian yeh and kaf', async () => {
     const store = await stored(
       receipt(1, { name_b_sh: 'علي كريمي' }),
@@ -184,6 +202,26 @@ describe('the search texts kept in memory', () => {
     await store.insertAll(synced('سامان'));
     expect(idsOf(await store.searchReceipt(1, 'سامان'))).toEqual(ids.slice(-8).reverse());
     expect(await store.searchReceipt(1, 'ملت')).toBe(false);
+  });
+
+  it('not read yet, are read for a search in slices with the page running between them, until its page is found', async () => {
+    const store = await openStore();
+    await store.insertAll(
+      Array.from({ length: 3000 }, (_, i) =>
+        receipt(i + 1, { ta_v: String(100_000 + i), bank: i ? 'ملت' : 'سامان' }),
+      ),
+    );
+    const jobs = vi.spyOn(store.db!, 'read');
+    // The newest receipts fill the page: it is answered from the first slice.
+    expect(idsOf(await store.searchReceipt(1, 'ملت'))).toEqual([
+      3000, 2999, 2998, 2997, 2996, 2995, 2994, 2993,
+    ]);
+    expect(jobs).toHaveBeenCalledTimes(1);
+    // Only the oldest holds this one: every text is read, a slice at a time.
+    jobs.mockClear();
+    expect(idsOf(await store.searchReceipt(1, 'سامان'))).toEqual([1]);
+    expect(jobs.mock.calls.length).toBeGreaterThan(3);
+    expect(idsOf(await store.searchReceipt(375, 'ملت'))).toEqual([8, 7, 6, 5, 4, 3, 2]);
   });
 
   it('read ahead in slices stay true to the writes made meanwhile and to a search that comes first', async () => {

@@ -57,6 +57,8 @@ interface SearchTexts {
   last: { taV: string; id: DbValue } | undefined;
   done: boolean;
   warming: Promise<void> | undefined;
+  /** Counts the texts put in place or taken out, each of which moves the ones after it. */
+  moves: number;
 }
 
 // Kept per open database: a database replaced or opened again is a new handle, which starts with
@@ -67,18 +69,18 @@ const searchTexts = new WeakMap<DatabaseHandle, SearchTexts>();
 function textsOf(db: DatabaseHandle): SearchTexts {
   let known = searchTexts.get(db);
   if (!known) {
-    known = { ids: [], taV: [], texts: [], last: undefined, done: false, warming: undefined };
+    known = { ids: [], taV: [], texts: [], last: undefined, done: false, warming: undefined, moves: 0 };
     searchTexts.set(db, known);
   }
   return known;
 }
 
 /**
- * The warm-up reads its rows fifty at a time (under a millisecond through the index) and
- * lets the page run once a slice has taken this long, so every slice stays well inside a frame.
+ * The texts are read 25 rows at a time (about half a millisecond through the index), and the page
+ * runs again once a slice has taken this long, so every slice stays well inside half a frame.
  */
-const CHUNK_ROWS = 50;
-const SLICE_MS = 3;
+const CHUNK_ROWS = 25;
+const SLICE_MS = 2;
 
 /** The most receipts of one write whose texts are put in place; a longer list has them read again. */
 const PLACED_AT_MOST = 100;
@@ -89,18 +91,6 @@ function newerFirst(taV: string, id: DbValue, otherTaV: string, otherId: DbValue
   if (typeof id === 'number' && typeof otherId === 'number') return otherId - id;
   const [a, b] = [BigInt(String(id)), BigInt(String(otherId))];
   return a === b ? 0 : a > b ? -1 : 1;
-}
-
-/** Every text at once: read in the table's own order and sorted here, far cheaper than through the index. */
-function readAll(tx: Transaction, known: SearchTexts): void {
-  const rows = tx.all(`SELECT id, ta_v, ${SEARCH_TEXT} AS text FROM residspay`);
-  const taVs = rows.map((row) => String(row.ta_v));
-  const order = rows.map((_, index) => index);
-  order.sort((a, b) => newerFirst(taVs[a], rows[a].id, taVs[b], rows[b].id));
-  known.ids = order.map((index) => rows[index].id);
-  known.taV = order.map((index) => taVs[index]);
-  known.texts = order.map((index) => foldForSearch(String(rows[index].text)));
-  known.done = true;
 }
 
 /** The next slice of texts older than the last one read, in the ta_v index's order. */
@@ -130,6 +120,7 @@ function placeSearchText(known: SearchTexts, record: ResidPayModel): void {
     known.ids.splice(old, 1);
     known.taV.splice(old, 1);
     known.texts.splice(old, 1);
+    known.moves += 1;
   }
   const taV = String(values.ta_v);
   // Older than what a warm-up has read so far: a later slice reads it from the table.
@@ -148,6 +139,20 @@ function placeSearchText(known: SearchTexts, record: ResidPayModel): void {
   known.ids.splice(low, 0, id);
   known.taV.splice(low, 0, taV);
   known.texts.splice(low, 0, text);
+  known.moves += 1;
+}
+
+/** The next turn of the event loop, at once: a search the user waits for goes on between frames. */
+function nextTurn(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** A turn of the event loop when the page has nothing else to do (soon in any case). */
@@ -155,6 +160,25 @@ function pause(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 200 });
     else setTimeout(resolve, 0);
+  });
+}
+
+/** Whether the texts cover every stored receipt; where they do not, they are read again. */
+function allKept(tx: Transaction, known: SearchTexts): boolean {
+  const count = Number(tx.first('SELECT count(*) AS n FROM residspay')?.n);
+  if (known.ids.length === count) return true;
+  logDebug(`receipts' search texts read again: ${known.ids.length} kept for ${count} stored`);
+  return false;
+}
+
+/** The rows of the given ids, in their order. */
+function pageRows(tx: Transaction, ids: DbValue[]): Row[] {
+  if (ids.length === 0) return [];
+  const found = tx.all(`SELECT * FROM residspay WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
+  const byId = new Map(found.map((row) => [String(row.id), row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(String(id));
+    return row ? [row] : [];
   });
 }
 
@@ -201,6 +225,9 @@ function receipts(rows: Row[]): ResidPayModel[] {
   return records;
 }
 
+/** A receipt's place in the list's order (newest ta_v, then highest id, first): where the next page starts. */
+export type ReceiptPosition = Pick<ResidPayModel, 'ta_v' | 'id'>;
+
 /** The receipts store (table `residspay`). */
 export class ReceiptProvider extends Provider {
   readonly table: string;
@@ -228,11 +255,17 @@ export class ReceiptProvider extends Provider {
     return true;
   }
 
-  async paginate(page: number): Promise<ResidPayModel[] | false> {
+  /**
+   * One page of the receipts, newest first. Given the last receipt of the page before, the page
+   * starts right after it, read straight from the ta_v index, whatever its number.
+   */
+  async paginate(page: number, after?: ReceiptPosition): Promise<ResidPayModel[] | false> {
     const rows = await this.database.query('residspay', {
-      orderBy: 'ta_v DESC',
+      ...(after
+        ? { where: '(ta_v, id) < (?, ?)', whereArgs: [after.ta_v, after.id] }
+        : { offset: (page - 1) * PAGE_SIZE }),
+      orderBy: 'ta_v DESC, id DESC',
       limit: PAGE_SIZE,
-      offset: (page - 1) * PAGE_SIZE,
     });
     const records = receipts(rows);
     return records.length === 0 ? false : records;
@@ -269,41 +302,47 @@ export class ReceiptProvider extends Provider {
   /**
    * One page of the receipts whose searched columns hold the text, newest first. The receipts'
    * folded texts are kept in memory, so a search looks through them and reads only its page's rows.
+   * Texts not read yet are read in slices, newest first, with the page running between them, and
+   * the search answers as soon as its page is complete: every text not read yet is older.
    */
   async searchReceipt(page: number, text: string): Promise<ResidPayModel[] | false> {
     const needle = foldForSearch(text);
     if (needle.includes(SEPARATOR)) return false;
     const db = this.database;
-    const rows = await db.read((tx): Row[] => {
-      const known = textsOf(db);
-      const count = Number(tx.first('SELECT count(*) AS n FROM residspay')?.n);
-      // A warm-up not yet half way is overtaken: the rest through the index would take longer.
-      if (!known.done && known.ids.length * 2 < count) readAll(tx, known);
-      while (!known.done) readSlice(tx, known, CHUNK_ROWS * 40);
-      if (known.ids.length !== count) {
-        logDebug(`receipts' search texts read again: ${known.ids.length} kept for ${count} stored`);
-        readAll(tx, known);
-      }
-      const wanted: DbValue[] = [];
-      let skip = (page - 1) * PAGE_SIZE;
-      for (let i = 0; i < known.texts.length && wanted.length < PAGE_SIZE; i++) {
-        if (!known.texts[i].includes(needle)) continue;
-        if (skip > 0) skip -= 1;
-        else wanted.push(known.ids[i]);
-      }
-      if (wanted.length === 0) return [];
-      const found = tx.all(
-        `SELECT * FROM residspay WHERE id IN (${wanted.map(() => '?').join(', ')})`,
-        wanted,
-      );
-      const byId = new Map(found.map((row) => [String(row.id), row]));
-      return wanted.flatMap((id) => {
-        const row = byId.get(String(id));
-        return row ? [row] : [];
+    const wanted = page * PAGE_SIZE;
+    // How far the texts have been looked through, while they are the same texts and none has moved.
+    let scan = { known: undefined as SearchTexts | undefined, moves: 0, at: 0, hits: [] as number[] };
+    for (;;) {
+      const rows = await db.read((tx): Row[] | undefined => {
+        let known = textsOf(db);
+        const started = performance.now();
+        for (;;) {
+          if (scan.known !== known || scan.moves !== known.moves)
+            scan = { known, moves: known.moves, at: 0, hits: [] };
+          for (; scan.at < known.texts.length && scan.hits.length < wanted; scan.at++)
+            if (known.texts[scan.at].includes(needle)) scan.hits.push(scan.at);
+          if (known.done && !allKept(tx, known)) {
+            searchTexts.delete(db);
+            known = textsOf(db);
+            continue;
+          }
+          if (scan.hits.length >= wanted || known.done)
+            return pageRows(
+              tx,
+              scan.hits.slice(wanted - PAGE_SIZE).map((at) => known.ids[at]),
+            );
+          if (performance.now() - started >= SLICE_MS) return undefined;
+          readSlice(tx, known, CHUNK_ROWS);
+        }
       });
-    });
-    const records = receipts(rows);
-    return records.length === 0 ? false : records;
+      if (rows) {
+        // The texts still unread are read on while the page is idle, for the next search.
+        if (!textsOf(db).done) void this.prepareSearch();
+        const records = receipts(rows);
+        return records.length === 0 ? false : records;
+      }
+      await nextTurn();
+    }
   }
 
   async residPayBime(id: number): Promise<ResidPayModel[] | false> {

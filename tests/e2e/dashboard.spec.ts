@@ -122,3 +122,49 @@ test('a red bar on a tab page stands above the tab bar; the basket button leaves
   expect(last.y + last.height).toBeLessThanOrEqual((await basket.boundingBox())!.y);
   await page.screenshot({ path: testInfo.outputPath('basket-button-short-screen.png') });
 });
+
+test('a first sign-up whose holders cannot be fetched says so with a retry, which lists them', async ({
+  page,
+  sandbox,
+}, testInfo) => {
+  await sandbox.control('fault', { action: 'getBimeData', kind: 'http500', count: 1 });
+  await signUpDemo(page);
+  const failed = dashboard(page).locator('.sync-failed');
+  await expect(failed).toContainText('دریافت بیمه نامه ها از سرور ممکن نشد');
+  await expect(dashboard(page).getByText('برای شما هیچ بیمه نامه ای وجود ندارد')).toHaveCount(0);
+  const retry = failed.getByRole('button', { name: 'تلاش دوباره' });
+  await expectTouchTargets(retry);
+  await page.screenshot({ path: testInfo.outputPath('dashboard-sync-failed.png') });
+
+  await retry.click();
+  await expect(dashboard(page).locator('.holder-card')).toHaveCount(2);
+  await expect(failed).toHaveCount(0);
+});
+
+test('a signed-up user finds the stored policies when the splash ends; the first requests left while it waited', async ({
+  page,
+  sandbox,
+}) => {
+  await signUpDemo(page);
+  await dashboard(page).locator('.holder-card').first().click();
+  await expect(dashboard(page).locator('.policy-row')).toHaveCount(2);
+  // The server keeps the settings answer: nothing but the stored rows can fill the list.
+  await sandbox.control('fault', { action: 'getinfo_app', kind: 'hang' });
+  const settingsAsked = async () => {
+    const requests = (await (await fetch(`${sandbox.url}/__sandbox/requests`)).json()) as {
+      action?: string;
+    }[];
+    return requests.filter((request) => request.action === 'getinfo_app').length;
+  };
+  const before = await settingsAsked();
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.locator('#splash-page')).toBeVisible();
+  await expect.poll(settingsAsked).toBe(before + 1);
+  await expect(page.locator('#dashboard-page')).toHaveCount(1);
+  await expect(page.locator('#dashboard-page')).toBeHidden();
+
+  await page.clock.fastForward(6000);
+  await expect(dashboard(page).locator('.policy-row')).toHaveCount(2);
+  await expect(dashboard(page).locator('.policy-row').first()).toContainText('مریم احمدی');
+});

@@ -7,6 +7,7 @@ import { appConfig } from '../../config';
 import { PrefKeys } from '../../helpers/prefKeys';
 import { BAD_ANSWER_MESSAGE, NO_ANSWER_TEXT } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
+import { currentSender } from '../../services/homeApi';
 import { paymentInfoAddress } from '../../services/paymentInfoAddress';
 import { ReadPayService } from '../../services/ReadPayService';
 import { onTokenRefused, TOKEN_REFUSED_TEXT } from '../../services/tokenRefusal';
@@ -15,6 +16,7 @@ import { resetDatabaseForTests } from '../../sqliteProvider/engine';
 import { createTestContext, type TestContext } from '../../testing/context';
 import { BimeAllInfo } from '../insurance/models/BimeAllInfo';
 import { HomePageScreenState, type UpdateOffer } from './HomePage';
+import { askAhead, forgetHomeAhead, readFirstPage } from './homeAhead';
 
 const sandbox = withSandbox();
 const MARYAM_TOKEN = 'tok-user-maryam-7f3a';
@@ -159,6 +161,149 @@ describe('failures at the start never leave the loading view', () => {
     expect(t.snackTexts()).toEqual([]);
     expect(t.topDialog()).toBeUndefined();
     expect(await actionsSent()).toEqual([]);
+  });
+});
+
+describe('a failed sync offers to try again', () => {
+  it.each([
+    ['refuses', { kind: 'status', message: 'سرور در حال بروزرسانی است' }],
+    ['fails with HTTP 500', { kind: 'http500' }],
+    ['answers no JSON', { kind: 'nonjson' }],
+  ] as const)(
+    'the holders fetch %s: the failure stays with a retry, which lists the holders',
+    async (_, fault) => {
+      await sandbox.fault({ action: 'getBimeData', count: 1, ...fault });
+      const state = await startDashboard();
+      expect(state.syncFailure?.reason).toBe(t.snackTexts()[0]);
+      expect(holderCodes(state)).toEqual([]);
+
+      await state.retrySync();
+      expect(state.syncFailure).toBeUndefined();
+      expect(holderCodes(state)).toEqual([MARYAM, COMPANY]);
+      expect(await actionsSent()).toEqual(['getinfo_app', 'getBimeData', 'getBimeData']);
+    },
+  );
+
+  it('a failed settings answer: the retry asks for the settings, then syncs the holders', async () => {
+    await sandbox.fault({
+      action: 'getinfo_app',
+      count: 1,
+      kind: 'status',
+      message: 'سرور در حال بروزرسانی است',
+    });
+    const state = await startDashboard();
+    expect(state.syncFailure?.reason).toBe('سرور در حال بروزرسانی است');
+    await state.retrySync();
+    expect(state.syncFailure).toBeUndefined();
+    expect(holderCodes(state)).toEqual([MARYAM, COMPANY]);
+    expect(await actionsSent()).toEqual(['getinfo_app', 'getinfo_app', 'getBimeData']);
+  });
+
+  it('holders that cannot be stored say so with the retry', async () => {
+    await sandbox.fault({
+      action: 'getBimeData',
+      count: 1,
+      kind: 'raw',
+      body: JSON.stringify({ status: 'success', bime: [{ kodmailiG: MARYAM, bimeSh: { x: 1 } }] }),
+    });
+    const state = await startDashboard();
+    expect(state.syncFailure?.reason).toBe(BAD_ANSWER_MESSAGE);
+    await state.retrySync();
+    expect(holderCodes(state)).toEqual([MARYAM, COMPANY]);
+  });
+});
+
+describe('the start made ready while the splash waited', () => {
+  afterEach(() => {
+    forgetHomeAhead();
+    onTokenRefused(undefined);
+  });
+
+  const sent = async (action: string) =>
+    (await sandbox.requests('app')).filter((request) => request.action === action);
+
+  it('shows the stored first page before it starts, and uses the answers asked ahead instead of asking again', async () => {
+    await storePolicy({ shBime: '1/2/3', start: 'true', end: 'true' });
+    await readFirstPage(MARYAM, false);
+    askAhead(currentSender());
+    const state = new HomePageScreenState(undefined);
+    expect(state.listLoaded).toBe(true);
+    expect(state.listBime.map((row) => row.shBime)).toEqual(['1/2/3']);
+
+    await t.mount(state);
+    await vi.waitFor(() => expect(holderCodes(state)).toEqual([MARYAM, COMPANY]));
+    expect(state.listBime.map((row) => row.shBime)).toContain('1/2/3');
+    expect(await sent('getinfo_app')).toHaveLength(1);
+    expect(await sent('getBimeData')).toHaveLength(1);
+    expect(AppData.prefs.getString(PrefKeys.saveBime)).toBe(`${MARYAM}#${COMPANY}#`);
+    // Taken once: the next dashboard reads and asks for itself.
+    expect(new HomePageScreenState(undefined).listLoaded).toBe(false);
+  });
+
+  it('asks ahead for the holders only when the settings offer no update: with one, after its dialog', async () => {
+    dashboardData(sandbox.state.data).settings.verzhen = '216';
+    askAhead(currentSender());
+    await vi.waitFor(async () => expect(await sent('getinfo_app')).toHaveLength(1));
+    const state = await startDashboard();
+    expect(t.topDialog()?.name).toBe('UpdateDialog');
+    expect(await sent('getBimeData')).toEqual([]);
+    t.navigator.pop();
+    await vi.waitFor(() => expect(holderCodes(state)).toEqual([MARYAM, COMPANY]));
+    expect(await sent('getinfo_app')).toHaveLength(1);
+  });
+
+  it("another user's first page, read while the splash waited, is never shown to the user who signed up after", async () => {
+    await storePolicy({ shBime: '1/2/3', start: 'true', end: 'true' });
+    await readFirstPage('1284037517', false);
+    expect(new HomePageScreenState(undefined).listLoaded).toBe(false);
+    // Built beneath the splash, before the user is loaded: mended once it starts.
+    await readFirstPage('1284037517', false);
+    const kodMali = AppData.kodMaliuser;
+    AppData.kodMaliuser = '';
+    const state = new HomePageScreenState(undefined);
+    AppData.kodMaliuser = kodMali;
+    await t.mount(state);
+    expect(state.listBime).toEqual([]);
+    await vi.waitFor(() => expect(holderCodes(state)).toEqual([MARYAM, COMPANY]));
+  });
+
+  it('answers asked with another token than the one loaded at the splash end are asked again', async () => {
+    askAhead({ ...currentSender(), apiToken: 'tok-old' });
+    const state = await startDashboard();
+    await vi.waitFor(() => expect(holderCodes(state)).toEqual([MARYAM, COMPANY]));
+    const tokens = (await sent('getinfo_app')).map((request) => new Map(request.fields).get('token'));
+    expect(tokens).toEqual(['tok-old', MARYAM_TOKEN]);
+  });
+
+  it('a refusal of the token that came while the splash waited leads back to sign-up once the token is loaded', async () => {
+    const signUpAgain = vi.fn();
+    onTokenRefused(signUpAgain);
+    const loaded = AppData.apiToken;
+    AppData.apiToken = 'false';
+    askAhead({ ...currentSender(), apiToken: 'forged' });
+    await vi.waitFor(async () => expect(await sent('getinfo_app')).toHaveLength(1));
+    expect(signUpAgain).not.toHaveBeenCalled();
+
+    expect(loaded).toBe(MARYAM_TOKEN);
+    await AppData.prefs.setString(PrefKeys.apiToken, 'forged');
+    AppData.apiToken = 'forged';
+    await t.mount(new HomePageScreenState(undefined));
+    await vi.waitFor(() => expect(signUpAgain).toHaveBeenCalledWith(TOKEN_REFUSED_TEXT));
+    expect(AppData.prefs.containsKey(PrefKeys.apiToken)).toBe(false);
+  });
+
+  it('a first page read with another show-all setting is read again at once', async () => {
+    await storePolicy({ shBime: '1/2/3', start: 'true', end: 'false' });
+    await storePolicy({ shBime: '1/2/4', start: 'false', end: 'true', vaz2: 'باطل' });
+    await readFirstPage(MARYAM, true);
+    // An update is offered: the sync waits for its dialog, so only the page read again mends the list.
+    dashboardData(sandbox.state.data).settings.verzhen = '999';
+    const state = new HomePageScreenState(undefined);
+    expect(state.listBime).toHaveLength(2);
+    await t.mount(state);
+    expect(state.listBime).toEqual([]);
+    await vi.waitFor(() => expect(t.topDialog()?.name).toBe('UpdateDialog'));
+    await vi.waitFor(() => expect(state.listBime.map((row) => row.shBime)).toEqual(['1/2/3']));
   });
 });
 

@@ -18,8 +18,9 @@ import {
   refreshOutline,
   rocketOutline,
 } from 'ionicons/icons';
-import { type RefObject, useCallback, useEffect, useId, useRef } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useId, useRef } from 'react';
 import { AppData } from '../../appData';
+import { SyncFailed } from '../../components/LoadFailed';
 import { RowAction } from '../../components/RowAction';
 import { SAVE_FAILED_TEXT, showErrorBar, showOfflineBar } from '../../components/snackBars';
 import {
@@ -33,9 +34,10 @@ import {
   useRouteEntry,
 } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
+import { afterPaint } from '../../helpers/frames';
 import { todayJalaliText } from '../../helpers/jalali';
 import { PrefKeys } from '../../helpers/prefKeys';
-import { BadAnswerError, NO_ANSWER_TEXT } from '../../services/answers';
+import { BadAnswerError, NO_ANSWER_TEXT, type ServerAnswer } from '../../services/answers';
 import { BimeService } from '../../services/BimeService';
 import { ReadPayService } from '../../services/ReadPayService';
 import { renewReminders } from '../../services/ReminderService';
@@ -47,6 +49,7 @@ import type { Bime } from '../insurance/models/Bime';
 import type { BimeNew } from '../insurance/models/BimeNew';
 import { UpdateAppPage } from '../update_app/UpdateAppPage';
 import { DUE_COLORS, type DueLine, dueLabel } from './dueLabel';
+import { type AskedAhead, answerAhead, readAlike, takeFirstPage } from './homeAhead';
 import { ProfilePage } from './ProfilePage';
 import { fetchHolderPolicies, HOLDER_INQUIRY, listEntries } from './storeFetchedBimes';
 import { formatVerzhen, isUpdateOffered } from './versions';
@@ -57,6 +60,13 @@ import { type AppSettings, fetchAppSettings, fetchHolders, type HolderItem } fro
 const UPDATE_GREEN = '#1EC646';
 const SCROLL_LOAD_DISTANCE = 200;
 const NAME_LIMIT = 40;
+export const SYNC_FAILED_TEXT = 'دریافت بیمه نامه ها از سرور ممکن نشد';
+
+/** Why the start's sync with the server failed, and the step to try again. */
+interface SyncFailure {
+  reason: string;
+  retry: () => Promise<void>;
+}
 
 /** The data the update dialog shows; tests read it from the dialog's route. */
 export interface UpdateOffer {
@@ -70,24 +80,67 @@ export interface UpdateOffer {
  * the stored policies ten at a time, the basket's count, and the holder inquiry.
  */
 export class HomePageScreenState extends PageState {
-  listBime: Bime[] = [];
+  /** The stored first page read while the splash waited: the run's first dashboard shows it at once. */
+  private readonly readAhead = takeFirstPage();
+  listBime: Bime[] = this.readAhead ? [...this.readAhead.rows] : [];
   currentPage = 1;
   _isLoading = false;
-  listLoaded = false;
+  listLoaded = this.readAhead !== undefined;
   tadadpay = 0;
   /** Today as "yyyy/mm/dd", taken once: the labels do not change at midnight while the page stays. */
   readonly today = todayJalaliText();
+  /** Set while the list may be out of date because the start's sync failed; its view offers a retry. */
+  syncFailure: SyncFailure | undefined;
+  /** The server's answers asked for while the splash waited, for this start's sync only. */
+  private ahead: Partial<Record<AskedAhead, Promise<ServerAnswer | undefined>>> = {};
 
   override initState(): void {
-    void this.initPlatformState();
-    if (AppData.homeReload) {
-      // Each reminder is a single alarm: every start schedules the coming ones again.
-      void renewReminders();
-      void this.getInfo();
+    const reload = AppData.homeReload;
+    if (reload) {
+      this.ahead = { settings: answerAhead('settings'), holders: answerAhead('holders') };
       AppData.homeReload = false;
-    } else {
-      void this.getDataBimes();
     }
+    // Read for another user or show-all setting than the splash's end loaded: not shown, read again.
+    const stale = this.readAhead !== undefined && !readAlike(this.readAhead);
+    if (stale)
+      this.setState(() => {
+        this.listBime = [];
+        this.listLoaded = false;
+      });
+    // What the page holds is drawn first; the reads and answers follow.
+    void afterPaint().then(() => {
+      void this.initPlatformState();
+      if (stale) void this.getDataBimes(1);
+      void (reload ? this.getInfo() : this.getDataBimes());
+      // Each reminder is a single alarm: every start schedules the coming ones again.
+      if (reload) void renewReminders();
+    });
+  }
+
+  /** The answer asked ahead for `kind`, once. */
+  private takeAhead(kind: AskedAhead): Promise<ServerAnswer | undefined> | undefined {
+    const answer = this.ahead[kind];
+    delete this.ahead[kind];
+    return answer;
+  }
+
+  private syncFailed(failure: SyncFailure | undefined): void {
+    this.setState(() => {
+      this.syncFailure = failure;
+    });
+  }
+
+  /** The retry under a failed sync: the loading view, the failed step again, then page 1. */
+  async retrySync(): Promise<void> {
+    const failure = this.syncFailure;
+    if (!failure) return;
+    this.context.messenger.hideCurrentSnackBar();
+    this.setState(() => {
+      this.syncFailure = undefined;
+      this.listBime = [];
+      this.listLoaded = false;
+    });
+    await failure.retry();
   }
 
   initPlatformState(): Promise<void> {
@@ -115,10 +168,11 @@ export class HomePageScreenState extends PageState {
       await this.getDataBimes(1);
       return;
     }
-    const read = await fetchAppSettings();
+    const read = await fetchAppSettings(this.takeAhead('settings'));
     // A tab switch meanwhile drops this page, but what the answer brings is still stored and synced.
     if (!read.ok) {
       if (this.mounted) showErrorBar(this.context.messenger, read.message);
+      this.syncFailed({ reason: read.message, retry: () => this.getInfo() });
       // The stored rows stay usable while the server cannot be asked.
       await this.getDataBimes(1);
       return;
@@ -162,9 +216,11 @@ export class HomePageScreenState extends PageState {
       await this.getDataBimes(1);
       return;
     }
-    const holders = await fetchHolders();
+    const holders = await fetchHolders(this.takeAhead('holders'));
+    const retry = () => this.getBimes();
     if (!holders.ok && holders.kind !== 'bad') {
       if (this.mounted) showErrorBar(this.context.messenger, holders.message);
+      this.syncFailed({ reason: holders.message, retry });
       await this.getDataBimes(1);
       return;
     }
@@ -173,6 +229,7 @@ export class HomePageScreenState extends PageState {
     });
     if (!holders.ok) {
       if (this.mounted) showErrorBar(this.context.messenger, holders.message);
+      this.syncFailed({ reason: holders.message, retry });
     } else if (holders.value.length > 0) {
       let failure = SAVE_FAILED_TEXT;
       let stored = false;
@@ -182,6 +239,9 @@ export class HomePageScreenState extends PageState {
         if (error instanceof BadAnswerError) failure = error.message;
       }
       if (!stored && this.mounted) showErrorBar(this.context.messenger, failure);
+      this.syncFailed(stored ? undefined : { reason: failure, retry });
+    } else {
+      this.syncFailed(undefined);
     }
     await this.getDataBimes(1);
   }
@@ -216,7 +276,7 @@ export class HomePageScreenState extends PageState {
     return true;
   }
 
-  /** Appends one page of the stored policies to the list; the first page starts the list anew. */
+  /** Appends one page of the stored policies to the list; page 1 starts the list again. */
   async getDataBimes(page = 1): Promise<void> {
     this.setState(() => {
       this._isLoading = true;
@@ -230,8 +290,9 @@ export class HomePageScreenState extends PageState {
     }
     this.setState(() => {
       if (result && result.status === 'true' && result.bimes !== false) {
-        if (page === 1) this.listBime = [];
-        this.listBime.push(...result.bimes);
+        // Page 1 replaces the rows shown, which may be the ones read while the splash waited.
+        if (page === 1) this.listBime = [...result.bimes];
+        else this.listBime.push(...result.bimes);
         this.currentPage = result.current_page;
       }
       this._isLoading = false;
@@ -241,6 +302,8 @@ export class HomePageScreenState extends PageState {
 
   /** The list's scroll position: the next page once the end is within reach. */
   onScroll(distanceToEnd: number): void {
+    // A dashboard built beneath the splash reads nothing until it is shown.
+    if (!this.mounted) return;
     if (distanceToEnd <= SCROLL_LOAD_DISTANCE && !this._isLoading) {
       void this.getDataBimes(this.currentPage + 1);
     }
@@ -462,9 +525,10 @@ export function HomePage() {
   // A page that leaves the end within reach (a tall screen, a short page) cannot be scrolled to the
   // next one, so the distance is looked at again whenever rows were added.
   const rows = state.listBime.length;
+  const { mounted } = state;
   useEffect(() => {
-    if (rows > 0) void onScroll();
-  }, [rows, onScroll]);
+    if (rows > 0 && mounted) void onScroll();
+  }, [rows, onScroll, mounted]);
   return (
     <IonPage id="dashboard-page">
       <IonHeader>
@@ -491,6 +555,13 @@ export function HomePage() {
                 افزودن بیمه نامه
               </button>
             </div>
+            {state.syncFailure && (
+              <SyncFailed
+                title={SYNC_FAILED_TEXT}
+                reason={state.syncFailure.reason}
+                onRetry={() => void state.retrySync()}
+              />
+            )}
             {state.listBime.length > 0 ? (
               <div className="policy-list">
                 {state.listBime.map((row) => (
@@ -498,7 +569,10 @@ export function HomePage() {
                 ))}
               </div>
             ) : (
-              <EmptyView tadadpay={state.tadadpay} onAdd={() => void state.openAddBime()} />
+              // A failed sync is no proof that there are no policies: it says so itself above.
+              !state.syncFailure && (
+                <EmptyView tadadpay={state.tadadpay} onAdd={() => void state.openAddBime()} />
+              )
             )}
           </>
         )}
@@ -532,8 +606,16 @@ function EmptyView({ tadadpay, onAdd }: { tadadpay: number; onAdd: () => void })
   );
 }
 
-function ListRow(props: { state: HomePageScreenState; row: Bime; expanding: RefObject<string | undefined> }) {
-  const { state, row, expanding } = props;
+// A row draws anew only when it is another row: its labels depend on the row and the page's day alone.
+const ListRow = memo(function ListRow({
+  state,
+  row,
+  expanding,
+}: {
+  state: HomePageScreenState;
+  row: Bime;
+  expanding: RefObject<string | undefined>;
+}) {
   const id = useId();
   const action = useRef<HTMLButtonElement>(null);
   const first = row.start === 'true';
@@ -594,7 +676,7 @@ function ListRow(props: { state: HomePageScreenState; row: Bime; expanding: RefO
       </div>
     </div>
   );
-}
+});
 
 function DueLabelView({ lines, onTap }: { lines: DueLine[]; onTap: () => void }) {
   return (

@@ -156,7 +156,7 @@ export abstract class ReceiptListState extends PageState implements ReceiptShare
     try {
       answer = this.isSearching
         ? await ReceiptService.searchReceipts(page, searchText)
-        : await ReceiptService.getReceipts(page);
+        : await ReceiptService.getReceipts(page, page > 1 ? this.listReceipts.at(-1) : undefined);
     } catch (error) {
       // An unreadable table shows what the list holds (or the empty view), not the loading view for good.
       logDebug(`reading receipts page ${page} failed: ${errorText(error)}`);
