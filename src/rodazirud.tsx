@@ -78,7 +78,8 @@ export class VestroAppHomeState extends PageState {
   async getInfo(ahead?: Promise<ServerAnswer | undefined>): Promise<void> {
     if (!(await checkConnectionInternet())) return;
     const read = await fetchChatInfo(ahead);
-    if (!read.ok) return;
+    // A shell that has gone (another user signed in meanwhile) stores nothing of its answer.
+    if (!read.ok || !this.mounted) return;
     const { count, chatAnswer } = read.value;
     await AppData.prefs.setString(PrefKeys.chatAnswer, chatAnswer);
     await AppData.prefs.setString(PrefKeys.newChatNum, count);
