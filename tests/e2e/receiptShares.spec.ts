@@ -93,7 +93,9 @@ async function differingPixels(page: Page, png: Buffer, spec: DirectReceipt): Pr
   );
 }
 
-test('two selected receipts become one PDF shown in the viewer', async ({ page }, testInfo) => {
+test('two selected receipts become one PDF shown in the viewer, its writer loaded on demand', async ({
+  page,
+}, testInfo) => {
   const shell = await signUpDemo(page);
   await shell.tab('رسیدها').click();
   const tab = onTop(page, 'receipts-page');
@@ -109,7 +111,14 @@ test('two selected receipts become one PDF shown in the viewer', async ({ page }
     .getByRole('button', { name: /اشتراک گذاری/ })
     .first()
     .click();
+  // The PDF writer loads only now: a first try without it says so, and its retry writes the PDF.
+  const GROUP_PDF_CHUNK = /\/assets\/groupPdf-[^/]*\.js$/;
+  await page.route(GROUP_PDF_CHUNK, (route) => route.abort('internetdisconnected'));
   await page.locator('.share-choice').getByRole('button', { name: 'اشتراک گذاری فایل PDF' }).click();
+  const bar = page.locator('.fw-snackbar');
+  await expect(bar).toContainText('بارگذاری این بخش از برنامه ممکن نشد');
+  await page.unroute(GROUP_PDF_CHUNK);
+  await bar.getByRole('button', { name: 'تلاش دوباره' }).click();
   const viewer = onTop(page, 'showpdf-page');
   await expect(viewer.locator('.pdf-title')).toHaveText('رسیدهای پرداختی');
   await expect(viewer.locator('.pdf-strip button')).toHaveText(['اشتراک گذاری', 'چاپ']);

@@ -12,7 +12,7 @@ import { AppData } from '../../appData';
 import { BackAction } from '../../components/AppBar';
 import { SyncFailed } from '../../components/LoadFailed';
 import { OFFLINE_TEXT, SAVE_FAILED_TEXT, showErrorBar } from '../../components/snackBars';
-import { PageState, pageRoute } from '../../framework';
+import { isModuleLoadError, loadModule, PageState, pageRoute, showLoadFailedBar } from '../../framework';
 import { checkConnectionInternet } from '../../helper';
 import { groupThousands } from '../../helpers/digits';
 import { PrefKeys } from '../../helpers/prefKeys';
@@ -22,13 +22,8 @@ import { fetchReceipts } from '../../services/receiptsApi';
 import { ShowPdf } from '../../show_pdf';
 import { errorText, logDebug } from '../../sqliteProvider/log';
 import type { PdfResidModel } from '../reference/models/PdfResidModel';
-import {
-  composeGroupMessage,
-  GROUP_FAILED_TEXT,
-  PDF_PROGRESS_TEXT,
-  PDF_VIEWER_TITLE,
-  writeGroupPdf,
-} from './groupShare';
+import type { GroupPdf } from './groupPdf';
+import { composeGroupMessage, GROUP_FAILED_TEXT, PDF_PROGRESS_TEXT, PDF_VIEWER_TITLE } from './groupShare';
 import type { ResidPayModel } from './models/ResidPayModel';
 import { canvasReceiptCapture, type ReceiptCapture } from './receiptCanvas';
 import {
@@ -313,7 +308,16 @@ export abstract class ReceiptListState extends PageState implements ReceiptShare
   /** The selected receipts as one PDF in the viewer; the selection stays. */
   async sharePdfPaid(): Promise<void> {
     const progress = this.context.showProgress(PDF_PROGRESS_TEXT);
-    const written = await writeGroupPdf(this.selectedIds, this.dateToday);
+    let written: GroupPdf;
+    try {
+      const { writeGroupPdf } = await loadModule(() => import('./groupPdf'));
+      written = await writeGroupPdf(this.selectedIds, this.dateToday);
+    } catch (error) {
+      progress.close();
+      if (!isModuleLoadError(error)) throw error;
+      showLoadFailedBar(this.context.messenger, () => void this.sharePdfPaid());
+      return;
+    }
     if (written.kind !== 'written') {
       progress.close();
       const message = written.kind === 'failed' ? written.message : GROUP_FAILED_TEXT;
